@@ -1,4 +1,5 @@
 /** The two seedling groups of the freshwater seedling return. */
+import type { SpeciesSelection } from '../../../components/SpeciesPicker'
 
 export type FreshwaterFryList = 'fishlist' | 'orthers'
 
@@ -17,9 +18,7 @@ export interface FreshwaterFryEntry {
   remark: string
 }
 
-export interface FreshwaterFryChoice {
-  label: string
-}
+export type FreshwaterFryChoice = Pick<SpeciesSelection, 'label'>
 
 export interface PickerOpener {
   show(): void

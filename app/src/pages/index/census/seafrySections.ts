@@ -1,9 +1,9 @@
 /** The five seedling groups of the sea seedling return. */
+import type { SeaFryPair, SpeciesSelection } from '../../../components/SpeciesPicker'
 
 export type SeaFryList = 'fishlist' | 'shrimplist' | 'shellfishlist' | 'algaelist' | 'cucumberlist'
 
-/** Number of the species table pair that the picker holds for a group. */
-export type SeaFryPair = 1 | 2 | 3 | 4 | 5
+export type { SeaFryPair }
 
 export const waterShellUnit: readonly string[] = ['立方米（除花蛤外）', '亩（花蛤）']
 export const fishUnit: readonly string[] = ['万尾']
@@ -25,17 +25,17 @@ export interface SeaFryGroup {
   /** `seaUnit` of the first row at opening; added rows start with "". */
   firstSeaUnit: string
   /** Set only where the water unit is chosen rather than typed. */
-  seaUnitOptions: readonly string[] | null
+  seaUnitSelector: { options: readonly string[]; handler: 'shelllistUnitChange' } | null
   seedUnitOptions: readonly string[]
   seedUnitHandler: SeedUnitHandler
 }
 
 export const SEA_FRY_GROUPS: readonly SeaFryGroup[] = [
-  { header: '鱼类育苗', list: 'fishlist', pair: 1, firstSeaUnit: '立方米', seaUnitOptions: null, seedUnitOptions: fishUnit, seedUnitHandler: 'fishUnitChange' },
-  { header: '虾类育苗', list: 'shrimplist', pair: 2, firstSeaUnit: '立方米', seaUnitOptions: null, seedUnitOptions: fishUnit, seedUnitHandler: 'shrimplistChange' },
-  { header: '贝类育苗', list: 'shellfishlist', pair: 3, firstSeaUnit: '', seaUnitOptions: waterShellUnit, seedUnitOptions: shellfishUnit, seedUnitHandler: 'shellpUnitChange' },
-  { header: '藻类育苗', list: 'algaelist', pair: 4, firstSeaUnit: '立方米', seaUnitOptions: null, seedUnitOptions: algaeUnit, seedUnitHandler: 'algaeUnitChange' },
-  { header: '海参育苗', list: 'cucumberlist', pair: 5, firstSeaUnit: '立方米', seaUnitOptions: null, seedUnitOptions: cucumberUnit, seedUnitHandler: 'cucumberUnitChange' },
+  { header: '鱼类育苗', list: 'fishlist', pair: 1, firstSeaUnit: '立方米', seaUnitSelector: null, seedUnitOptions: fishUnit, seedUnitHandler: 'fishUnitChange' },
+  { header: '虾类育苗', list: 'shrimplist', pair: 2, firstSeaUnit: '立方米', seaUnitSelector: null, seedUnitOptions: fishUnit, seedUnitHandler: 'shrimplistChange' },
+  { header: '贝类育苗', list: 'shellfishlist', pair: 3, firstSeaUnit: '', seaUnitSelector: { options: waterShellUnit, handler: 'shelllistUnitChange' }, seedUnitOptions: shellfishUnit, seedUnitHandler: 'shellpUnitChange' },
+  { header: '藻类育苗', list: 'algaelist', pair: 4, firstSeaUnit: '立方米', seaUnitSelector: null, seedUnitOptions: algaeUnit, seedUnitHandler: 'algaeUnitChange' },
+  { header: '海参育苗', list: 'cucumberlist', pair: 5, firstSeaUnit: '立方米', seaUnitSelector: null, seedUnitOptions: cucumberUnit, seedUnitHandler: 'cucumberUnitChange' },
 ]
 
 export interface SeaFryEntry {
@@ -47,9 +47,7 @@ export interface SeaFryEntry {
   seedUnit: string
 }
 
-export interface SeaFryChoice {
-  label: string
-}
+export type SeaFryChoice = Pick<SpeciesSelection, 'label'>
 
 /** The picker as this form drives it: a pair is loaded before every opening. */
 export interface SeaFryPickerOpener {

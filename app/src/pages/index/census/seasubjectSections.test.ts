@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { PERIMETER_CLASSES, SeasubjectSections, type SeaSubjectKey } from './seasubjectSections'
+import { PERIMETER_CLASSES, SeasubjectSections, type SeaSubjectAdd, type SeaSubjectKey } from './seasubjectSections'
 
 const opener = () => ({ show: vi.fn() })
 
@@ -22,7 +22,7 @@ describe('sea aquaculture sections', () => {
     )
   })
 
-  it.each<[SeaSubjectKey, 'addOrdinary' | 'addDeepWater' | 'addPlastic' | 'addPond' | 'addHangingon' | 'addDibo' | 'addFactory', string, boolean]>([
+  it.each<[SeaSubjectKey, SeaSubjectAdd, string, boolean]>([
     ['ordinary', 'addOrdinary', '', true],
     ['deepWater', 'addDeepWater', '', false],
     ['plastic', 'addPlastic', '', true],

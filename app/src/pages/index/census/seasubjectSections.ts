@@ -1,4 +1,5 @@
 /** The seven culture-method sections of the sea aquaculture return. */
+import type { SpeciesSelection } from '../../../components/SpeciesPicker'
 
 export type SeaSubjectKey = 'ordinary' | 'deepWater' | 'plastic' | 'pond' | 'hangingon' | 'dibo' | 'factory'
 
@@ -12,16 +13,24 @@ export interface SeaSubjectSection {
   countKeypad: Keypad
   /** What stands between the species field and the quantity. */
   specification: 'dimensions' | 'perimeter' | 'none'
+  add: SeaSubjectAdd
+  remove: SeaSubjectRemove
 }
 
+export type SeaSubjectAdd =
+  | 'addOrdinary' | 'addDeepWater' | 'addPlastic' | 'addPond' | 'addHangingon' | 'addDibo' | 'addFactory'
+export type SeaSubjectRemove =
+  | 'removeOrdinaryItem' | 'removeDeepWaterItem' | 'removePlasticItem' | 'removePondItem'
+  | 'removeHangingonItem' | 'removeDiboItem' | 'removeFactoryItem'
+
 export const SEA_SUBJECT_SECTIONS: readonly SeaSubjectSection[] = [
-  { key: 'ordinary', title: '普通网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions' },
-  { key: 'deepWater', title: '深水抗风浪养殖网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'perimeter' },
-  { key: 'plastic', title: '全塑胶养殖渔排', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions' },
-  { key: 'pond', title: '池塘', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
-  { key: 'hangingon', title: '筏吊式', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
-  { key: 'dibo', title: '底播', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
-  { key: 'factory', title: '工厂化', countLabel: '数量（平方米）', countKeypad: 'decimal', specification: 'none' },
+  { key: 'ordinary', title: '普通网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions', add: 'addOrdinary', remove: 'removeOrdinaryItem' },
+  { key: 'deepWater', title: '深水抗风浪养殖网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'perimeter', add: 'addDeepWater', remove: 'removeDeepWaterItem' },
+  { key: 'plastic', title: '全塑胶养殖渔排', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions', add: 'addPlastic', remove: 'removePlasticItem' },
+  { key: 'pond', title: '池塘', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none', add: 'addPond', remove: 'removePondItem' },
+  { key: 'hangingon', title: '筏吊式', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none', add: 'addHangingon', remove: 'removeHangingonItem' },
+  { key: 'dibo', title: '底播', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none', add: 'addDibo', remove: 'removeDiboItem' },
+  { key: 'factory', title: '工厂化', countLabel: '数量（平方米）', countKeypad: 'decimal', specification: 'none', add: 'addFactory', remove: 'removeFactoryItem' },
 ]
 
 export const PERIMETER_CLASSES: readonly string[] = ['40m≤周长<60m', '60m≤周长<90m', '90m≤周长<120m', '120米≤周长']
@@ -37,11 +46,8 @@ export interface SeaSubjectEntry {
   specification2?: string
 }
 
-/** What the species picker's confirm event carries that this form reads. */
-export interface SeaSubjectChoice {
-  label: string
-  parentLabel?: string
-}
+/** What this form reads of the species picker's confirm event. */
+export type SeaSubjectChoice = Pick<SpeciesSelection, 'label' | 'parentLabel'>
 
 export interface PickerOpener {
   show(): void
