@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { Type, type Static } from 'typebox'
+import { isUniqueViolation } from '../db/connection.js'
+import { ok } from '../http/envelope.js'
+import { AppError, ErrorCode, badInput, conflict, tooManyAttempts } from '../http/errors.js'
+import { hashPassword, verifyPassword } from './passwords.js'
+import { FailureCounter } from './rate-limit.js'
+import { accountRepository } from './repository.js'
+import { registrationProblem } from './rules.js'
+import { newToken, tokenHash } from './tokens.js'
+
+const text = (title: string, maxLength: number) => Type.String({ title, maxLength })
+
+const registrationBody = Type.Object(
+  {
+    subjectType: text('生产主体性质', 200),
+    mobile: text('联系电话', 20),
+    password: text('密码', 128),
+    email: text('邮箱', 100),
+    subjectName: text('登陆用户名', 100),
+    realName: text('联系人', 50),
+    companyCode: text('企业代码(或身份证)', 50),
+    companyType: text('生产主体', 20),
+    companyAddress: text('企业地址', 20),
+  },
+  { additionalProperties: false },
+)
+
+const loginBody = Type.Object(
+  { username: text('用户名', 100), password: text('密码', 128) },
+  { additionalProperties: false },
+)
+
+export interface LoginLimits {
+  /** failed logins allowed per login name within the window */
+  perName: number
+  /** failed logins allowed per client address within the window */
+  perAddress: number
+  windowMs: number
+}
+
+export interface AccountOptions {
+  tokenTtlDays: number
+  loginLimits: LoginLimits
+}
+
+const dayMs = 24 * 60 * 60 * 1000
+
+/** Registration ("/sys/user/register") and login ("/Applogin"). */
+export const accountsPlugin = fp(
+  async (app: FastifyInstance, options: AccountOptions) => {
+    const byName = new FailureCounter(options.loginLimits.perName, options.loginLimits.windowMs)
+    const byAddress = new FailureCounter(options.loginLimits.perAddress, options.loginLimits.windowMs)
+
+    app.post('/sys/user/register', { schema: { body: registrationBody } }, async (request) => {
+      const input = request.body as Static<typeof registrationBody>
+      const problem = registrationProblem(input, (code) => app.areas.village(code) !== undefined)
+      if (problem) throw badInput(problem)
+      const password_hash = await hashPassword(input.password)
+      try {
+        await accountRepository.insertProducer(app.db, {
+          subject_name: input.subjectName,
+          password_hash,
+          subject_type: input.subjectType,
+          mobile: input.mobile,
+          email: input.email,
+          real_name: input.realName,
+          company_code: input.companyCode,
+          company_type: input.companyType,
+          company_address: input.companyAddress,
+          created_at: new Date().toISOString(),
+        })
+      } catch (e) {
+        if (isUniqueViolation(e)) throw conflict('该登陆用户名已被注册')
+        throw e
+      }
+      return ok(null)
+    })
+
+    await app.register(async (scope) => {
+      // The app's login request sets no content type, so a browser labels its JSON text/plain.
+      scope.addContentTypeParser('text/plain', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'))
+
+      scope.post('/Applogin', { schema: { body: loginBody } }, async (request) => {
+        const { username, password } = request.body as Static<typeof loginBody>
+        if (username === '') throw badInput('请输入正确的用户名')
+        if (password === '') throw badInput('请输入正确的密码')
+        const wait = Math.max(byName.retryAfter(username), byAddress.retryAfter(request.ip))
+        if (wait > 0) throw tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
+
+        const producer = await accountRepository.findProducerByName(app.db, username)
+        if (!(await verifyPassword(password, producer?.password_hash)) || !producer) {
+          byName.fail(username)
+          byAddress.fail(request.ip)
+          throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
+        }
+        byName.reset(username)
+
+        const token = newToken()
+        const now = new Date()
+        await accountRepository.deleteExpiredSessions(app.db, producer.id, now.toISOString())
+        await accountRepository.insertSession(app.db, {
+          token_hash: tokenHash(token),
+          producer_id: producer.id,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + options.tokenTtlDays * dayMs).toISOString(),
+        })
+        return ok(token)
+      })
+    })
+  },
+  { name: 'accounts', dependencies: ['database', 'areas'] },
+)

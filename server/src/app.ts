@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { sql, type Kysely } from 'kysely'
+import { randomUUID } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { accountsPlugin, type LoginLimits } from './accounts/routes.js'
+import { areasPlugin } from './areas/routes.js'
+import { defaultAreasFile, loadAreaTree } from './areas/source.js'
+import type { AreaNode } from './areas/tree.js'
+import type { Database } from './db/schema.js'
+import { ok } from './http/envelope.js'
+import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
+import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
+import { authPlugin } from './plugins/auth.js'
+import { databasePlugin } from './plugins/database.js'
+import { securityPlugin } from './plugins/security.js'
+import { staticFilesPlugin } from './plugins/static-files.js'
+
+/** How to build the server; every field has a default fit for a local start. */
+export interface BuildAppOptions {
+  /** SQLite path (":memory:" too) or postgres:// address; ignored when `db` is given */
+  databaseUrl?: string
+  /** an open database that the caller owns and closes */
+  db?: Kysely<Database>
+  tokenTtlDays?: number
+  corsOrigins?: string[]
+  /** pino level; "silent" turns logging off */
+  logLevel?: string
+  loginLimits?: Partial<LoginLimits>
+  /** folder of the built app; null serves no app. Default: the repository's app/dist */
+  appDist?: string | null
+  /** folder of the carousel pictures; null serves none. Default: server/public/images */
+  imagesDir?: string | null
+  /** the area tree to serve; default: `areasFile` if it exists, else the shipped tree */
+  areaTree?: AreaNode[]
+  areasFile?: string
+  /** largest request body in bytes */
+  bodyLimit?: number
+  /** take the client address from X-Forwarded-For (behind a reverse proxy) */
+  trustProxy?: boolean
+  /** runs after the app has closed (and closed its own database) */
+  onClose?: () => Promise<void>
+}
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/** Room for a census return with a few hundred production rows. */
+export const defaultBodyLimit = 512 * 1024
+
+/** Builds the census server: envelope and error handling, database, token check, every route, static files. */
+export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = {
+    level: options.logLevel ?? 'info',
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+  }
+  const app = Fastify({
+    logger,
+    genReqId: () => randomUUID(),
+    bodyLimit: options.bodyLimit ?? defaultBodyLimit,
+    trustProxy: options.trustProxy ?? false,
+    clientErrorHandler,
+    schemaErrorFormatter,
+  })
+  app.setValidatorCompiler(validatorCompiler)
+  // only JSON bodies are accepted; other types get the envelope's 415
+  app.removeContentTypeParser('text/plain')
+  installErrorHandling(app)
+
+  await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] })
+  await app.register(databasePlugin, {
+    ...(options.db ? { db: options.db } : {}),
+    databaseUrl: options.databaseUrl ?? 'data/census.db',
+  })
+  await app.register(areasPlugin, { tree: options.areaTree ?? loadAreaTree(options.areasFile ?? defaultAreasFile) })
+  await app.register(authPlugin)
+  await app.register(accountsPlugin, {
+    tokenTtlDays: options.tokenTtlDays ?? 30,
+    loginLimits: { perName: 5, perAddress: 30, windowMs: 15 * 60_000, ...options.loginLimits },
+  })
+
+  app.get('/healthz', async () => {
+    await sql`select 1`.execute(app.db)
+    return ok({ status: 'ok' })
+  })
+
+  await app.register(staticFilesPlugin, {
+    appDist: options.appDist === undefined ? here('../../app/dist') : options.appDist,
+    imagesDir: options.imagesDir === undefined ? here('../public/images') : options.imagesDir,
+  })
+
+  const onClose = options.onClose
+  if (onClose) app.addHook('onClose', async () => onClose())
+
+  await app.ready()
+  return app
+}

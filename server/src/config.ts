@@ -1,0 +1,56 @@
+import type { LoginLimits } from './accounts/routes.js'
+import { defaultAreasFile } from './areas/source.js'
+
+/** The server's settings, all read from the environment. */
+export interface Config {
+  port: number
+  host: string
+  databaseUrl: string
+  tokenTtlDays: number
+  corsOrigins: string[]
+  logLevel: string
+  loginLimits: LoginLimits
+  areasFile: string
+  trustProxy: boolean
+}
+
+/** A setting with an impossible value; main prints it and stops. */
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new ConfigError(`${name} must be a positive integer, got "${raw}"`)
+  return n
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** Reads and checks the settings; an unset setting takes its default. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = positiveInt(env, 'PORT', 8080)
+  if (port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${port}`)
+  const logLevel = env.LOG_LEVEL || 'info'
+  if (!logLevels.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL || 'data/census.db',
+    tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    logLevel,
+    loginLimits: {
+      perName: positiveInt(env, 'LOGIN_RATE_LIMIT_PER_NAME', 5),
+      perAddress: positiveInt(env, 'LOGIN_RATE_LIMIT_PER_ADDRESS', 30),
+      windowMs: positiveInt(env, 'LOGIN_RATE_LIMIT_WINDOW_MINUTES', 15) * 60_000,
+    },
+    areasFile: env.AREAS_FILE || defaultAreasFile,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  }
+}

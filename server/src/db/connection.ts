@@ -1,0 +1,56 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import { mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import pg from 'pg'
+import type { Database } from './schema.js'
+
+/** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url)
+}
+
+/** The SQLite file a setting names: a path, "file:path", or ":memory:". */
+export function sqlitePath(url: string): string {
+  const path = url.replace(/^(sqlite|file):(\/\/)?/i, '')
+  return path === ':memory:' ? path : resolve(path)
+}
+
+export interface PostgresOptions {
+  /** sets search_path on every connection, so one database can hold separate schemas */
+  searchPath?: string
+  max?: number
+}
+
+/** Opens the census database: PostgreSQL for a postgres:// address, otherwise a SQLite file created on demand. */
+export function createDatabase(url: string, options: PostgresOptions = {}): Kysely<Database> {
+  if (isPostgresUrl(url)) {
+    // int8 (counts, sums of integers) would otherwise arrive as text
+    pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    })
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  const path = sqlitePath(url)
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const sqlite = new SQLite(path)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+/** Whether a Kysely instance talks to PostgreSQL; migrations use it where the two dialects differ. */
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Whether a failed insert broke a unique index (SQLite or PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely'
+import * as accounts from './2026-12-23-accounts.js'
+
+/**
+ * Every migration, by date-prefixed name; they run in name order. Add a file and one line here;
+ * never change a migration that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '2026-12-23-accounts': accounts,
+}

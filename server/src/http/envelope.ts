@@ -1,0 +1,16 @@
+/** The body of every reply: `code` 0 is success, anything else a failure explained by `msg`. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A success envelope around `data`. */
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 0, msg: '', data }
+}
+
+/** A failure envelope; `data` is always null so clients never read stale payloads. */
+export function failure(code: number, msg: string): Envelope<null> {
+  return { code, msg, data: null }
+}

@@ -1,0 +1,52 @@
+/**
+ * Failure codes of the envelope. The app only shows `msg`; the codes let an operator or another
+ * client tell the failures apart without parsing Chinese text.
+ */
+export const ErrorCode = {
+  badInput: 40001,
+  notJson: 40002,
+  badRequest: 40003,
+  unauthenticated: 40101,
+  badCredentials: 40102,
+  notFound: 40401,
+  conflict: 40901,
+  tooLarge: 41301,
+  unsupportedMediaType: 41501,
+  tooManyAttempts: 42901,
+  headerTooLarge: 43101,
+  internal: 50001,
+} as const
+
+export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode]
+
+/** A failure the producer can act on: HTTP status, envelope code and a Chinese message. */
+export class AppError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'AppError'
+  }
+}
+
+/** 400: bad input; the message names the field. */
+export function badInput(msg: string): AppError {
+  return new AppError(400, ErrorCode.badInput, msg)
+}
+
+/** 401: no session, or a session that is unknown or expired. */
+export function unauthenticated(msg = '登录已失效，请重新登录'): AppError {
+  return new AppError(401, ErrorCode.unauthenticated, msg)
+}
+
+/** 409: the thing already exists (a taken login name, a year already filed). */
+export function conflict(msg: string): AppError {
+  return new AppError(409, ErrorCode.conflict, msg)
+}
+
+/** 429: too many attempts; the message says how long to wait. */
+export function tooManyAttempts(msg: string): AppError {
+  return new AppError(429, ErrorCode.tooManyAttempts, msg)
+}

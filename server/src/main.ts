@@ -1,0 +1,42 @@
+import { buildApp } from './app.js'
+import { ConfigError, readConfig } from './config.js'
+
+async function main(): Promise<void> {
+  const config = readConfig()
+  const app = await buildApp({
+    databaseUrl: config.databaseUrl,
+    tokenTtlDays: config.tokenTtlDays,
+    corsOrigins: config.corsOrigins,
+    logLevel: config.logLevel,
+    loginLimits: config.loginLimits,
+    areasFile: config.areasFile,
+    trustProxy: config.trustProxy,
+  })
+
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    // a stuck request must not keep the process (and the database) open for ever
+    const force = setTimeout(() => process.exit(1), 10_000)
+    force.unref()
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error({ err }, 'shutdown failed')
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+  process.on('SIGINT', () => shutdown('SIGINT'))
+
+  await app.listen({ port: config.port, host: config.host })
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof ConfigError) console.error(`configuration error: ${err.message}`)
+  else console.error(err)
+  process.exit(1)
+})

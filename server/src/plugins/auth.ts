@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { accountRepository } from '../accounts/repository.js'
+import { tokenHash } from '../accounts/tokens.js'
+import { unauthenticated } from '../http/errors.js'
+
+/** The producer a request's token belongs to. */
+export interface AuthenticatedProducer {
+  id: number
+  name: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Token check for routes that need a session: `{ onRequest: app.authenticate }` (or preHandler).
+     * It reads the raw Authorization header (the token itself, no scheme word) and sets `request.producer`.
+     */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+  interface FastifyRequest {
+    /** set by `app.authenticate`; only meaningful on routes that use it */
+    producer: AuthenticatedProducer
+  }
+}
+
+// Our tokens are 43 characters; anything far longer is not worth hashing.
+const maxTokenLength = 256
+
+/** Decorates `app.authenticate`, the one token check every endpoint with a session uses. */
+export const authPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('producer', null as unknown as AuthenticatedProducer)
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      const token = request.headers.authorization
+      if (!token) throw unauthenticated('请先登录')
+      if (token.length > maxTokenLength) throw unauthenticated()
+      const session = await accountRepository.findLiveSession(app.db, tokenHash(token), new Date().toISOString())
+      if (!session) throw unauthenticated()
+      request.producer = { id: session.id, name: session.name }
+    })
+  },
+  { name: 'auth', dependencies: ['database'] },
+)

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Kysely } from 'kysely'
+import { createDatabase } from '../db/connection.js'
+import { migrateToLatest } from '../db/migrator.js'
+import type { Database } from '../db/schema.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the census database (SQLite or PostgreSQL), migrated to the latest schema */
+    db: Kysely<Database>
+  }
+}
+
+export interface DatabasePluginOptions {
+  /** an open database; the caller keeps ownership and closes it */
+  db?: Kysely<Database>
+  /** otherwise a SQLite path or a postgres:// address; the app opens it and closes it on close */
+  databaseUrl?: string
+}
+
+/** Opens (or adopts) the database, migrates it, and decorates `app.db`. */
+export const databasePlugin = fp(
+  async (app: FastifyInstance, options: DatabasePluginOptions) => {
+    const owned = !options.db
+    const db = options.db ?? createDatabase(options.databaseUrl ?? ':memory:')
+    try {
+      await migrateToLatest(db)
+    } catch (e) {
+      if (owned) await db.destroy()
+      throw e
+    }
+    app.decorate('db', db)
+    if (owned) app.addHook('onClose', async () => db.destroy())
+  },
+  { name: 'database' },
+)

@@ -1,0 +1,96 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
+import { randomBytes } from 'node:crypto'
+import { buildApp, type BuildAppOptions } from '../src/app.js'
+import { createDatabase } from '../src/db/connection.js'
+
+/** A database the server suite runs on. */
+export type TestDatabase = 'sqlite' | 'postgres'
+
+/** SQLite always; PostgreSQL too when DATABASE_URL_TEST is set. Use with `describe.each(databases())`. */
+export function databases(): TestDatabase[] {
+  return process.env.DATABASE_URL_TEST ? ['sqlite', 'postgres'] : ['sqlite']
+}
+
+/**
+ * The server on a fresh database: SQLite in memory, or a PostgreSQL schema of its own that is
+ * dropped when the app closes, so test files can run in parallel against one server.
+ */
+export async function buildTestApp(
+  database: TestDatabase = 'sqlite',
+  options: Omit<BuildAppOptions, 'db' | 'databaseUrl'> = {},
+): Promise<FastifyInstance> {
+  const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
+  if (database === 'sqlite') return buildApp({ ...base, databaseUrl: ':memory:' })
+
+  const url = process.env.DATABASE_URL_TEST
+  if (!url) throw new Error('DATABASE_URL_TEST is not set')
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  await admin.end()
+  const db = createDatabase(url, { searchPath: schema, max: 4 })
+  const dropSchema = async () => {
+    await db.destroy()
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    await c.query(`drop schema if exists ${schema} cascade`)
+    await c.end()
+  }
+  try {
+    return await buildApp({ ...base, db, onClose: dropSchema })
+  } catch (e) {
+    await dropSchema()
+    throw e
+  }
+}
+
+/** The registration body of a valid producer, with its fields overridden. */
+export function producerFields(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
+  const village = app.areas.tree[0]?.children[0]?.children[0]?.value ?? ''
+  return {
+    subjectType: '海水苗种生产主体,海水养殖生产主体,淡水苗种生产主体,淡水养殖生产主体',
+    mobile: '13800138000',
+    password: 'secret123',
+    email: '',
+    subjectName: `渔户${randomBytes(4).toString('hex')}`,
+    realName: '林海',
+    companyCode: '91350200MA0000000X',
+    companyType: '企业',
+    companyAddress: village,
+    ...overrides,
+  }
+}
+
+/** POSTs JSON as the app does. */
+export function postJson(app: FastifyInstance, url: string, body: unknown, token?: string): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: token }) },
+    payload: JSON.stringify(body),
+  })
+}
+
+/** Registers a producer (failing loudly if refused) and returns its login name and password. */
+export async function registerProducer(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
+  const body = producerFields(app, overrides)
+  const reply = await postJson(app, '/sys/user/register', body)
+  if (reply.json().code !== 0) throw new Error(`registration refused: ${reply.body}`)
+  return { username: body.subjectName as string, password: body.password as string }
+}
+
+/** Logs a producer in and returns the session token. */
+export async function loginProducer(app: FastifyInstance, producer: { username: string; password: string }): Promise<string> {
+  const reply = await postJson(app, '/Applogin', producer)
+  const body = reply.json()
+  if (body.code !== 0) throw new Error(`login refused: ${reply.body}`)
+  return body.data as string
+}
+
+/** Registers a fresh producer and logs it in: its name, password and token. */
+export async function loggedInProducer(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
+  const producer = await registerProducer(app, overrides)
+  return { ...producer, token: await loginProducer(app, producer) }
+}
