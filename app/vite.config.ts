@@ -1,14 +1,51 @@
-import { defineConfig } from 'vite'
+/// <reference types="vitest/config" />
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+/**
+ * Vant's icon style carries its whole icon font inline (about 25 KB gzipped)
+ * and falls back to a font on a foreign CDN. Serve the font as a file of its
+ * own instead: the browser fetches it only when a kit icon is drawn.
+ */
+function vantIconFontAsFile(): Plugin {
+  const require = createRequire(import.meta.url)
+  const original = require.resolve('vant/es/icon/index.css')
+  const outDir = join(here, 'node_modules/.cache/vant-icon')
+  const cssFile = join(outDir, 'index.css')
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    buildStart() {
+      const css = readFileSync(original, 'utf8')
+      const m = /url\(["']?data:font\/woff2;[^,]*base64,([^"')]+)["']?\)\s*format\(["']woff2["']\)/.exec(css)
+      if (!m) return this.warn('vant icon font not found; left inline')
+      mkdirSync(outDir, { recursive: true })
+      writeFileSync(join(outDir, 'vant-icon.woff2'), Buffer.from(m[1]!, 'base64'))
+      const face = /@font-face\{[^}]*\}/
+      const ownFace = '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("./vant-icon.woff2") format("woff2")}'
+      writeFileSync(cssFile, css.replace(face, ownFace))
+    },
+    resolveId(id, importer) {
+      if (id.endsWith('icon/index.css') && importer && (id.startsWith('vant/') || importer.includes('/vant/es/'))) {
+        const full = id.startsWith('.') ? join(dirname(importer), id) : require.resolve(id)
+        if (full === original) return cssFile
+      }
+      return null
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-  ],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   build: {
     target: 'es2019',
     outDir: 'dist',

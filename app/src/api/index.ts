@@ -1,0 +1,7 @@
+export { ApiUrl, endpoints, endpointTable } from './endpoints'
+export type { EndpointKey } from './endpoints'
+export { judgeReply, failureMessage, DEFAULT_FAILURE_MESSAGE } from './reply'
+export type { ResponseEnvelope } from './reply'
+export { get, post, postWithoutHeaders, sendRequest, buildRequest, queryString, TransportError, REQUEST_TIMEOUT_MS } from './request'
+export type { Fields, RequestSpec } from './request'
+export { writeToken, readToken, clearStorage } from './token'

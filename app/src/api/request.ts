@@ -1,0 +1,99 @@
+import { readToken } from './token'
+import type { ResponseEnvelope } from './reply'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+/** A field value as it may appear in a query or body. */
+export type Fields = Record<string, unknown>
+
+/** The request could not complete: no connection, a time-out, or the request was refused by the browser. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface RequestSpec {
+  method: 'GET' | 'POST'
+  url: string
+  /** GET: the query fields in order; POST: the body, serialised in its field order. */
+  data?: Fields
+  /** false for login: no headers of the app's own at all. */
+  session?: boolean
+}
+
+export interface BuiltRequest {
+  url: string
+  init: RequestInit & { headers?: Record<string, string> }
+}
+
+/** The query string of a record, fields in their order, each value as text; empty for no fields. */
+export function queryString(fields: Fields | undefined): string {
+  if (!fields) return ''
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
+  )
+  return parts.length ? '?' + parts.join('&') : ''
+}
+
+/** Builds the address and options of a request by the app's conventions. */
+export function buildRequest(spec: RequestSpec): BuiltRequest {
+  const init: BuiltRequest['init'] = { method: spec.method }
+  if (spec.session !== false) {
+    init.headers = { 'content-type': 'application/json', Authorization: readToken() }
+  }
+  if (spec.method === 'GET') return { url: spec.url + queryString(spec.data), init }
+  init.body = JSON.stringify(spec.data ?? {})
+  return { url: spec.url, init }
+}
+
+function asEnvelope(text: string): ResponseEnvelope {
+  try {
+    const v: unknown = JSON.parse(text)
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as ResponseEnvelope) : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * Sends a request and resolves with whatever body arrives, whatever the HTTP
+ * status (a body that is not a JSON object resolves as an empty one); rejects
+ * with a TransportError only when no reply arrives within the time-out.
+ */
+export async function sendRequest<T = unknown>(spec: RequestSpec, timeoutMs = REQUEST_TIMEOUT_MS): Promise<ResponseEnvelope<T>> {
+  const { url, init } = buildRequest(spec)
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeoutMs)
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal })
+    return asEnvelope(await res.text()) as ResponseEnvelope<T>
+  } catch (e) {
+    throw new TransportError(timedOut ? 'timed out' : e instanceof Error ? e.message : 'network failure', timedOut)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** GET with the session headers and the query fields in the order given. */
+export function get<T = unknown>(url: string, query?: Fields): Promise<ResponseEnvelope<T>> {
+  return sendRequest<T>({ method: 'GET', url, data: query })
+}
+
+/** POST with the session headers and a JSON body in its field order. */
+export function post<T = unknown>(url: string, body: Fields): Promise<ResponseEnvelope<T>> {
+  return sendRequest<T>({ method: 'POST', url, data: body })
+}
+
+/** The login POST: a JSON body and no headers of the app's own. */
+export function postWithoutHeaders<T = unknown>(url: string, body: Fields): Promise<ResponseEnvelope<T>> {
+  return sendRequest<T>({ method: 'POST', url, data: body, session: false })
+}

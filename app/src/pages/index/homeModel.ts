@@ -1,0 +1,57 @@
+import type { RoutePath } from '../../app/routes'
+
+export interface SwiperItem {
+  img: string
+  url: string
+  title: string
+  opentype: 'navigate'
+}
+
+export interface Tile {
+  text: string
+  icon: 'icon-haiyun' | 'icon-haishui' | 'icon-haiyang' | 'icon-haixian'
+  colour: string
+  route: RoutePath
+}
+
+export interface TileGrid {
+  title: string
+  tiles: Tile[]
+}
+
+const pictures = ['1.jpg', '2.jpg', '3.png', '4.png', '5.jpg', '6.png', '7.png', '8.jpg']
+
+/** The image host's base address: the setting, or else the server's own pictures. */
+export function imageHostBase(imageHost: string | undefined, apiUrl: string): string {
+  return (imageHost || `${apiUrl}/images`).replace(/\/+$/, '')
+}
+
+/** The eight carousel entries, each picture's full address on the image host. */
+export function swiperItems(imageHost: string): SwiperItem[] {
+  return pictures.map((p) => ({ img: `${imageHost}/seafood/${p}`, url: '', title: '', opentype: 'navigate' }))
+}
+
+const kinds = [
+  { text: '海水养殖', icon: 'icon-haiyun', colour: '#3687ff' },
+  { text: '淡水养殖', icon: 'icon-haishui', colour: '#19be6b' },
+  { text: '海水苗种', icon: 'icon-haiyang', colour: '#ff9900' },
+  { text: '淡水苗种', icon: 'icon-haixian', colour: '#8f6bf5' },
+] as const
+
+/** The home screen's two grids: the census forms, then the summaries. */
+export const tileGrids: TileGrid[] = [
+  {
+    title: '生产主体信息表',
+    tiles: (
+      ['pages/index/seasubjectApply', 'pages/index/freshwaterApply', 'pages/index/seafryApply', 'pages/index/freshwaterfryApply'] as const
+    ).map((route, i) => ({ ...kinds[i]!, route })),
+  },
+  {
+    title: '数据汇总表',
+    tiles: (['pages/index/seasubject', 'pages/index/freshwater', 'pages/index/seafry', 'pages/index/freshwaterfry'] as const).map(
+      (route, i) => ({ ...kinds[i]!, route }),
+    ),
+  },
+]
+
+export const LOGOUT_QUESTION = '您确定要退出帐号？'
