@@ -20,7 +20,7 @@ export const SEA_SEEDLING_SECTIONS = [
 const FRESHWATER_SECTION = '淡水鱼'
 const DEFAULT_FRESHWATER_UNIT = '万尾'
 
-function emptySeedlingView(): SeedlingView {
+export function emptySeedlingView(): SeedlingView {
   return { haveData: false, count: '0', sections: [] }
 }
 
