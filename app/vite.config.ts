@@ -50,6 +50,7 @@ export default defineConfig({
     target: 'es2019',
     outDir: 'dist',
     emptyOutDir: true,
+    manifest: true,
   },
   test: {
     environment: 'happy-dom',
