@@ -10,7 +10,13 @@ export const subjectTypeList = [
 
 export const companyTypeArr = ['企业', '家庭农场', '合作社', '个体养殖户'] as const
 
-export interface RegisterForm {
+export const TOAST_MS = 2000
+export const REGISTER_OVERLAY_TEXT = '加载中'
+export const REGISTER_SUCCESS_TEXT = '注册成功！请登录'
+export const RETURN_AFTER_SUCCESS_MS = 2000
+
+/** What the user types, ticks and picks on the screen. */
+export interface RegisterFields {
   subjectType: string[]
   subjectName: string
   realName: string
@@ -20,12 +26,17 @@ export interface RegisterForm {
   email: string
   companyCode: string
   companyType: string
+}
+
+/** The fields with what the area selector yields. */
+export interface RegisterForm extends RegisterFields {
   companyAddressName: string
   /** District, town and village codes of the selector. */
   areaCode: readonly [AreaCode, AreaCode, AreaCode]
 }
 
-export function emptyRegisterForm(): RegisterForm {
+/** Every box ticked, everything else empty. */
+export function emptyRegisterFields(): RegisterFields {
   return {
     subjectType: [...subjectTypeList],
     subjectName: '',
@@ -36,9 +47,16 @@ export function emptyRegisterForm(): RegisterForm {
     email: '',
     companyCode: '',
     companyType: '',
-    companyAddressName: '',
-    areaCode: [0, 0, 0],
   }
+}
+
+export function emptyRegisterForm(): RegisterForm {
+  return { ...emptyRegisterFields(), companyAddressName: '', areaCode: [0, 0, 0] }
+}
+
+/** The ticked boxes' values in box order, whatever order they were ticked in. */
+export function inBoxOrder(ticked: readonly unknown[]): string[] {
+  return subjectTypeList.filter((t) => ticked.includes(t))
 }
 
 /** Length in characters as a person counts them (an emoji is one). */
@@ -131,7 +149,7 @@ export function passwordLeaveMessage(password: string): string | null {
   return charCount(password) >= 6 ? null : '请输入至少6位数的密码'
 }
 
-export interface RegisterBody {
+export type RegisterBody = {
   subjectType: string
   mobile: string
   password: string
@@ -146,7 +164,7 @@ export interface RegisterBody {
 /** The registration body, fields in wire order; the boxes in box order whatever order they were ticked in. */
 export function buildRegisterBody(form: RegisterForm): RegisterBody {
   return {
-    subjectType: subjectTypeList.filter((t) => form.subjectType.includes(t)).join(','),
+    subjectType: inBoxOrder(form.subjectType).join(','),
     mobile: form.mobile,
     password: form.password,
     email: form.email,
