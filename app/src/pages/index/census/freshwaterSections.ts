@@ -1,0 +1,176 @@
+/** The production sections of the freshwater aquaculture return. */
+import type { SpeciesSelection } from '../../../components/SpeciesPicker'
+
+export type WaterAreaKey = 'pond' | 'reservoir' | 'lakes' | 'fields' | 'orthers'
+/** Sections that hold one entry and are picked for by their key alone. */
+export type SingleSectionKey = WaterAreaKey | 'factory'
+export type PickerTarget = SingleSectionKey | 'ordinary'
+
+const BY_WATER = '按养殖水域分'
+const OTHER_WAYS = '其它淡水养殖方式'
+
+export const fishUnit: readonly string[] = ['吨(观赏鱼除外)', '尾(观赏鱼)']
+
+export interface WaterAreaEntry {
+  type: string
+  cultivationType: string
+  cultivationBreed: string
+  genoType: string
+  cultivationArea: string
+  cultivationOutput: string
+  fishUnit: string
+  /** Present only once a unit has been chosen. */
+  cultivationOutputtype?: string
+}
+
+export interface CageRow {
+  type: string
+  cultivationType: string
+  cultivationBreed: string
+  genoType: string
+  cultivationSpecification: string
+  cultivationAmount: string
+  cultivationOutput: string
+  fishUnit: string
+  cultivationSpecification1: string
+  cultivationSpecification2: string
+}
+
+export interface FactoryEntry {
+  type: string
+  cultivationType: string
+  cultivationBreed: string
+  genoType: string
+  cultivationSpecification: string
+  cultivationAmount: string
+  cultivationOutput: string
+  fishUnit: string
+  cultivationOutputtype?: string
+}
+
+export interface WaterAreaSection {
+  key: WaterAreaKey
+  header: string
+  unitLabel: string
+}
+
+export const WATER_AREA_SECTIONS: readonly WaterAreaSection[] = [
+  { key: 'pond', header: '池塘', unitLabel: '单位' },
+  { key: 'reservoir', header: '水库', unitLabel: '产量单位' },
+  { key: 'lakes', header: '湖泊、河沟、山塘等', unitLabel: '产量单位' },
+  { key: 'fields', header: '稻（莲、茭白等）田', unitLabel: '产量单位' },
+  { key: 'orthers', header: '其它', unitLabel: '产量单位' },
+]
+
+export interface FreshwaterSections {
+  pond: WaterAreaEntry
+  reservoir: WaterAreaEntry
+  lakes: WaterAreaEntry
+  fields: WaterAreaEntry
+  orthers: WaterAreaEntry
+  ordinary: CageRow[]
+  factory: FactoryEntry
+  pickerType: PickerTarget | ''
+  pickerTypeIndex: number
+}
+
+function waterAreaEntry(header: string): WaterAreaEntry {
+  return {
+    type: BY_WATER,
+    cultivationType: header,
+    cultivationBreed: '',
+    genoType: '',
+    cultivationArea: '',
+    cultivationOutput: '',
+    fishUnit: '',
+  }
+}
+
+export function newCageRow(): CageRow {
+  return {
+    type: OTHER_WAYS,
+    cultivationType: '普通网箱',
+    cultivationBreed: '',
+    genoType: '',
+    cultivationSpecification: '',
+    cultivationAmount: '',
+    cultivationOutput: '',
+    fishUnit: '',
+    cultivationSpecification1: '',
+    cultivationSpecification2: '',
+  }
+}
+
+export function createFreshwaterSections(): FreshwaterSections {
+  return {
+    pond: waterAreaEntry('池塘'),
+    reservoir: waterAreaEntry('水库'),
+    lakes: waterAreaEntry('湖泊、河沟、山塘等'),
+    fields: waterAreaEntry('稻（莲、茭白等）田'),
+    orthers: waterAreaEntry('其它'),
+    ordinary: [newCageRow()],
+    factory: {
+      type: OTHER_WAYS,
+      cultivationType: '工厂化',
+      cultivationBreed: '',
+      genoType: '',
+      cultivationSpecification: '/',
+      cultivationAmount: '',
+      cultivationOutput: '',
+      fishUnit: '',
+    },
+    pickerType: '',
+    pickerTypeIndex: 0,
+  }
+}
+
+/** Remembers which entry the picker is about to fill; the caller then opens the picker. */
+export function freshWaterPicker(s: FreshwaterSections, key: PickerTarget, index = 0): void {
+  s.pickerType = key
+  s.pickerTypeIndex = index
+}
+
+export function onFreshWaterConfirm(s: FreshwaterSections, payload: SpeciesSelection): void {
+  const target = s.pickerType === 'ordinary' ? s.ordinary[s.pickerTypeIndex] : s.pickerType === '' ? undefined : s[s.pickerType]
+  if (!target) return
+  target.cultivationBreed = payload.label
+  target.genoType = payload.parentLabel ?? ''
+}
+
+/** Unit of a water-area section or the factory: the option and its first character. */
+export function fishUnitChange(s: FreshwaterSections, key: SingleSectionKey, option: number): void {
+  const text = fishUnit[option]
+  if (text === undefined) return
+  s[key].fishUnit = text
+  s[key].cultivationOutputtype = text.charAt(0)
+}
+
+/** Unit of a cage row: the option alone. */
+export function fishUnitMoreChange(rows: CageRow[], rowIndex: number, option: number): void {
+  const text = fishUnit[option]
+  const row = rows[rowIndex]
+  if (text === undefined || !row) return
+  row.fishUnit = text
+}
+
+export function addOrdinary(s: FreshwaterSections): void {
+  s.ordinary.push(newCageRow())
+}
+
+export function removeOrdinaryItem(s: FreshwaterSections, index: number): void {
+  s.ordinary.splice(index, 1)
+}
+
+function copyWithUnitType<T extends { cultivationOutputtype?: string }>(entry: T): T {
+  const { cultivationOutputtype, ...rest } = entry
+  return (cultivationOutputtype === undefined ? { ...rest } : { ...rest, cultivationOutputtype }) as T
+}
+
+/** The entries of one submission, made afresh: five water areas, each cage row, the factory. */
+export function buildResultList(s: FreshwaterSections): (WaterAreaEntry | CageRow | FactoryEntry)[] {
+  return [
+    ...WATER_AREA_SECTIONS.map((w) => copyWithUnitType(s[w.key])),
+    ...s.ordinary.map((row) => ({ ...row })),
+    copyWithUnitType(s.factory),
+  ]
+}
