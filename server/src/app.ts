@@ -1,9 +1,11 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { randomUUID } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { accountsPlugin, type LoginLimits } from './accounts/routes.js'
 import { areasPlugin } from './areas/routes.js'
+import { returnsPlugin } from './returns/routes.js'
+import { summariesPlugin } from './summaries/routes.js'
 import { defaultAreasFile, loadAreaTree } from './areas/source.js'
 import type { AreaNode } from './areas/tree.js'
 import type { Database } from './db/schema.js'
@@ -25,6 +27,8 @@ export interface BuildAppOptions {
   corsOrigins?: string[]
   /** pino level; "silent" turns logging off */
   logLevel?: string
+  /** where the log lines go (default: standard output) */
+  logStream?: { write(line: string): void }
   loginLimits?: Partial<LoginLimits>
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
@@ -37,6 +41,8 @@ export interface BuildAppOptions {
   bodyLimit?: number
   /** take the client address from X-Forwarded-For (behind a reverse proxy) */
   trustProxy?: boolean
+  /** more route plugins, registered after the built-in routes (tests use it for probes) */
+  plugins?: FastifyPluginAsync[]
   /** runs after the app has closed (and closed its own database) */
   onClose?: () => Promise<void>
 }
@@ -48,9 +54,12 @@ export const defaultBodyLimit = 512 * 1024
 
 /** Builds the census server: envelope and error handling, database, token check, every route, static files. */
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  // a broken area file must stop the start before anything is opened
+  const areaTree = options.areaTree ?? loadAreaTree(options.areasFile ?? defaultAreasFile)
   const logger: FastifyServerOptions['logger'] = {
     level: options.logLevel ?? 'info',
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    ...(options.logStream ? { stream: options.logStream } : {}),
   }
   const app = Fastify({
     logger,
@@ -60,6 +69,16 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     clientErrorHandler,
     schemaErrorFormatter,
   })
+  try {
+    await register(app, options, areaTree)
+  } catch (e) {
+    await app.close().catch(() => undefined)
+    throw e
+  }
+  return app
+}
+
+async function register(app: FastifyInstance, options: BuildAppOptions, areaTree: AreaNode[]): Promise<void> {
   app.setValidatorCompiler(validatorCompiler)
   // only JSON bodies are accepted; other types get the envelope's 415
   app.removeContentTypeParser('text/plain')
@@ -70,12 +89,15 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ...(options.db ? { db: options.db } : {}),
     databaseUrl: options.databaseUrl ?? 'data/census.db',
   })
-  await app.register(areasPlugin, { tree: options.areaTree ?? loadAreaTree(options.areasFile ?? defaultAreasFile) })
+  await app.register(areasPlugin, { tree: areaTree })
   await app.register(authPlugin)
   await app.register(accountsPlugin, {
     tokenTtlDays: options.tokenTtlDays ?? 30,
     loginLimits: { perName: 5, perAddress: 30, windowMs: 15 * 60_000, ...options.loginLimits },
   })
+
+  for (const plugin of [returnsPlugin, summariesPlugin]) await app.register(plugin)
+  for (const plugin of options.plugins ?? []) await app.register(plugin)
 
   app.get('/healthz', async () => {
     await sql`select 1`.execute(app.db)
@@ -91,5 +113,4 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   if (onClose) app.addHook('onClose', async () => onClose())
 
   await app.ready()
-  return app
 }

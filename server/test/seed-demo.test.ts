@@ -1,0 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { seedDemo } from '../src/cli/seed-demo.js'
+import { loginProducer } from './helpers.js'
+
+describe('seed-demo', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'linxi-seed-'))
+  const env = { DATABASE_URL: join(dir, 'census.db'), AREAS_FILE: join(dir, 'none.json') }
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('creates a demo producer that can log in, and a second run gives it a fresh password', async () => {
+    const first = await seedDemo(env)
+    expect(first).toMatchObject({ username: '演示渔户', created: true })
+    expect(first.password.length).toBeGreaterThanOrEqual(12)
+    const again = await seedDemo({ ...env, DEMO_PASSWORD: 'chosen-pass' })
+    expect(again).toEqual({ username: '演示渔户', password: 'chosen-pass', created: false })
+
+    const app = await buildApp({ databaseUrl: env.DATABASE_URL, logLevel: 'silent', appDist: null, imagesDir: null })
+    try {
+      expect(await loginProducer(app, { username: '演示渔户', password: 'chosen-pass' })).toBeTypeOf('string')
+      await expect(loginProducer(app, { username: '演示渔户', password: first.password })).rejects.toThrow()
+    } finally {
+      await app.close()
+    }
+  })
+})

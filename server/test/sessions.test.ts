@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { tokenHash } from '../src/accounts/tokens.js'
+import { ok } from '../src/http/envelope.js'
+import { buildTestApp, databases, loggedInProducer, loginProducer, postJson, registerProducer } from './helpers.js'
+
+// A route behind the token check, standing in for the endpoints that need a session.
+const probe = async (app: FastifyInstance) => {
+  app.get('/probe/me', { onRequest: app.authenticate }, async (request) => ok(request.producer))
+}
+
+describe.each(databases())('login and sessions on %s', (database) => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp(database, { plugins: [probe], tokenTtlDays: 7, loginLimits: { perName: 3, perAddress: 100 } })
+  })
+  afterAll(() => app.close())
+
+  const me = (authorization?: string) =>
+    app.inject({ method: 'GET', url: '/probe/me', headers: authorization === undefined ? {} : { authorization } })
+
+  describe('login', () => {
+    it('hands out a token that opens the session and is stored only as its hash', async () => {
+      const producer = await registerProducer(app)
+      const token = await loginProducer(app, producer)
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      const reply = await me(token)
+      expect(reply.json()).toMatchObject({ code: 0, data: { name: producer.username } })
+
+      const sessions = await app.db.selectFrom('session').selectAll().execute()
+      expect(sessions.some((s) => s.token_hash === tokenHash(token))).toBe(true)
+      expect(JSON.stringify(sessions)).not.toContain(token)
+      const session = sessions.find((s) => s.token_hash === tokenHash(token))!
+      const days = (Date.parse(session.expires_at) - Date.parse(session.created_at)) / 86_400_000
+      expect(days).toBe(7)
+    })
+
+    it('gives each login its own token', async () => {
+      const producer = await registerProducer(app)
+      const [a, b] = [await loginProducer(app, producer), await loginProducer(app, producer)]
+      expect(a).not.toBe(b)
+      expect((await me(a)).json().code).toBe(0)
+      expect((await me(b)).json().code).toBe(0)
+    })
+
+    it('accepts the login body sent without a content type, as the app sends it', async () => {
+      const producer = await registerProducer(app)
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/Applogin',
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        payload: JSON.stringify(producer),
+      })
+      expect(reply.json().code).toBe(0)
+    })
+
+    it('answers a wrong password and an unknown name with the same message', async () => {
+      const producer = await registerProducer(app)
+      const wrong = await postJson(app, '/Applogin', { username: producer.username, password: 'not-it' })
+      const unknown = await postJson(app, '/Applogin', { username: '无此用户', password: producer.password })
+      expect(wrong.statusCode).toBe(401)
+      expect(wrong.json()).toEqual(unknown.json())
+      expect(wrong.json()).toEqual({ code: 40102, msg: '用户名或密码错误', data: null })
+    })
+
+    it.each([
+      [{ username: '', password: 'x' }, '请输入正确的用户名'],
+      [{ username: 'x', password: '' }, '请输入正确的密码'],
+    ])('refuses an empty field: %j', async (body, msg) => {
+      expect((await postJson(app, '/Applogin', body)).json()).toMatchObject({ code: 40001, msg })
+    })
+
+    it('locks a name out after repeated failures, even for the right password, and only that name', async () => {
+      const victim = await registerProducer(app)
+      const other = await registerProducer(app)
+      for (let i = 0; i < 3; i++) {
+        expect((await postJson(app, '/Applogin', { ...victim, password: 'guess' + i })).statusCode).toBe(401)
+      }
+      const locked = await postJson(app, '/Applogin', victim)
+      expect(locked.statusCode).toBe(429)
+      expect(locked.json()).toMatchObject({ code: 42901, msg: expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/) })
+      expect((await postJson(app, '/Applogin', other)).json().code).toBe(0)
+    })
+
+    it('forgets earlier failures of a name after a successful login', async () => {
+      const producer = await registerProducer(app)
+      for (let i = 0; i < 2; i++) await postJson(app, '/Applogin', { ...producer, password: 'guess' })
+      await loginProducer(app, producer)
+      for (let i = 0; i < 2; i++) await postJson(app, '/Applogin', { ...producer, password: 'guess' })
+      expect((await postJson(app, '/Applogin', producer)).json().code).toBe(0)
+    })
+  })
+
+  describe('token check', () => {
+    it.each([
+      ['missing', undefined, '请先登录'],
+      ['empty', '', '请先登录'],
+      ['unknown', 'x'.repeat(43), '登录已失效，请重新登录'],
+      ['with a scheme word', 'Bearer abc', '登录已失效，请重新登录'],
+      ['absurdly long', 'x'.repeat(5000), '登录已失效，请重新登录'],
+    ])('refuses a %s token with 401', async (_case, token, msg) => {
+      const reply = await me(token)
+      expect(reply.statusCode).toBe(401)
+      expect(reply.json()).toEqual({ code: 40101, msg, data: null })
+    })
+
+    it('refuses an expired token', async () => {
+      const { token } = await loggedInProducer(app)
+      await app.db
+        .updateTable('session')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('token_hash', '=', tokenHash(token))
+        .execute()
+      expect((await me(token)).json()).toMatchObject({ code: 40101, msg: '登录已失效，请重新登录' })
+    })
+  })
+})
+
+describe('login limit per address', () => {
+  it('refuses every name from an address after too many failures there', async () => {
+    const app = await buildTestApp('sqlite', { loginLimits: { perName: 100, perAddress: 2 } })
+    try {
+      const producer = await registerProducer(app)
+      await postJson(app, '/Applogin', { username: 'a', password: 'wrong1' })
+      await postJson(app, '/Applogin', { username: 'b', password: 'wrong2' })
+      const reply = await postJson(app, '/Applogin', producer)
+      expect(reply.statusCode).toBe(429)
+      // another address is not affected
+      const elsewhere = await app.inject({
+        method: 'POST',
+        url: '/Applogin',
+        remoteAddress: '10.0.0.9',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(producer),
+      })
+      expect(elsewhere.json().code).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+})
