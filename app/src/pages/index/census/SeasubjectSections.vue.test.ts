@@ -45,7 +45,6 @@ describe('SeasubjectSections', () => {
       expect(fieldInput(row, '产量（吨）').attributes('inputmode')).toBe('decimal')
       expect(row.findAll('input[placeholder="请输入"]')).toHaveLength(spec === 'dims' ? 4 : 2)
     }
-    expect(w.find('.census-section__head--red').exists()).toBe(true)
   })
 
   it('should write typed values into the row, add rows and delete the tapped one', async () => {

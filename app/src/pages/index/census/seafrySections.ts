@@ -113,31 +113,37 @@ export class SeafrySections {
   }
 
   shelllistUnitChange(index: number, optionIndex: number): void {
-    this.write('shellfishlist', index, 'seaUnit', waterShellUnit[optionIndex])
+    writeUnit(this, 'shellfishlist', index, 'seaUnit', waterShellUnit[optionIndex])
   }
   fishUnitChange(index: number, optionIndex: number): void {
-    this.write('fishlist', index, 'seedUnit', fishUnit[optionIndex])
+    writeUnit(this, 'fishlist', index, 'seedUnit', fishUnit[optionIndex])
   }
   shrimplistChange(index: number, optionIndex: number): void {
-    this.write('shrimplist', index, 'seedUnit', fishUnit[optionIndex])
+    writeUnit(this, 'shrimplist', index, 'seedUnit', fishUnit[optionIndex])
   }
   shellpUnitChange(index: number, optionIndex: number): void {
-    this.write('shellfishlist', index, 'seedUnit', shellfishUnit[optionIndex])
+    writeUnit(this, 'shellfishlist', index, 'seedUnit', shellfishUnit[optionIndex])
   }
   algaeUnitChange(index: number, optionIndex: number): void {
-    this.write('algaelist', index, 'seedUnit', algaeUnit[optionIndex])
+    writeUnit(this, 'algaelist', index, 'seedUnit', algaeUnit[optionIndex])
   }
   cucumberUnitChange(index: number, optionIndex: number): void {
-    this.write('cucumberlist', index, 'seedUnit', cucumberUnit[optionIndex])
+    writeUnit(this, 'cucumberlist', index, 'seedUnit', cucumberUnit[optionIndex])
   }
 
   /** The entries to send, group by group, each a copy of its row. */
   resultList(): SeaFryEntry[] {
     return SEA_FRY_GROUPS.flatMap((g) => this[g.list].map((r) => ({ ...r })))
   }
+}
 
-  private write(list: SeaFryList, index: number, field: 'seaUnit' | 'seedUnit', text: string | undefined): void {
-    const r = this[list][index]
-    if (r && text !== undefined) r[field] = text
-  }
+function writeUnit(
+  s: SeafrySections,
+  list: SeaFryList,
+  index: number,
+  field: 'seaUnit' | 'seedUnit',
+  text: string | undefined,
+): void {
+  const r = s[list][index]
+  if (r && text !== undefined) r[field] = text
 }
