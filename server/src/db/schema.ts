@@ -26,10 +26,40 @@ export interface SessionTable {
   expires_at: string
 }
 
+/** One filed return: the record as received, under one key per producer, kind and year. */
+export interface CensusReturnTable {
+  id: Generated<number>
+  producer_id: number
+  /** "seasubject", "freshwater", "seaseedlings" or "freshwaterseedlings" */
+  kind: string
+  year: number
+  /** JSON text, exactly the fields and values received */
+  record: string
+  /** ISO 8601, UTC */
+  submitted_at: string
+}
+
+/** A non-empty production row of a return, normalised for the summaries; quantities are decimal texts. */
+export interface ProductionLineTable {
+  return_id: number
+  position: number
+  section: string
+  category: string
+  species: string
+  specification: string
+  amount: string | null
+  amount_unit: string
+  area: string | null
+  output: string | null
+  output_unit: string
+}
+
 /** Every table of the census database. */
 export interface Database {
   producer: ProducerTable
   session: SessionTable
+  census_return: CensusReturnTable
+  production_line: ProductionLineTable
 }
 
 export type Producer = Selectable<ProducerTable>

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import tree from '../areas/chenglan.json' with { type: 'json' }
-import { type AreaTreeNode, villageLookup } from './areas.js'
+import { shippedAreaTree } from '../areas/source.js'
+import { buildAreaLookup } from '../areas/tree.js'
 import { returnKinds, type ReturnKind } from './catalogue.js'
 import { checkRecord } from './check.js'
 import { decimalProblem, normaliseDecimal } from './decimal.js'
 import { exampleRecord } from './examples.js'
 
-const village = villageLookup(tree as AreaTreeNode[])
+const areas = buildAreaLookup(shippedAreaTree())
 
 type Mutable = Record<string, any>
 function refusal(kind: ReturnKind, change: (r: Mutable) => void): string | undefined {
   const record = structuredClone(exampleRecord(kind, '2021', 'filled')) as Mutable
   change(record)
-  const result = checkRecord(kind, record, village)
+  const result = checkRecord(kind, record, areas)
   return result.ok ? undefined : result.message
 }
 
@@ -21,13 +21,13 @@ describe('checkRecord', () => {
     'should accept the %s record of a %s form as the app sends it',
     (kind, production) => {
       const record = exampleRecord(kind, '2020', production)
-      expect(checkRecord(kind, record, village)).toEqual({ ok: true, record })
+      expect(checkRecord(kind, record, areas)).toEqual({ ok: true, record })
     },
   )
 
   it('should accept a form whose sections were all emptied', () => {
     const record = { ...exampleRecord('seasubject', '2020', 'untouched'), resultList: [] }
-    expect(checkRecord('seasubject', record, village).ok).toBe(true)
+    expect(checkRecord('seasubject', record, areas).ok).toBe(true)
   })
 
   it.each<[string, ReturnKind, (r: Mutable) => void, string]>([

@@ -1,6 +1,6 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import { describeValidationError } from '../http/validation.js'
-import type { VillageLookup } from './areas.js'
+import type { AreaLookup } from '../areas/tree.js'
 import {
   fishUnits,
   freshwaterSeedlingGroups,
@@ -258,7 +258,7 @@ function checkRows(kind: ReturnKind, rows: unknown[]): string | undefined {
 export function checkRecord<K extends ReturnKind>(
   kind: K,
   body: unknown,
-  village: VillageLookup,
+  areas: Pick<AreaLookup, 'triple'>,
 ): CheckResult<K> {
   const fail = (message: string) => ({ ok: false as const, message })
   const validateFrame = frameValidators[kind]
@@ -274,7 +274,7 @@ export function checkRecord<K extends ReturnKind>(
   const income = quantityMessage('主营业务收入(万元)', textOf('subjectIncome'))
   if (income) return fail(income)
 
-  const villageLabel = village(textOf('companyAddress'))
+  const villageLabel = areas.triple(textOf('companyAddress'))?.village.label
   if (villageLabel === undefined) return fail('地址须为澄岚市的区、镇（街道）、村（社区），请重新选择')
   if (textOf('street') !== villageLabel) return fail('地址与村（社区）名称不一致，请重新选择地址')
 

@@ -255,11 +255,11 @@ export function seaSeedlingRecord(
   }
 }
 
-const fwFishRow = (fields: Partial<Record<string, string>> = {}) => ({
-  breed: '淡水鱼', type: '', area: '', count: '', unit: '万尾', remark: '', ...fields,
+const fwFishRow = (fields: Partial<Record<'type' | 'area' | 'count', string>> = {}) => ({
+  breed: '淡水鱼', type: '', area: '', count: '', unit: '万尾', remark: '' as const, ...fields,
 })
-const fwOtherRow = (fields: Partial<Record<string, string>> = {}) => ({
-  breed: '其它', type: '', area: '', count: '', unit: '', remark: '', ...fields,
+const fwOtherRow = (fields: Partial<Record<'type' | 'area' | 'count' | 'unit', string>> = {}) => ({
+  breed: '其它', type: '', area: '', count: '', unit: '', remark: '' as const, ...fields,
 })
 
 export const freshwaterSeedlingRows = {

@@ -20,7 +20,7 @@ const line = (fields: Partial<ProductionLine>): ProductionLine => ({
   outputUnit: '',
   ...fields,
 })
-const filed = [{ id: 1 }]
+const filed = [{ id: 1, year: '2020', submittedAt: '2020-12-01T00:00:00.000Z' }]
 
 describe('production lines', () => {
   it.each([
@@ -167,7 +167,7 @@ describe('seedling summaries', () => {
       line({ section: '其它', species: '牛蛙', area: '0.2', output: '7', outputUnit: '公斤' }),
       line({ section: '淡水鱼', species: '草鱼', area: '0.2', outputUnit: '万尾' }),
     ]
-    expect(freshwaterSeedlingSummary([{}, {}], lines)).toEqual({
+    expect(freshwaterSeedlingSummary([...filed, { ...filed[0]!, id: 2 }], lines)).toEqual({
       count: 2,
       list: [
         { breed: '淡水鱼', type: '草鱼', area: '0.3', count: '', unit: '万尾', remark: '' },

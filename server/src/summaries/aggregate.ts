@@ -1,3 +1,4 @@
+import Type, { type Static } from 'typebox'
 import {
   freshwaterGroups,
   freshwaterSeedlingGroups,
@@ -7,6 +8,7 @@ import {
 } from '../returns/catalogue.js'
 import { Big, squareMetresToHectares, sumDecimals, toJsonNumber } from '../returns/decimal.js'
 import type { ProductionLine } from '../returns/lines.js'
+import type { FiledReturnRef } from '../returns/repository.js'
 
 /**
  * The four summaries as pure functions of the returns in scope (the producer's latest filed year of
@@ -44,14 +46,20 @@ function sumText(lines: readonly ProductionLine[], pick: (l: ProductionLine) => 
   return lines.some((l) => pick(l) !== null) ? sum(lines, pick).toFixed() : ''
 }
 
-export interface SeaAquacultureSummary<R = unknown> {
-  otherList?: R[]
-  seaborne: number
-  mudFlat: number
-  elseCount: number
-  list: Array<{ type: string; specification: string; count: number }>
-  fishList: Array<{ genoType: string; unit: string; count: number; output: number }>
-}
+const FiledReturnRef = Type.Object({ id: Type.Integer(), year: Type.String(), submittedAt: Type.String() })
+
+export const SeaAquacultureSummary = Type.Object({
+  /** absent while nothing is filed: that is what makes the app show its empty state */
+  otherList: Type.Optional(Type.Array(FiledReturnRef)),
+  seaborne: Type.Number(),
+  mudFlat: Type.Number(),
+  elseCount: Type.Number(),
+  list: Type.Array(Type.Object({ type: Type.String(), specification: Type.String(), count: Type.Number() })),
+  fishList: Type.Array(
+    Type.Object({ genoType: Type.String(), unit: Type.String(), count: Type.Number(), output: Type.Number() }),
+  ),
+})
+export type SeaAquacultureSummary = Static<typeof SeaAquacultureSummary>
 
 const seaOrder = seaSections.map((s) => s.title)
 const seaMeasure = new Map(seaSections.map((s) => [s.title, s.measure]))
@@ -65,7 +73,10 @@ function seaHectares(line: ProductionLine): Big {
   return new Big(0)
 }
 
-export function seaAquacultureSummary<R>(returns: readonly R[], lines: readonly ProductionLine[]): SeaAquacultureSummary<R> {
+export function seaAquacultureSummary(
+  returns: readonly FiledReturnRef[],
+  lines: readonly ProductionLine[],
+): SeaAquacultureSummary {
   const empty = { seaborne: 0, mudFlat: 0, elseCount: 0, list: [], fishList: [] }
   if (returns.length === 0) return empty
   const amountOf = (...sections: string[]) =>
@@ -92,17 +103,26 @@ export function seaAquacultureSummary<R>(returns: readonly R[], lines: readonly 
   }
 }
 
-export interface FreshwaterAquacultureSummary {
-  list: Array<{ ntype: string; ctype: string; area: number; output: number }>
-  elseList: Array<{ cultivation_type: string; cultivation_specification: string; cultivationAmount: number }>
-  fishList: Array<{ genoType: string; breed: string; area: number; output: number }>
-}
+export const FreshwaterAquacultureSummary = Type.Object({
+  list: Type.Array(Type.Object({ ntype: Type.String(), ctype: Type.String(), area: Type.Number(), output: Type.Number() })),
+  elseList: Type.Array(
+    Type.Object({
+      cultivation_type: Type.String(),
+      cultivation_specification: Type.String(),
+      cultivationAmount: Type.Number(),
+    }),
+  ),
+  fishList: Type.Array(
+    Type.Object({ genoType: Type.String(), breed: Type.String(), area: Type.Number(), output: Type.Number() }),
+  ),
+})
+export type FreshwaterAquacultureSummary = Static<typeof FreshwaterAquacultureSummary>
 
 const freshwaterOrder = freshwaterSections.map((s) => s.title)
 const freshwaterShape = new Map(freshwaterSections.map((s) => [s.title, s.shape]))
 
 export function freshwaterAquacultureSummary(
-  returns: readonly unknown[],
+  returns: readonly FiledReturnRef[],
   lines: readonly ProductionLine[],
 ): FreshwaterAquacultureSummary | null {
   if (returns.length === 0) return null
@@ -146,14 +166,24 @@ export function freshwaterAquacultureSummary(
   return { list: [...waterAreas, ...factory], elseList: cages, fishList: species }
 }
 
-export interface SeaSeedlingSummary {
-  count: number
-  list: Array<{ type: string; seaType: string; seaCount: string; seaUnit: string; seedCount: string; seedUnit: string }>
-}
+export const SeaSeedlingSummary = Type.Object({
+  count: Type.Integer(),
+  list: Type.Array(
+    Type.Object({
+      type: Type.String(),
+      seaType: Type.String(),
+      seaCount: Type.String(),
+      seaUnit: Type.String(),
+      seedCount: Type.String(),
+      seedUnit: Type.String(),
+    }),
+  ),
+})
+export type SeaSeedlingSummary = Static<typeof SeaSeedlingSummary>
 
 const seaSeedlingOrder = seaSeedlingGroups.map((g) => g.title)
 
-export function seaSeedlingSummary(returns: readonly unknown[], lines: readonly ProductionLine[]): SeaSeedlingSummary | null {
+export function seaSeedlingSummary(returns: readonly FiledReturnRef[], lines: readonly ProductionLine[]): SeaSeedlingSummary | null {
   if (returns.length === 0) return null
   const groups = groupLines(lines, seaSeedlingOrder, (l) => keyOf(l.section, l.species, l.amountUnit, l.outputUnit))
   return {
@@ -169,15 +199,25 @@ export function seaSeedlingSummary(returns: readonly unknown[], lines: readonly 
   }
 }
 
-export interface FreshwaterSeedlingSummary {
-  count: number
-  list: Array<{ breed: string; type: string; area: string; count: string; unit: string; remark: string }>
-}
+export const FreshwaterSeedlingSummary = Type.Object({
+  count: Type.Integer(),
+  list: Type.Array(
+    Type.Object({
+      breed: Type.String(),
+      type: Type.String(),
+      area: Type.String(),
+      count: Type.String(),
+      unit: Type.String(),
+      remark: Type.String(),
+    }),
+  ),
+})
+export type FreshwaterSeedlingSummary = Static<typeof FreshwaterSeedlingSummary>
 
 const freshwaterSeedlingOrder = [freshwaterSeedlingGroups.fish.title, freshwaterSeedlingGroups.other.title]
 
 export function freshwaterSeedlingSummary(
-  returns: readonly unknown[],
+  returns: readonly FiledReturnRef[],
   lines: readonly ProductionLine[],
 ): FreshwaterSeedlingSummary | null {
   if (returns.length === 0) return null

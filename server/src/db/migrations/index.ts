@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely'
 import * as accounts from './2026-12-23-accounts.js'
+import * as returns from './2026-12-24-returns.js'
 
 /**
  * Every migration, by date-prefixed name; they run in name order. Add a file and one line here;
@@ -7,4 +8,5 @@ import * as accounts from './2026-12-23-accounts.js'
  */
 export const migrations: Record<string, Migration> = {
   '2026-12-23-accounts': accounts,
+  '2026-12-24-returns': returns,
 }

@@ -1,0 +1,156 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { ReturnKind } from './catalogue.js'
+import type { ProductionLine } from './lines.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+/** A return to store: the record as received and its production lines. */
+export interface Filing {
+  producerId: number
+  kind: ReturnKind
+  year: number
+  record: unknown
+  lines: readonly ProductionLine[]
+  submittedAt: string
+}
+
+/** A stored return as the page endpoints list it. */
+export interface FiledReturn {
+  id: number
+  year: string
+  submittedAt: string
+  record: unknown
+}
+
+/** The identity of a stored return, as a summary names the returns it covers. */
+export type FiledReturnRef = Omit<FiledReturn, 'record'>
+
+const lineColumns = (returnId: number, line: ProductionLine, position: number) => ({
+  return_id: returnId,
+  position,
+  section: line.section,
+  category: line.category,
+  species: line.species,
+  specification: line.specification,
+  amount: line.amount,
+  amount_unit: line.amountUnit,
+  area: line.area,
+  output: line.output,
+  output_unit: line.outputUnit,
+})
+
+async function insertFiling(db: Db, filing: Filing): Promise<number | undefined> {
+  const row = await db
+    .insertInto('census_return')
+    .values({
+      producer_id: filing.producerId,
+      kind: filing.kind,
+      year: filing.year,
+      record: JSON.stringify(filing.record),
+      submitted_at: filing.submittedAt,
+    })
+    // the unique key settles a race of identical submissions: the losers insert nothing
+    .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!row) return undefined
+  if (filing.lines.length > 0) {
+    await db
+      .insertInto('production_line')
+      .values(filing.lines.map((line, i) => lineColumns(row.id, line, i)))
+      .execute()
+  }
+  return row.id
+}
+
+/** SQL of the census returns; every method takes the database or a transaction. */
+export const returnRepository = {
+  /** Whether the producer has filed this kind for this year. */
+  async isFiled(db: Db, producerId: number, kind: ReturnKind, year: number): Promise<boolean> {
+    const row = await db
+      .selectFrom('census_return')
+      .select('id')
+      .where('producer_id', '=', producerId)
+      .where('kind', '=', kind)
+      .where('year', '=', year)
+      .executeTakeFirst()
+    return row !== undefined
+  },
+
+  /**
+   * Stores a return with its lines, all or nothing, and gives its id; undefined when the producer
+   * had already filed the kind for that year (then nothing is stored). Inside a given transaction
+   * it takes part in it; otherwise it runs in one of its own.
+   */
+  async store(db: Db, filing: Filing): Promise<number | undefined> {
+    if (db.isTransaction) return insertFiling(db, filing)
+    return db.transaction().execute((trx) => insertFiling(trx, filing))
+  },
+
+  /** The producer's returns of a kind, newest year first, one page of them, with their total. */
+  async page(
+    db: Db,
+    producerId: number,
+    kind: ReturnKind,
+    limit: number,
+    page: number,
+  ): Promise<{ list: FiledReturn[]; total: number }> {
+    const rows = await db
+      .selectFrom('census_return')
+      .select(['id', 'year', 'submitted_at', 'record'])
+      .where('producer_id', '=', producerId)
+      .where('kind', '=', kind)
+      .orderBy('year', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()
+    const count = await db
+      .selectFrom('census_return')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('producer_id', '=', producerId)
+      .where('kind', '=', kind)
+      .executeTakeFirstOrThrow()
+    return {
+      list: rows.map((r) => ({ id: r.id, year: String(r.year), submittedAt: r.submitted_at, record: JSON.parse(r.record) })),
+      total: Number(count.n),
+    }
+  },
+
+  /** The producer's return of the most recent year filed for a kind, with its lines in row order. */
+  async latest(
+    db: Db,
+    producerId: number,
+    kind: ReturnKind,
+  ): Promise<{ filed: FiledReturnRef; lines: ProductionLine[] } | undefined> {
+    const filed = await db
+      .selectFrom('census_return')
+      .select(['id', 'year', 'submitted_at'])
+      .where('producer_id', '=', producerId)
+      .where('kind', '=', kind)
+      .orderBy('year', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (!filed) return undefined
+    const rows = await db
+      .selectFrom('production_line')
+      .selectAll()
+      .where('return_id', '=', filed.id)
+      .orderBy('position')
+      .execute()
+    return {
+      filed: { id: filed.id, year: String(filed.year), submittedAt: filed.submitted_at },
+      lines: rows.map((r) => ({
+        section: r.section,
+        category: r.category,
+        species: r.species,
+        specification: r.specification,
+        amount: r.amount,
+        amountUnit: r.amount_unit,
+        area: r.area,
+        output: r.output,
+        outputUnit: r.output_unit,
+      })),
+    }
+  },
+}

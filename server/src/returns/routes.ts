@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import Type, { type Static, type TSchema } from 'typebox'
+import { ok } from '../http/envelope.js'
+import { badInput, conflict } from '../http/errors.js'
+import { duplicateYearMessage, returnKinds, years } from './catalogue.js'
+import { checkRecord } from './check.js'
+import { extractLines } from './lines.js'
+import { frameSchemas } from './records.js'
+import { returnRepository } from './repository.js'
+
+const yearQuery = Type.Object({
+  year: Type.String({ title: '年份', maxLength: 8 }),
+  type: Type.Optional(Type.String({ maxLength: 8 })),
+})
+
+const pageQuery = Type.Object({
+  limit: Type.Integer({ title: '每页条数', minimum: 1, maximum: 100, default: 10 }),
+  page: Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 }),
+})
+
+/** The reply envelope around a payload schema. */
+export const envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+
+const FiledReturn = Type.Object({
+  id: Type.Integer(),
+  year: Type.String(),
+  submittedAt: Type.String(),
+  record: Type.Unknown(),
+})
+
+const yearReply = envelope(Type.Null())
+const submissionReply = envelope(Type.Object({ id: Type.Integer() }))
+const pageReply = envelope(Type.Object({ list: Type.Array(FiledReturn), total: Type.Integer() }))
+
+const badYear = '年份须为2018至2040之间的年份'
+
+/**
+ * For each kind of return: the duplicate-year check, the submission and the page of filed returns.
+ * Every route needs a session and sees only the session's producer.
+ */
+export const returnsPlugin = fp(
+  async (app: FastifyInstance) => {
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', app.authenticate)
+
+      for (const kind of returnKinds) {
+        scope.get(
+          `/app/${kind}/getUserName`,
+          { schema: { querystring: yearQuery, response: { 200: yearReply } } },
+          async (request) => {
+            const { year } = request.query as Static<typeof yearQuery>
+            if (!years.includes(year)) throw badInput(badYear)
+            if (await returnRepository.isFiled(app.db, request.producer.id, kind, Number(year))) {
+              throw conflict(duplicateYearMessage)
+            }
+            return ok(null)
+          },
+        )
+
+        scope.post(
+          `/app/${kind}`,
+          { schema: { body: frameSchemas[kind], response: { 200: submissionReply } } },
+          async (request) => {
+            const checked = checkRecord(kind, request.body, app.areas)
+            if (!checked.ok) throw badInput(checked.message)
+            const id = await returnRepository.store(app.db, {
+              producerId: request.producer.id,
+              kind,
+              year: Number(checked.record.year),
+              record: checked.record,
+              lines: extractLines(kind, checked.record),
+              submittedAt: new Date().toISOString(),
+            })
+            if (id === undefined) throw conflict(duplicateYearMessage)
+            return ok({ id })
+          },
+        )
+
+        scope.get(
+          `/app/${kind}/page`,
+          { schema: { querystring: pageQuery, response: { 200: pageReply } } },
+          async (request) => {
+            const { limit, page } = request.query as Static<typeof pageQuery>
+            return ok(await returnRepository.page(app.db, request.producer.id, kind, limit, page))
+          },
+        )
+      }
+    })
+  },
+  { name: 'returns', dependencies: ['database', 'areas', 'auth'] },
+)
