@@ -42,8 +42,17 @@ const drop = (cx, top, r) =>
   `M${cx} ${top}C${cx + r * 0.35} ${top + r * 0.9} ${cx + r} ${top + r * 1.35} ${cx + r} ${top + r * 1.95}` +
   `A${r} ${r} 0 0 1 ${cx - r} ${top + r * 1.95}C${cx - r} ${top + r * 1.35} ${cx - r * 0.35} ${top + r * 0.9} ${cx} ${top}Z`
 
-// A leaf as a lens between two points.
-const leaf = (x0, y0, x1, y1, bulge) => `M${x0} ${y0}Q${(x0 + x1) / 2 - bulge} ${(y0 + y1) / 2 - bulge} ${x1} ${y1}Q${(x0 + x1) / 2 + bulge} ${(y0 + y1) / 2 + bulge} ${x0} ${y0}Z`
+// A leaf as a lens between two points, bulging to both sides of the line between them.
+const leaf = (x0, y0, x1, y1, bulge) => {
+  const len = Math.hypot(x1 - x0, y1 - y0)
+  const nx = (-(y1 - y0) / len) * bulge
+  const ny = ((x1 - x0) / len) * bulge
+  const mx = (x0 + x1) / 2
+  const my = (y0 + y1) / 2
+  // keep every outline turning the same way, so overlapping parts do not cancel
+  const [ax, ay, bx, by] = nx * (y1 - y0) - ny * (x1 - x0) > 0 ? [mx + nx, my + ny, mx - nx, my - ny] : [mx - nx, my - ny, mx + nx, my + ny]
+  return `M${x0} ${y0}Q${ax} ${ay} ${x1} ${y1}Q${bx} ${by} ${x0} ${y0}Z`
+}
 
 const glyphs = [
   // sea aquaculture: a fish over the sea
@@ -56,7 +65,7 @@ const glyphs = [
   {
     name: 'haixian',
     unicode: '\ue606',
-    d: leaf(200, 180, 500, 430, 90) + leaf(524, 400, 860, 120, 100) + 'M490 380L534 380L534 640L490 640Z' + drop(512, 600, 122),
+    d: leaf(180, 200, 505, 430, 110) + leaf(519, 400, 860, 130, 120) + 'M490 380L534 380L534 640L490 640Z' + drop(512, 600, 122),
   },
 ]
 

@@ -188,15 +188,16 @@ function appIcon(size) {
     <g transform="scale(${size / 512})">${fish(270, 220, 250, '#ffffff')}${waves(360, 512, 16, 128, '#ffffff', 0.55)}${waves(400, 512, 12, 96, '#ffffff', 0.9)}</g>`)
 }
 
-async function render(svgText, file, format) {
+async function render(svgText, file, format, palette = true) {
   mkdirSync(dirname(file), { recursive: true })
   const img = sharp(Buffer.from(svgText))
   if (format === 'jpg') await img.jpeg({ quality: 82, mozjpeg: true }).toFile(file)
-  else await img.png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(file)
+  else await img.png(palette ? { compressionLevel: 9, palette: true, quality: 90 } : { compressionLevel: 9 }).toFile(file)
   console.log('wrote', file)
 }
 
-await render(loginHeader(), join(app, 'src/static/others/bg-login.png'), 'png')
+// the header's smooth gradient bands in a palette image, so it keeps full colour
+await render(loginHeader(), join(app, 'src/static/others/bg-login.png'), 'png', false)
 for (const [i, draw] of pictures.entries()) {
   await render(draw(), join(seafood, `${i + 1}.${extensions[i]}`), extensions[i])
 }
