@@ -4,6 +4,13 @@ import { nextTick, reactive } from 'vue'
 import SeasubjectSectionsView from './SeasubjectSections.vue'
 import { SeasubjectSections } from './seasubjectSections'
 
+// The kit's style sheets mean nothing to happy-dom, and Node cannot load them.
+vi.mock('vant/es/field/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/picker/style/index', () => ({}))
+
 let wrapper: VueWrapper<any> | undefined
 afterEach(() => {
   wrapper?.unmount()
