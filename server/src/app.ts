@@ -4,8 +4,6 @@ import { randomUUID } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { accountsPlugin, type LoginLimits } from './accounts/routes.js'
 import { areasPlugin } from './areas/routes.js'
-import { returnsPlugin } from './returns/routes.js'
-import { summariesPlugin } from './summaries/routes.js'
 import { defaultAreasFile, loadAreaTree } from './areas/source.js'
 import type { AreaNode } from './areas/tree.js'
 import type { Database } from './db/schema.js'
@@ -16,6 +14,8 @@ import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
 import { securityPlugin } from './plugins/security.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
+import { returnsPlugin } from './returns/routes.js'
+import { summariesPlugin } from './summaries/routes.js'
 
 /** How to build the server; every field has a default fit for a local start. */
 export interface BuildAppOptions {
@@ -96,7 +96,8 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
     loginLimits: { perName: 5, perAddress: 30, windowMs: 15 * 60_000, ...options.loginLimits },
   })
 
-  for (const plugin of [returnsPlugin, summariesPlugin]) await app.register(plugin)
+  await app.register(returnsPlugin)
+  await app.register(summariesPlugin)
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 
   app.get('/healthz', async () => {
