@@ -2,12 +2,13 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import { sql, type Kysely } from 'kysely'
 import { randomUUID } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import { Type } from 'typebox'
 import { accountsPlugin, type LoginLimits } from './accounts/routes.js'
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreaTree } from './areas/source.js'
 import type { AreaNode } from './areas/tree.js'
 import type { Database } from './db/schema.js'
-import { ok } from './http/envelope.js'
+import { envelopeSchema, ok } from './http/envelope.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
 import { authPlugin } from './plugins/auth.js'
@@ -83,6 +84,10 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   // only JSON bodies are accepted; other types get the envelope's 415
   app.removeContentTypeParser('text/plain')
   installErrorHandling(app)
+  // lets an operator match a producer's report to the log
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
 
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] })
   await app.register(databasePlugin, {
@@ -100,7 +105,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   await app.register(summariesPlugin)
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 
-  app.get('/healthz', async () => {
+  app.get('/healthz', { schema: { response: { 200: envelopeSchema(Type.Object({ status: Type.String() })) } } }, async () => {
     await sql`select 1`.execute(app.db)
     return ok({ status: 'ok' })
   })

@@ -76,6 +76,33 @@ describe.each(databases())('malformed requests on %s', (database) => {
   })
 })
 
+describe('unexpected failures', () => {
+  it('answer 500 with the request id and no internals, and log the error under that id', async () => {
+    const lines: string[] = []
+    const app = await buildTestApp('sqlite', {
+      logLevel: 'error',
+      logStream: { write: (line) => void lines.push(line) },
+      plugins: [
+        async (a) => {
+          a.get('/probe/broken', async () => {
+            throw new Error('disk layout /var/lib/secret exploded')
+          })
+        },
+      ],
+    })
+    try {
+      const reply = await app.inject('/probe/broken')
+      expect(reply.statusCode).toBe(500)
+      const id = reply.headers['x-request-id'] as string
+      expect(reply.json()).toEqual({ code: 50001, msg: `服务器内部错误，请稍后再试（编号 ${id}）`, data: null })
+      const logged = lines.map((l) => JSON.parse(l)).find((l) => l.reqId === id && l.level === 50)
+      expect(logged?.err?.message).toBe('disk layout /var/lib/secret exploded')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('oversized header on a real socket', () => {
   let app: FastifyInstance
   let port: number

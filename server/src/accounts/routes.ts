@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
 import { isUniqueViolation } from '../db/connection.js'
-import { ok } from '../http/envelope.js'
+import { envelopeSchema, ok } from '../http/envelope.js'
 import { AppError, ErrorCode, badInput, conflict, tooManyAttempts } from '../http/errors.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { FailureCounter } from './rate-limit.js'
@@ -32,6 +32,9 @@ const loginBody = Type.Object(
   { additionalProperties: false },
 )
 
+const registrationReply = envelopeSchema(Type.Null())
+const loginReply = envelopeSchema(Type.String({ description: 'the session token, sent raw as Authorization' }))
+
 export interface LoginLimits {
   /** failed logins allowed per login name within the window */
   perName: number
@@ -53,7 +56,7 @@ export const accountsPlugin = fp(
     const byName = new FailureCounter(options.loginLimits.perName, options.loginLimits.windowMs)
     const byAddress = new FailureCounter(options.loginLimits.perAddress, options.loginLimits.windowMs)
 
-    app.post('/sys/user/register', { schema: { body: registrationBody } }, async (request) => {
+    app.post('/sys/user/register', { schema: { body: registrationBody, response: { 200: registrationReply } } }, async (request) => {
       const input = request.body as Static<typeof registrationBody>
       const problem = registrationProblem(input, (code) => app.areas.village(code) !== undefined)
       if (problem) throw badInput(problem)
@@ -82,7 +85,7 @@ export const accountsPlugin = fp(
       // The app's login request sets no content type, so a browser labels its JSON text/plain.
       scope.addContentTypeParser('text/plain', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'))
 
-      scope.post('/Applogin', { schema: { body: loginBody } }, async (request) => {
+      scope.post('/Applogin', { schema: { body: loginBody, response: { 200: loginReply } } }, async (request) => {
         const { username, password } = request.body as Static<typeof loginBody>
         if (username === '') throw badInput('请输入正确的用户名')
         if (password === '') throw badInput('请输入正确的密码')

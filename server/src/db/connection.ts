@@ -20,6 +20,8 @@ export interface PostgresOptions {
   /** sets search_path on every connection, so one database can hold separate schemas */
   searchPath?: string
   max?: number
+  /** told about errors of idle connections (a restarted server); default: standard error */
+  onPoolError?: (error: Error) => void
 }
 
 /** Opens the census database: PostgreSQL for a postgres:// address, otherwise a SQLite file created on demand. */
@@ -32,6 +34,8 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
       max: options.max ?? 10,
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
     })
+    // without a listener an idle connection's error would end the process
+    pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const path = sqlitePath(url)

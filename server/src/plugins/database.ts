@@ -23,7 +23,11 @@ export interface DatabasePluginOptions {
 export const databasePlugin = fp(
   async (app: FastifyInstance, options: DatabasePluginOptions) => {
     const owned = !options.db
-    const db = options.db ?? createDatabase(options.databaseUrl ?? ':memory:')
+    const db =
+      options.db ??
+      createDatabase(options.databaseUrl ?? ':memory:', {
+        onPoolError: (err) => app.log.error({ err }, 'database connection error'),
+      })
     try {
       await migrateToLatest(db)
     } catch (e) {
