@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import CensusForm from './CensusForm.vue'
+
+// The kit's style sheets mean nothing to happy-dom, and Node cannot load them.
+vi.mock('vant/es/field/style/index', () => ({}))
+vi.mock('vant/es/cell-group/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/picker/style/index', () => ({}))
+vi.mock('vant/es/picker-group/style/index', () => ({}))
+vi.mock('vant/es/date-picker/style/index', () => ({}))
+vi.mock('vant/es/nav-bar/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+
+const feedback = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  alertModal: vi.fn(async () => {}),
+}))
+vi.mock('../../../platform', async () => ({ ...(await import('../../../platform/icons')), ...feedback }))
+
+const page = vi.hoisted(() => ({ back: vi.fn(), leaveHooks: [] as (() => void)[] }))
+vi.mock('../../../app', async (original) => {
+  const real = await original<typeof import('../../../app')>()
+  return {
+    ...real,
+    usePage: () => ({
+      guard: <T>(p: Promise<T>) => p,
+      later: (ms: number, fn: () => void) => setTimeout(fn, ms),
+      onLeave: (fn: () => void) => page.leaveHooks.push(fn),
+      back: page.back,
+      isAlive: () => true,
+    }),
+  }
+})
+
+const tree = [
+  { label: '海澄区', value: '359902000000', children: [
+    { label: '海澄街道', value: '359902001000', children: [{ label: '海澄街道海丰社区', value: '359902001001' }] },
+  ] },
+]
+
+type Reply = { body?: unknown; fail?: boolean }
+let pending: { url: string; init: RequestInit; settle: (r: Reply) => void }[] = []
+
+function stubFetch() {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          pending.push({
+            url,
+            init,
+            settle: (r) => (r.fail ? reject(new TypeError('Failed to fetch')) : resolve(new Response(JSON.stringify(r.body)))),
+          })
+        }),
+    ),
+  )
+}
+
+async function answer(match: string, r: Reply) {
+  const i = pending.findIndex((p) => p.url.includes(match))
+  if (i < 0) throw new Error(`no request for ${match}: ${pending.map((p) => p.url).join(' ')}`)
+  const [p] = pending.splice(i, 1)
+  p!.settle(r)
+  await flushPromises()
+}
+
+let wrapper: VueWrapper<any> | undefined
+const built = vi.fn(() => [{ type: '行' }])
+
+async function openForm() {
+  wrapper = mount(CensusForm, { props: { kind: 'freshwater', buildResultList: built }, attachTo: document.body })
+  await flushPromises()
+  await answer('getUserName', { body: { code: 0 } })
+  await answer('getCitys', { body: { code: 0, data: tree } })
+  return wrapper
+}
+
+function fillParticulars(w: VueWrapper<any>) {
+  Object.assign(w.vm.info, {
+    subjectName: '澄岚渔业', companyCode: 'X1', subjectType: '企业', subjectIncome: '3', legalPerson: '林',
+    legalPersonPhone: '1', linkMan: '陈', linkManPhone: '2',
+  })
+  w.vm.address = { companyAddressName: '海澄区海澄街道海丰社区', areaCode: ['359902000000', '359902001000', '359902001001'], oldLabel: '海澄街道海丰社区' }
+}
+
+beforeEach(() => {
+  pending = []
+  stubFetch()
+  vi.clearAllMocks()
+  page.leaveHooks = []
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('CensusForm', () => {
+  it('checks the default year and loads the area tree when it opens, with no overlay', async () => {
+    mount(CensusForm, { props: { kind: 'freshwater', buildResultList: built } })
+    await flushPromises()
+    expect(pending.map((p) => p.url)).toEqual(['/app/freshwater/getUserName?year=2020&type=1', '/app/freshwater/getCitys'])
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('a taken year opens the fixed modal and stops the submission until a free year is checked', async () => {
+    const w = await openForm()
+    fillParticulars(w)
+    w.vm.info.year = '2021'
+    void w.vm.checkYear()
+    await answer('year=2021', { body: { code: 1, msg: '别的话' } })
+    expect(feedback.alertModal).toHaveBeenCalledWith('当前年份已填报，请切换其他年份')
+    await w.vm.subData()
+    expect(feedback.toast).toHaveBeenLastCalledWith('当前年份已填报，请切换其他年份', 2000)
+    expect(pending).toHaveLength(0)
+
+    w.vm.info.year = '2022'
+    void w.vm.checkYear()
+    await answer('year=2022', { body: { code: '0' } })
+    void w.vm.subData()
+    await flushPromises()
+    expect(pending.map((p) => p.url)).toEqual(['/app/freshwater'])
+  })
+
+  it('a reply for a year no longer selected does not touch the flag', async () => {
+    const w = await openForm()
+    w.vm.info.year = '2021'
+    void w.vm.checkYear()
+    w.vm.info.year = '2022'
+    void w.vm.checkYear()
+    await answer('year=2022', { body: { code: 0 } })
+    await answer('year=2021', { body: { code: 1 } })
+    expect(w.vm.yearFlag).toBe(true)
+    expect(feedback.alertModal).not.toHaveBeenCalled()
+  })
+
+  it('posts the record under the overlay, then closes 2000 ms after success and ignores a second press', async () => {
+    vi.useFakeTimers()
+    const w = await openForm()
+    fillParticulars(w)
+    void w.vm.subData()
+    await flushPromises()
+    expect(feedback.showLoading).toHaveBeenCalledWith('加载中')
+    const sent = JSON.parse(pending[0]!.init.body as string)
+    expect(sent).toMatchObject({ year: '2020', companyAddress: '359902000000,359902001000,359902001001', street: '海澄街道海丰社区', resultList: [{ type: '行' }] })
+    await answer('/app/freshwater', { body: { code: 0 } })
+    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(feedback.toast).toHaveBeenLastCalledWith('提交成功！', 2000)
+
+    await w.vm.subData()
+    expect(pending).toHaveLength(0)
+    vi.advanceTimersByTime(1999)
+    expect(page.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(page.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refusal shows its msg, or a general text without one, and keeps every entry for a new press', async () => {
+    const w = await openForm()
+    fillParticulars(w)
+    void w.vm.subData()
+    await flushPromises()
+    await answer('/app/freshwater', { body: { code: 500, msg: '第2行产量不是数字' } })
+    expect(feedback.toast).toHaveBeenLastCalledWith('第2行产量不是数字', 2000)
+    void w.vm.subData()
+    await flushPromises()
+    await answer('/app/freshwater', { body: '<html>' })
+    expect(feedback.toast).toHaveBeenLastCalledWith('请求失败，请稍后重试', 2000)
+    expect(built).toHaveBeenCalledTimes(2)
+    expect(w.vm.info.subjectName).toBe('澄岚渔业')
+    expect(page.back).not.toHaveBeenCalled()
+  })
+
+  it('a transport failure only hides the overlay', async () => {
+    const w = await openForm()
+    fillParticulars(w)
+    void w.vm.subData()
+    await flushPromises()
+    await answer('/app/freshwater', { fail: true })
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(w.vm.info.linkMan).toBe('陈')
+    void w.vm.subData()
+    await flushPromises()
+    expect(pending.map((p) => p.url)).toEqual(['/app/freshwater'])
+  })
+})
