@@ -45,10 +45,10 @@ async function chooseArea(page: Page, names: string[]): Promise<void> {
 }
 
 async function chooseCompanyType(page: Page, kind: string): Promise<void> {
-  await page.getByRole('button', { name: '生产主体', exact: true }).click()
+  await page.getByRole('button', { name: '生产主体' }).click()
   await page.getByRole('button', { name: kind, exact: true }).click()
   await page.getByRole('button', { name: '确认' }).click()
-  await expect(page.getByRole('button', { name: '生产主体', exact: true })).toHaveText(kind)
+  await expect(page.getByRole('button', { name: '生产主体' })).toHaveText(kind)
 }
 
 interface Entries {
@@ -192,7 +192,7 @@ test('a login name already taken is refused with the server message and every in
   await expect(input(page, '请输入密码')).toHaveValue(entries.password)
   await expect(input(page, '请输入确认密码')).toHaveValue(entries.password)
   await expect(input(page, '请输入')).toHaveValue(entries.companyCode)
-  await expect(page.getByRole('button', { name: '生产主体', exact: true })).toHaveText('企业')
+  await expect(page.getByRole('button', { name: '生产主体' })).toHaveText('企业')
   await expect(page.getByRole('button', { name: '企业地址' })).toHaveText(address!)
   for (const box of await page.getByRole('checkbox').all()) await expect(box).toBeChecked()
 
