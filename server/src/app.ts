@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely'
 import { randomUUID } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
-import { accountsPlugin, type LoginLimits } from './accounts/routes.js'
+import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreaTree } from './areas/source.js'
 import type { AreaNode } from './areas/tree.js'
@@ -98,7 +98,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   await app.register(authPlugin)
   await app.register(accountsPlugin, {
     tokenTtlDays: options.tokenTtlDays ?? 30,
-    loginLimits: { perName: 5, perAddress: 30, windowMs: 15 * 60_000, ...options.loginLimits },
+    loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
   })
 
   await app.register(returnsPlugin)

@@ -1,4 +1,4 @@
-import type { LoginLimits } from './accounts/routes.js'
+import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
 
 /** The server's settings, all read from the environment. */
@@ -46,9 +46,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     logLevel,
     loginLimits: {
-      perName: positiveInt(env, 'LOGIN_RATE_LIMIT_PER_NAME', 5),
-      perAddress: positiveInt(env, 'LOGIN_RATE_LIMIT_PER_ADDRESS', 30),
-      windowMs: positiveInt(env, 'LOGIN_RATE_LIMIT_WINDOW_MINUTES', 15) * 60_000,
+      perName: positiveInt(env, 'LOGIN_RATE_LIMIT_PER_NAME', defaultLoginLimits.perName),
+      perAddress: positiveInt(env, 'LOGIN_RATE_LIMIT_PER_ADDRESS', defaultLoginLimits.perAddress),
+      windowMs: positiveInt(env, 'LOGIN_RATE_LIMIT_WINDOW_MINUTES', defaultLoginLimits.windowMs / 60_000) * 60_000,
     },
     areasFile: env.AREAS_FILE || defaultAreasFile,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

@@ -43,6 +43,9 @@ export interface LoginLimits {
   windowMs: number
 }
 
+/** Defaults: a mistyping producer gets five tries; one address (often a shared mobile-network exit) a hundred. */
+export const defaultLoginLimits: LoginLimits = { perName: 5, perAddress: 100, windowMs: 15 * 60_000 }
+
 export interface AccountOptions {
   tokenTtlDays: number
   loginLimits: LoginLimits

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, readConfig } from './config.js'
+
+describe('readConfig', () => {
+  it('takes the documented defaults from an empty environment', () => {
+    expect(readConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: 'data/census.db',
+      tokenTtlDays: 30,
+      corsOrigins: [],
+      logLevel: 'info',
+      loginLimits: { perName: 5, perAddress: 100, windowMs: 900_000 },
+      areasFile: 'data/areas.json',
+      trustProxy: false,
+    })
+  })
+
+  it('reads every setting', () => {
+    const config = readConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://u:p@db/census',
+      TOKEN_TTL_DAYS: '7',
+      CORS_ORIGINS: 'capacitor://localhost, https://localhost',
+      LOG_LEVEL: 'warn',
+      LOGIN_RATE_LIMIT_PER_NAME: '3',
+      LOGIN_RATE_LIMIT_PER_ADDRESS: '1000',
+      LOGIN_RATE_LIMIT_WINDOW_MINUTES: '5',
+      AREAS_FILE: '/srv/areas.json',
+      TRUST_PROXY: '1',
+    })
+    expect(config).toMatchObject({
+      port: 9000,
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
+      trustProxy: true,
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+    [{ LOGIN_RATE_LIMIT_PER_NAME: '2.5' }, /LOGIN_RATE_LIMIT_PER_NAME/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(ConfigError)
+    expect(() => readConfig(env)).toThrow(message)
+  })
+})
