@@ -1,4 +1,5 @@
 import { buildApp } from './app.js'
+import { AreaTreeError } from './areas/tree.js'
 import { ConfigError, readConfig } from './config.js'
 
 async function main(): Promise<void> {
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   if (err instanceof ConfigError) console.error(`configuration error: ${err.message}`)
+  else if (err instanceof AreaTreeError) console.error(err.message)
   else console.error(err)
   process.exit(1)
 })

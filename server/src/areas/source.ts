@@ -19,7 +19,12 @@ export function readAreaFile(path: string): AreaNode[] {
   } catch (e) {
     throw new AreaTreeError(`无法读取区划文件 ${path}：${e instanceof Error ? e.message : String(e)}`)
   }
-  return parseAreaTree(raw)
+  try {
+    return parseAreaTree(raw)
+  } catch (e) {
+    if (e instanceof AreaTreeError) throw new AreaTreeError(`区划文件 ${path} 有误：${e.message}`)
+    throw e
+  }
 }
 
 /** The tree the server serves: the imported file when there is one, otherwise the shipped tree. */
