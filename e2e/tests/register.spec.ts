@@ -107,6 +107,9 @@ test('the checks run in their order on the real screen', async ({ page }) => {
 
   await input(page, '请输入邮箱').fill('yu@chenglan.info')
   await submitExpecting(page, '请输入正确的邮箱')
+  // Typed text is checked as typed: the screen must not trim a blank away.
+  await input(page, '请输入邮箱').fill(' yu@chenglan.cn')
+  await submitExpecting(page, '请输入正确的邮箱')
   await input(page, '请输入邮箱').fill('')
 
   await submitExpecting(page, '请输入企业代码（或个体养殖户身份证号码）')
