@@ -126,6 +126,8 @@ describe('registration screen', () => {
     expect(feedback.showLoading).toHaveBeenCalledWith('加载中')
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.toast).toHaveBeenLastCalledWith('注册成功！请登录', 2000)
+    await press()
+    expect(registerCalls()).toHaveLength(1)
     vi.advanceTimersByTime(1999)
     expect(page.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -142,10 +144,23 @@ describe('registration screen', () => {
     await press()
     expect(feedback.toast).toHaveBeenLastCalledWith(message, 2000)
     expect(page.back).not.toHaveBeenCalled()
+    // and the corrected form can be sent again
+    answers.push(new Response(JSON.stringify({ code: 1, msg: '请稍后再试' })))
+    await press()
+    expect(registerCalls()).toHaveLength(2)
     expect((input('请输入登陆用户名').element as HTMLInputElement).value).toBe('渔户甲')
     expect((input('请输入确认密码').element as HTMLInputElement).value).toBe('secret1')
     expect(wrapper.text()).toContain('海澄区海澄街道海丰社区')
     expect(wrapper.text()).toContain('个体养殖户')
+  })
+
+  it('should send once for two quick presses', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await fillAll()
+    answers.push(new Response(JSON.stringify({ code: 0 })))
+    await Promise.all([wrapper.get('form').trigger('submit'), wrapper.get('form').trigger('submit')])
+    await flushPromises()
+    expect(registerCalls()).toHaveLength(1)
   })
 
   it('should only hide the overlay when the request fails in transport', async () => {
