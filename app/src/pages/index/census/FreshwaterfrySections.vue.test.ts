@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import FreshwaterfrySectionsView from './FreshwaterfrySections.vue'
-import { FreshwaterfrySections } from './freshwaterfrySections'
+import { buildResultList, createFreshwaterfrySections } from './freshwaterfrySections'
 
 // The kit's style sheets mean nothing to happy-dom, and Node cannot load them.
 vi.mock('vant/es/field/style/index', () => ({}))
@@ -18,18 +18,19 @@ afterEach(() => {
 })
 
 function mountSections() {
-  const model = reactive(new FreshwaterfrySections())
-  const picker = { show: vi.fn() }
-  wrapper = mount(FreshwaterfrySectionsView, { props: { model, picker }, attachTo: document.body })
-  return { w: wrapper, model, picker }
+  const model = reactive(createFreshwaterfrySections())
+  wrapper = mount(FreshwaterfrySectionsView, { props: { model }, attachTo: document.body })
+  return { w: wrapper, model }
 }
 
 const rowOf = (w: VueWrapper<any>, header: string, n: number) => w.find(`[aria-label="${header}第${n}行"]`)
 const fieldInput = (row: DOMWrapper<Element>, label: string) =>
   row.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input')
+const openPicker = (w: VueWrapper<any>) => w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
+const nextTurn = () => new Promise((r) => setTimeout(r, 0))
 
 describe('FreshwaterfrySections', () => {
-  it('should show a fish row with fixed 万尾 and an other row with typed species and a unit selector', () => {
+  it('should show a fish row with its fixed 万尾 in the label and an other row with typed species and a unit selector', () => {
     const { w } = mountSections()
     const fish = rowOf(w, '淡水鱼', 1)
     expect(fish.findAll('.van-field__label').map((l) => l.text())).toEqual(['淡水苗种', '苗种场面积(公顷)', '年供苗量数量(万尾)'])
@@ -39,32 +40,34 @@ describe('FreshwaterfrySections', () => {
 
     const other = rowOf(w, '其它', 1)
     expect(other.findAll('.van-field__label').map((l) => l.text())).toEqual(['淡水苗种', '苗种场面积(公顷)', '年供苗量数量', '年供苗量单位'])
-    expect(fieldInput(other, '淡水苗种').attributes()).toMatchObject({ placeholder: '请输入具体养殖品种' })
+    expect(fieldInput(other, '淡水苗种').attributes('placeholder')).toBe('请输入具体养殖品种')
     expect(fieldInput(other, '淡水苗种').attributes('readonly')).toBeUndefined()
     expect(fieldInput(other, '年供苗量数量').attributes('inputmode')).toBeUndefined()
     expect(fieldInput(other, '年供苗量单位').attributes('readonly')).toBe('')
     expect(fieldInput(other, '年供苗量单位').element.value).toBe('')
   })
 
-  it('should open the picker from a fish row and write the unit into the other row that moved up', async () => {
-    const { w, model, picker } = mountSections()
+  it('should fill the fish row that opened the picker and write the unit into the other row that moved up', async () => {
+    const { w, model } = mountSections()
     await w.find('button[aria-label="添加淡水鱼"]').trigger('click')
     await fieldInput(rowOf(w, '淡水鱼', 2), '淡水苗种').trigger('click')
-    expect(picker.show).toHaveBeenCalledOnce()
-    expect([model.pickerType, model.pickerTypeIndex]).toEqual(['fishlist', 1])
+    await nextTurn()
+    openPicker(w).vm.$emit('change', { selectedIndexes: [0, 3] })
+    await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await nextTick()
 
     await w.find('button[aria-label="添加其它"]').trigger('click')
     await fieldInput(rowOf(w, '其它', 2), '淡水苗种').setValue('甲鱼')
     await rowOf(w, '其它', 1).find('.census-row__foot button').trigger('click')
     await fieldInput(rowOf(w, '其它', 1), '年供苗量单位').trigger('click')
-    const unit = w.findComponent({ name: 'van-picker' })
+    const unit = openPicker(w)
     expect(unit.props('modelValue')).toEqual([0])
-    expect(unit.props('columns').map((c: any) => c.text)).toEqual(['万只', '公斤'])
+    expect(unit.props('columns').map((c: { text: string }) => c.text)).toEqual(['万只', '公斤'])
     unit.vm.$emit('confirm', { selectedIndexes: [1] })
     await nextTick()
-    expect(model.resultList()).toEqual([
+    expect(buildResultList(model)).toEqual([
       { breed: '淡水鱼', type: '', area: '', count: '', unit: '万尾', remark: '' },
-      { breed: '淡水鱼', type: '', area: '', count: '', unit: '万尾', remark: '' },
+      { breed: '淡水鱼', type: '鲤鱼', area: '', count: '', unit: '万尾', remark: '' },
       { breed: '其它', type: '甲鱼', area: '', count: '', unit: '公斤', remark: '' },
     ])
     expect(fieldInput(rowOf(w, '其它', 1), '年供苗量单位').element.value).toBe('公斤')

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import SeafrySectionsView from './SeafrySections.vue'
-import { SeafrySections } from './seafrySections'
+import { addlist, createSeafrySections } from './seafrySections'
 
 // The kit's style sheets mean nothing to happy-dom, and Node cannot load them.
 vi.mock('vant/es/field/style/index', () => ({}))
@@ -18,27 +18,29 @@ afterEach(() => {
 })
 
 function mountSections() {
-  const model = reactive(new SeafrySections())
-  const picker = { loadPair: vi.fn(), show: vi.fn() }
-  wrapper = mount(SeafrySectionsView, { props: { model, picker }, attachTo: document.body })
-  return { w: wrapper, model, picker }
+  const model = reactive(createSeafrySections())
+  wrapper = mount(SeafrySectionsView, { props: { model }, attachTo: document.body })
+  return { w: wrapper, model }
 }
 
 const rowOf = (w: VueWrapper<any>, header: string, n: number) => w.find(`[aria-label="${header}第${n}行"]`)
 const fieldInput = (row: DOMWrapper<Element>, label: string) =>
   row.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input')
+const openPicker = (w: VueWrapper<any>) => w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
+const texts = (columns: { label?: string; text?: string }[]) => columns.map((c) => c.label ?? c.text)
+const nextTurn = () => new Promise((r) => setTimeout(r, 0))
 
-async function choose(w: VueWrapper<any>, row: DOMWrapper<Element>, label: string, optionIndex: number) {
+async function choose(w: VueWrapper<any>, row: DOMWrapper<Element>, label: string, option: number) {
   await fieldInput(row, label).trigger('click')
-  const picker = w.findComponent({ name: 'van-picker' })
-  const opened = { modelValue: picker.props('modelValue'), options: picker.props('columns').map((c: any) => c.text) }
-  picker.vm.$emit('confirm', { selectedIndexes: [optionIndex] })
+  const select = openPicker(w)
+  const opened = { at: select.props('modelValue'), options: texts(select.props('columns')) }
+  select.vm.$emit('confirm', { selectedIndexes: [option] })
   await nextTick()
   return opened
 }
 
 describe('SeafrySections', () => {
-  it('should show one row per group, 立方米 typed in all but shellfish, whose unit is a selector', () => {
+  it('should show one row per group, 立方米 typed in all but shellfish, whose water unit is a selector', () => {
     const { w } = mountSections()
     for (const header of ['鱼类育苗', '虾类育苗', '藻类育苗', '海参育苗']) {
       const row = rowOf(w, header, 1)
@@ -52,19 +54,18 @@ describe('SeafrySections', () => {
     expect(fieldInput(shell, '海水苗种').attributes('placeholder')).toBe('-请选择-')
     // the ordinary keyboard for every typed field
     expect(w.findAll('input[inputmode]')).toHaveLength(0)
-    expect(w.findAll('[aria-label$="第2行"]')).toHaveLength(0)
   })
 
-  it('should add an empty row, and let each selector write its group option into its own row', async () => {
+  it('should add an empty row, and let each selector offer its group options and write into its own row', async () => {
     const { w, model } = mountSections()
     await w.find('button[aria-label="添加贝类育苗"]').trigger('click')
     await w.find('button[aria-label="添加藻类育苗"]').trigger('click')
     expect(fieldInput(rowOf(w, '藻类育苗', 2), '育苗水体单位').attributes('placeholder')).toBe('请输入')
     expect(fieldInput(rowOf(w, '藻类育苗', 2), '育苗水体单位').element.value).toBe('')
 
-    expect(await choose(w, rowOf(w, '贝类育苗', 2), '育苗水体单位', 1)).toEqual({ modelValue: [0], options: ['立方米（除花蛤外）', '亩（花蛤）'] })
+    expect(await choose(w, rowOf(w, '贝类育苗', 2), '育苗水体单位', 1)).toEqual({ at: [0], options: ['立方米（除花蛤外）', '亩（花蛤）'] })
     expect((await choose(w, rowOf(w, '贝类育苗', 2), '年供苗量单位', 0)).options).toEqual(['万粒'])
-    expect(await choose(w, rowOf(w, '藻类育苗', 2), '年供苗量单位', 1)).toEqual({ modelValue: [0], options: ['万片(海带或其它)', '万贝壳(紫菜或其它)'] })
+    expect(await choose(w, rowOf(w, '藻类育苗', 2), '年供苗量单位', 1)).toEqual({ at: [0], options: ['万片(海带或其它)', '万贝壳(紫菜或其它)'] })
     expect((await choose(w, rowOf(w, '鱼类育苗', 1), '年供苗量单位', 0)).options).toEqual(['万尾'])
     expect((await choose(w, rowOf(w, '虾类育苗', 1), '年供苗量单位', 0)).options).toEqual(['万尾'])
     expect((await choose(w, rowOf(w, '海参育苗', 1), '年供苗量单位', 0)).options).toEqual(['万头'])
@@ -73,11 +74,14 @@ describe('SeafrySections', () => {
     expect(model.algaelist.map((r) => r.seedUnit)).toEqual(['', '万贝壳(紫菜或其它)'])
     expect([model.fishlist[0]!.seedUnit, model.shrimplist[0]!.seedUnit, model.cucumberlist[0]!.seedUnit]).toEqual(['万尾', '万尾', '万头'])
     expect(fieldInput(rowOf(w, '贝类育苗', 2), '育苗水体单位').element.value).toBe('亩（花蛤）')
+    // a second opening starts on the first option again
+    expect((await choose(w, rowOf(w, '贝类育苗', 2), '育苗水体单位', 1)).at).toEqual([0])
   })
 
-  it('should reach the former third row after the second is deleted', async () => {
-    const { w, model, picker } = mountSections()
-    model.addlist('鱼类育苗'); model.addlist('鱼类育苗')
+  it('should open the picker on the group pair and fill the row that moved up after a delete', async () => {
+    const { w, model } = mountSections()
+    addlist(model, '鱼类育苗')
+    addlist(model, '鱼类育苗')
     await nextTick()
     await fieldInput(rowOf(w, '鱼类育苗', 3), '育苗水体数量').setValue('300')
     await rowOf(w, '鱼类育苗', 2).find('.census-row__foot button').trigger('click')
@@ -85,10 +89,17 @@ describe('SeafrySections', () => {
 
     await choose(w, rowOf(w, '鱼类育苗', 2), '年供苗量单位', 0)
     await fieldInput(rowOf(w, '鱼类育苗', 2), '海水苗种').trigger('click')
-    expect(picker.loadPair).toHaveBeenCalledWith(1)
-    model.onSeaFryConfirm({ label: '真鲷' })
+    await nextTurn()
+    const species = openPicker(w)
+    expect(species.props('columns').map(texts)).toEqual([['鱼类育苗'], ['大黄鱼', '真鲷', '其它鱼类']])
+    species.vm.$emit('change', { selectedIndexes: [0, 1] })
+    await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
     await nextTick()
     expect(model.fishlist.map((r) => [r.seaType, r.seaCount, r.seedUnit])).toEqual([['', '', ''], ['真鲷', '300', '万尾']])
-    expect(fieldInput(rowOf(w, '鱼类育苗', 2), '海水苗种').element.value).toBe('真鲷')
+
+    // the next group's pair replaces the first one, from its first species
+    await fieldInput(rowOf(w, '海参育苗', 1), '海水苗种').trigger('click')
+    await nextTurn()
+    expect(openPicker(w).props('columns').map(texts)).toEqual([['海参育苗'], ['海参育苗']])
   })
 })

@@ -20,10 +20,6 @@ export interface FreshwaterFryEntry {
 
 export type FreshwaterFryChoice = Pick<SpeciesSelection, 'label'>
 
-export interface PickerOpener {
-  show(): void
-}
-
 export function newFishRow(): FreshwaterFryEntry {
   return { breed: FISH_GROUP, type: '', area: '', count: '', unit: FISH_UNIT, remark: '' }
 }
@@ -32,45 +28,48 @@ export function newOtherRow(): FreshwaterFryEntry {
   return { breed: OTHER_GROUP, type: '', area: '', count: '', unit: '', remark: '' }
 }
 
-/** Meant to be wrapped in `reactive()`; the methods act through `this`. */
-export class FreshwaterfrySections {
-  fishlist = [newFishRow()]
-  orthers = [newOtherRow()]
-  pickerType: FreshwaterFryList | '' = ''
-  pickerTypeIndex = 0
+export interface FreshwaterfrySections {
+  fishlist: FreshwaterFryEntry[]
+  orthers: FreshwaterFryEntry[]
+  pickerType: FreshwaterFryList | ''
+  pickerTypeIndex: number
+}
 
-  /** "淡水鱼" adds a fish row; any other group text an other row. */
-  addlist(header: string): void {
-    if (header === FISH_GROUP) this.fishlist.push(newFishRow())
-    else this.orthers.push(newOtherRow())
-  }
+export function createFreshwaterfrySections(): FreshwaterfrySections {
+  return { fishlist: [newFishRow()], orthers: [newOtherRow()], pickerType: '', pickerTypeIndex: 0 }
+}
 
-  removeItem(header: string, index: number): void {
-    const list = header === FISH_GROUP ? this.fishlist : this.orthers
-    if (index >= 0 && index < list.length) list.splice(index, 1)
-  }
+/** "淡水鱼" adds a fish row; any other group text an other row. */
+export function addlist(s: FreshwaterfrySections, header: string): void {
+  if (header === FISH_GROUP) s.fishlist.push(newFishRow())
+  else s.orthers.push(newOtherRow())
+}
 
-  freshWaterFryPicker(list: FreshwaterFryList, index: number, picker: PickerOpener): void {
-    this.pickerType = list
-    this.pickerTypeIndex = index
-    picker.show()
-  }
+export function removeItem(s: FreshwaterfrySections, header: string, index: number): void {
+  const list = header === FISH_GROUP ? s.fishlist : s.orthers
+  if (index >= 0 && index < list.length) list.splice(index, 1)
+}
 
-  onFreshWaterFryConfirm(choice: FreshwaterFryChoice): void {
-    // Only fish rows take their species from the picker.
-    if (this.pickerType !== 'fishlist') return
-    const r = this.fishlist[this.pickerTypeIndex]
-    if (r) r.type = choice.label
-  }
+/** Remembers which row the picker is about to fill; the caller then opens the picker. */
+export function freshWaterFryPicker(s: FreshwaterfrySections, list: FreshwaterFryList, index: number): void {
+  s.pickerType = list
+  s.pickerTypeIndex = index
+}
 
-  ortherUnitChange(index: number, optionIndex: number): void {
-    const r = this.orthers[index]
-    const text = ortherUnit[optionIndex]
-    if (r && text !== undefined) r.unit = text
-  }
+export function onFreshWaterFryConfirm(s: FreshwaterfrySections, payload: FreshwaterFryChoice): void {
+  // only fish rows take their species from the picker
+  if (s.pickerType !== 'fishlist') return
+  const r = s.fishlist[s.pickerTypeIndex]
+  if (r) r.type = payload.label
+}
 
-  /** Fish rows, then other rows, each a copy. */
-  resultList(): FreshwaterFryEntry[] {
-    return [...this.fishlist, ...this.orthers].map((r) => ({ ...r }))
-  }
+export function ortherUnitChange(s: FreshwaterfrySections, index: number, option: number): void {
+  const r = s.orthers[index]
+  const text = ortherUnit[option]
+  if (r && text !== undefined) r.unit = text
+}
+
+/** The entries of one submission, made afresh: fish rows, then other rows. */
+export function buildResultList(s: FreshwaterfrySections): FreshwaterFryEntry[] {
+  return [...s.fishlist, ...s.orthers].map((r) => ({ ...r }))
 }

@@ -49,12 +49,6 @@ export interface SeaFryEntry {
 
 export type SeaFryChoice = Pick<SpeciesSelection, 'label'>
 
-/** The picker as this form drives it: a pair is loaded before every opening. */
-export interface SeaFryPickerOpener {
-  loadPair(pair: SeaFryPair): void
-  show(): void
-}
-
 function groupByList(list: SeaFryList): SeaFryGroup {
   const g = SEA_FRY_GROUPS.find((x) => x.list === list)
   if (!g) throw new Error(`unknown list ${list}`)
@@ -74,67 +68,53 @@ function firstRow(list: SeaFryList): SeaFryEntry {
   return row(g.header, g.firstSeaUnit)
 }
 
-/** Meant to be wrapped in `reactive()`; the methods act through `this`. */
-export class SeafrySections {
-  fishlist = [firstRow('fishlist')]
-  shrimplist = [firstRow('shrimplist')]
-  shellfishlist = [firstRow('shellfishlist')]
-  algaelist = [firstRow('algaelist')]
-  cucumberlist = [firstRow('cucumberlist')]
-  pickerType: SeaFryList | '' = ''
-  pickerTypeIndex = 0
+export interface SeafrySections {
+  fishlist: SeaFryEntry[]
+  shrimplist: SeaFryEntry[]
+  shellfishlist: SeaFryEntry[]
+  algaelist: SeaFryEntry[]
+  cucumberlist: SeaFryEntry[]
+  pickerType: SeaFryList | ''
+  pickerTypeIndex: number
+}
 
-  rows(list: SeaFryList): SeaFryEntry[] {
-    return this[list]
+/** Each group opens with one row; all but shellfish with "立方米" as its water unit. */
+export function createSeafrySections(): SeafrySections {
+  return {
+    fishlist: [firstRow('fishlist')],
+    shrimplist: [firstRow('shrimplist')],
+    shellfishlist: [firstRow('shellfishlist')],
+    algaelist: [firstRow('algaelist')],
+    cucumberlist: [firstRow('cucumberlist')],
+    pickerType: '',
+    pickerTypeIndex: 0,
   }
+}
 
-  addlist(header: string): void {
-    const g = groupByHeader(header)
-    if (g) this[g.list].push(row(g.header, ''))
-  }
+/** Appends an empty row to the group with that header; "立方米" is not carried over. */
+export function addlist(s: SeafrySections, header: string): void {
+  const g = groupByHeader(header)
+  if (g) s[g.list].push(row(g.header, ''))
+}
 
-  removeListItem(header: string, index: number): void {
-    const g = groupByHeader(header)
-    if (g && index >= 0 && index < this[g.list].length) this[g.list].splice(index, 1)
-  }
+export function removeListItem(s: SeafrySections, header: string, index: number): void {
+  const g = groupByHeader(header)
+  if (g && index >= 0 && index < s[g.list].length) s[g.list].splice(index, 1)
+}
 
-  /** Remembers the row, loads the group's table pair, then opens the picker. */
-  seaFryPicker(list: SeaFryList, index: number, picker: SeaFryPickerOpener): void {
-    this.pickerType = list
-    this.pickerTypeIndex = index
-    picker.loadPair(groupByList(list).pair)
-    picker.show()
-  }
+/**
+ * Remembers which row the picker is about to fill and answers the table pair to load;
+ * the caller loads it, then opens the picker.
+ */
+export function seaFryPicker(s: SeafrySections, list: SeaFryList, index: number): SeaFryPair {
+  s.pickerType = list
+  s.pickerTypeIndex = index
+  return groupByList(list).pair
+}
 
-  onSeaFryConfirm(choice: SeaFryChoice): void {
-    if (this.pickerType === '') return
-    const r = this[this.pickerType][this.pickerTypeIndex]
-    if (r) r.seaType = choice.label
-  }
-
-  shelllistUnitChange(index: number, optionIndex: number): void {
-    writeUnit(this, 'shellfishlist', index, 'seaUnit', waterShellUnit[optionIndex])
-  }
-  fishUnitChange(index: number, optionIndex: number): void {
-    writeUnit(this, 'fishlist', index, 'seedUnit', fishUnit[optionIndex])
-  }
-  shrimplistChange(index: number, optionIndex: number): void {
-    writeUnit(this, 'shrimplist', index, 'seedUnit', fishUnit[optionIndex])
-  }
-  shellpUnitChange(index: number, optionIndex: number): void {
-    writeUnit(this, 'shellfishlist', index, 'seedUnit', shellfishUnit[optionIndex])
-  }
-  algaeUnitChange(index: number, optionIndex: number): void {
-    writeUnit(this, 'algaelist', index, 'seedUnit', algaeUnit[optionIndex])
-  }
-  cucumberUnitChange(index: number, optionIndex: number): void {
-    writeUnit(this, 'cucumberlist', index, 'seedUnit', cucumberUnit[optionIndex])
-  }
-
-  /** The entries to send, group by group, each a copy of its row. */
-  resultList(): SeaFryEntry[] {
-    return SEA_FRY_GROUPS.flatMap((g) => this[g.list].map((r) => ({ ...r })))
-  }
+export function onSeaFryConfirm(s: SeafrySections, payload: SeaFryChoice): void {
+  const r = s.pickerType === '' ? undefined : s[s.pickerType][s.pickerTypeIndex]
+  if (r) r.seaType = payload.label
 }
 
 function writeUnit(
@@ -146,4 +126,34 @@ function writeUnit(
 ): void {
   const r = s[list][index]
   if (r && text !== undefined) r[field] = text
+}
+
+export const shelllistUnitChange = (s: SeafrySections, index: number, option: number) =>
+  writeUnit(s, 'shellfishlist', index, 'seaUnit', waterShellUnit[option])
+export const fishUnitChange = (s: SeafrySections, index: number, option: number) =>
+  writeUnit(s, 'fishlist', index, 'seedUnit', fishUnit[option])
+export const shrimplistChange = (s: SeafrySections, index: number, option: number) =>
+  writeUnit(s, 'shrimplist', index, 'seedUnit', fishUnit[option])
+export const shellpUnitChange = (s: SeafrySections, index: number, option: number) =>
+  writeUnit(s, 'shellfishlist', index, 'seedUnit', shellfishUnit[option])
+export const algaeUnitChange = (s: SeafrySections, index: number, option: number) =>
+  writeUnit(s, 'algaelist', index, 'seedUnit', algaeUnit[option])
+export const cucumberUnitChange = (s: SeafrySections, index: number, option: number) =>
+  writeUnit(s, 'cucumberlist', index, 'seedUnit', cucumberUnit[option])
+
+type UnitChange = (s: SeafrySections, index: number, option: number) => void
+
+/** The selector handlers by name, as the group table names them. */
+export const unitHandlers: Record<SeedUnitHandler | 'shelllistUnitChange', UnitChange> = {
+  shelllistUnitChange,
+  fishUnitChange,
+  shrimplistChange,
+  shellpUnitChange,
+  algaeUnitChange,
+  cucumberUnitChange,
+}
+
+/** The entries of one submission, made afresh, group by group in screen order. */
+export function buildResultList(s: SeafrySections): SeaFryEntry[] {
+  return SEA_FRY_GROUPS.flatMap((g) => s[g.list].map((r) => ({ ...r })))
 }

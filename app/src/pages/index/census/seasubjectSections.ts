@@ -13,24 +13,16 @@ export interface SeaSubjectSection {
   countKeypad: Keypad
   /** What stands between the species field and the quantity. */
   specification: 'dimensions' | 'perimeter' | 'none'
-  add: SeaSubjectAdd
-  remove: SeaSubjectRemove
 }
 
-export type SeaSubjectAdd =
-  | 'addOrdinary' | 'addDeepWater' | 'addPlastic' | 'addPond' | 'addHangingon' | 'addDibo' | 'addFactory'
-export type SeaSubjectRemove =
-  | 'removeOrdinaryItem' | 'removeDeepWaterItem' | 'removePlasticItem' | 'removePondItem'
-  | 'removeHangingonItem' | 'removeDiboItem' | 'removeFactoryItem'
-
 export const SEA_SUBJECT_SECTIONS: readonly SeaSubjectSection[] = [
-  { key: 'ordinary', title: '普通网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions', add: 'addOrdinary', remove: 'removeOrdinaryItem' },
-  { key: 'deepWater', title: '深水抗风浪养殖网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'perimeter', add: 'addDeepWater', remove: 'removeDeepWaterItem' },
-  { key: 'plastic', title: '全塑胶养殖渔排', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions', add: 'addPlastic', remove: 'removePlasticItem' },
-  { key: 'pond', title: '池塘', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none', add: 'addPond', remove: 'removePondItem' },
-  { key: 'hangingon', title: '筏吊式', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none', add: 'addHangingon', remove: 'removeHangingonItem' },
-  { key: 'dibo', title: '底播', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none', add: 'addDibo', remove: 'removeDiboItem' },
-  { key: 'factory', title: '工厂化', countLabel: '数量（平方米）', countKeypad: 'decimal', specification: 'none', add: 'addFactory', remove: 'removeFactoryItem' },
+  { key: 'ordinary', title: '普通网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions' },
+  { key: 'deepWater', title: '深水抗风浪养殖网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'perimeter' },
+  { key: 'plastic', title: '全塑胶养殖渔排', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions' },
+  { key: 'pond', title: '池塘', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
+  { key: 'hangingon', title: '筏吊式', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
+  { key: 'dibo', title: '底播', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
+  { key: 'factory', title: '工厂化', countLabel: '数量（平方米）', countKeypad: 'decimal', specification: 'none' },
 ]
 
 export const PERIMETER_CLASSES: readonly string[] = ['40m≤周长<60m', '60m≤周长<90m', '90m≤周长<120m', '120米≤周长']
@@ -48,10 +40,6 @@ export interface SeaSubjectEntry {
 
 /** What this form reads of the species picker's confirm event. */
 export type SeaSubjectChoice = Pick<SpeciesSelection, 'label' | 'parentLabel'>
-
-export interface PickerOpener {
-  show(): void
-}
 
 function sectionOf(key: SeaSubjectKey): SeaSubjectSection {
   const s = SEA_SUBJECT_SECTIONS.find((x) => x.key === key)
@@ -77,71 +65,90 @@ export function newSeaSubjectRow(key: SeaSubjectKey): SeaSubjectEntry {
   return row
 }
 
-/**
- * The form's rows and the row the species picker fills. Meant to be wrapped in
- * `reactive()`: the methods act through `this`, so they stay reactive.
- */
-export class SeasubjectSections {
-  ordinary = [newSeaSubjectRow('ordinary')]
-  deepWater = [newSeaSubjectRow('deepWater')]
-  plastic = [newSeaSubjectRow('plastic')]
-  pond = [newSeaSubjectRow('pond')]
-  hangingon = [newSeaSubjectRow('hangingon')]
-  dibo = [newSeaSubjectRow('dibo')]
-  factory = [newSeaSubjectRow('factory')]
-  pickerType: SeaSubjectKey | '' = ''
-  pickerTypeIndex = 0
+export interface SeasubjectSections {
+  ordinary: SeaSubjectEntry[]
+  deepWater: SeaSubjectEntry[]
+  plastic: SeaSubjectEntry[]
+  pond: SeaSubjectEntry[]
+  hangingon: SeaSubjectEntry[]
+  dibo: SeaSubjectEntry[]
+  factory: SeaSubjectEntry[]
+  pickerType: SeaSubjectKey | ''
+  pickerTypeIndex: number
+}
 
-  rows(key: SeaSubjectKey): SeaSubjectEntry[] {
-    return this[key]
+/** Every section opens with one blank row. */
+export function createSeasubjectSections(): SeasubjectSections {
+  return {
+    ordinary: [newSeaSubjectRow('ordinary')],
+    deepWater: [newSeaSubjectRow('deepWater')],
+    plastic: [newSeaSubjectRow('plastic')],
+    pond: [newSeaSubjectRow('pond')],
+    hangingon: [newSeaSubjectRow('hangingon')],
+    dibo: [newSeaSubjectRow('dibo')],
+    factory: [newSeaSubjectRow('factory')],
+    pickerType: '',
+    pickerTypeIndex: 0,
   }
+}
 
-  add(key: SeaSubjectKey): void {
-    this[key].push(newSeaSubjectRow(key))
-  }
+function add(s: SeasubjectSections, key: SeaSubjectKey): void {
+  s[key].push(newSeaSubjectRow(key))
+}
 
-  remove(key: SeaSubjectKey, index: number): void {
-    if (index >= 0 && index < this[key].length) this[key].splice(index, 1)
-  }
+function remove(s: SeasubjectSections, key: SeaSubjectKey, index: number): void {
+  if (index >= 0 && index < s[key].length) s[key].splice(index, 1)
+}
 
-  addOrdinary(): void { this.add('ordinary') }
-  addDeepWater(): void { this.add('deepWater') }
-  addPlastic(): void { this.add('plastic') }
-  addPond(): void { this.add('pond') }
-  addHangingon(): void { this.add('hangingon') }
-  addDibo(): void { this.add('dibo') }
-  addFactory(): void { this.add('factory') }
-  removeOrdinaryItem(index: number): void { this.remove('ordinary', index) }
-  removeDeepWaterItem(index: number): void { this.remove('deepWater', index) }
-  removePlasticItem(index: number): void { this.remove('plastic', index) }
-  removePondItem(index: number): void { this.remove('pond', index) }
-  removeHangingonItem(index: number): void { this.remove('hangingon', index) }
-  removeDiboItem(index: number): void { this.remove('dibo', index) }
-  removeFactoryItem(index: number): void { this.remove('factory', index) }
+export const addOrdinary = (s: SeasubjectSections) => add(s, 'ordinary')
+export const addDeepWater = (s: SeasubjectSections) => add(s, 'deepWater')
+export const addPlastic = (s: SeasubjectSections) => add(s, 'plastic')
+export const addPond = (s: SeasubjectSections) => add(s, 'pond')
+export const addHangingon = (s: SeasubjectSections) => add(s, 'hangingon')
+export const addDibo = (s: SeasubjectSections) => add(s, 'dibo')
+export const addFactory = (s: SeasubjectSections) => add(s, 'factory')
+export const removeOrdinaryItem = (s: SeasubjectSections, i: number) => remove(s, 'ordinary', i)
+export const removeDeepWaterItem = (s: SeasubjectSections, i: number) => remove(s, 'deepWater', i)
+export const removePlasticItem = (s: SeasubjectSections, i: number) => remove(s, 'plastic', i)
+export const removePondItem = (s: SeasubjectSections, i: number) => remove(s, 'pond', i)
+export const removeHangingonItem = (s: SeasubjectSections, i: number) => remove(s, 'hangingon', i)
+export const removeDiboItem = (s: SeasubjectSections, i: number) => remove(s, 'dibo', i)
+export const removeFactoryItem = (s: SeasubjectSections, i: number) => remove(s, 'factory', i)
 
-  /** Remembers which row is being filled, then opens the picker. */
-  seaSubjectPicker(key: SeaSubjectKey, index: number, picker: PickerOpener): void {
-    this.pickerType = key
-    this.pickerTypeIndex = index
-    picker.show()
-  }
+/** Each section's add and delete operation, by section key. */
+export const sectionOperations: Record<
+  SeaSubjectKey,
+  { add: (s: SeasubjectSections) => void; remove: (s: SeasubjectSections, index: number) => void }
+> = {
+  ordinary: { add: addOrdinary, remove: removeOrdinaryItem },
+  deepWater: { add: addDeepWater, remove: removeDeepWaterItem },
+  plastic: { add: addPlastic, remove: removePlasticItem },
+  pond: { add: addPond, remove: removePondItem },
+  hangingon: { add: addHangingon, remove: removeHangingonItem },
+  dibo: { add: addDibo, remove: removeDiboItem },
+  factory: { add: addFactory, remove: removeFactoryItem },
+}
 
-  onSeaSubjectConfirm(choice: SeaSubjectChoice): void {
-    if (this.pickerType === '') return
-    const row = this[this.pickerType][this.pickerTypeIndex]
-    if (!row) return
-    row.unit = choice.label
-    row.genoType = choice.parentLabel ?? ''
-  }
+/** Remembers which row the picker is about to fill; the caller then opens the picker. */
+export function seaSubjectPicker(s: SeasubjectSections, key: SeaSubjectKey, index: number): void {
+  s.pickerType = key
+  s.pickerTypeIndex = index
+}
 
-  deepWaterChange(index: number, classIndex: number): void {
-    const row = this.deepWater[index]
-    const cls = PERIMETER_CLASSES[classIndex]
-    if (row && cls !== undefined) row.specification = cls
-  }
+export function onSeaSubjectConfirm(s: SeasubjectSections, payload: SeaSubjectChoice): void {
+  const row = s.pickerType === '' ? undefined : s[s.pickerType][s.pickerTypeIndex]
+  if (!row) return
+  row.unit = payload.label
+  row.genoType = payload.parentLabel ?? ''
+}
 
-  /** The entries to send, section by section, each a copy of its row. */
-  resultList(): SeaSubjectEntry[] {
-    return SEA_SUBJECT_SECTIONS.flatMap((s) => this[s.key].map((row) => ({ ...row })))
-  }
+export function deepWaterChange(s: SeasubjectSections, index: number, classIndex: number): void {
+  const row = s.deepWater[index]
+  const cls = PERIMETER_CLASSES[classIndex]
+  if (row && cls !== undefined) row.specification = cls
+}
+
+/** The entries of one submission, made afresh, section by section in screen order. */
+export function buildResultList(s: SeasubjectSections): SeaSubjectEntry[] {
+  return SEA_SUBJECT_SECTIONS.flatMap((section) => s[section.key].map((row) => ({ ...row })))
 }
