@@ -82,6 +82,15 @@ describe.each(databases())('login and sessions on %s', (database) => {
       expect((await postJson(app, '/Applogin', other)).json().code).toBe(0)
     })
 
+    it('holds the limit against parallel guesses', async () => {
+      const producer = await registerProducer(app)
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => postJson(app, '/Applogin', { ...producer, password: 'guess' + i })),
+      )
+      const statuses = replies.map((r) => r.statusCode).sort()
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429])
+    })
+
     it('forgets earlier failures of a name after a successful login', async () => {
       const producer = await registerProducer(app)
       for (let i = 0; i < 2; i++) await postJson(app, '/Applogin', { ...producer, password: 'guess' })

@@ -38,6 +38,12 @@ export class FailureCounter {
     this.windows.set(key, { count: 1, resetAt: now + this.windowMs })
   }
 
+  /** Takes back one recorded failure (an attempt that turned out to succeed). */
+  forgive(key: string): void {
+    const w = this.windows.get(key)
+    if (w && w.count > 0) w.count--
+  }
+
   /** Forgets the key's failures (after a successful login). */
   reset(key: string): void {
     this.windows.delete(key)

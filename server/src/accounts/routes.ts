@@ -94,14 +94,16 @@ export const accountsPlugin = fp(
         if (password === '') throw badInput('请输入正确的密码')
         const wait = Math.max(byName.retryAfter(username), byAddress.retryAfter(request.ip))
         if (wait > 0) throw tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
+        // counted before the slow password check, so parallel guesses cannot all slip past the limit
+        byName.fail(username)
+        byAddress.fail(request.ip)
 
         const producer = await accountRepository.findProducerByName(app.db, username)
         if (!(await verifyPassword(password, producer?.password_hash)) || !producer) {
-          byName.fail(username)
-          byAddress.fail(request.ip)
           throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
         }
         byName.reset(username)
+        byAddress.forgive(request.ip)
 
         const token = newToken()
         const now = new Date()
