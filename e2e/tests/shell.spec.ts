@@ -59,6 +59,7 @@ test.describe('login', () => {
   })
 
   test('checks the user name first, then the password, and sends nothing until both are given', async ({ page }) => {
+    await page.screenshot({ path: 'artifacts/login.png' })
     const sent: string[] = []
     page.on('request', (r) => r.url().endsWith('/Applogin') && sent.push(r.url()))
     await page.getByText('登 录').click()
@@ -153,7 +154,8 @@ test.describe('home', () => {
     await page.getByRole('button', { name: '退 出' }).click()
     await page.getByRole('button', { name: '确认' }).click()
     await expect(dialog(page)).toBeVisible()
-    await page.screenshot({ path: 'artifacts/login.png' })
+    await expect(page.getByText('您确定要退出帐号？')).toBeHidden()
+    await page.screenshot({ path: 'artifacts/login-after-logout.png' })
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
     await expect(page).toHaveURL(/#\/pages\/public\/login$/)
   })

@@ -16,3 +16,9 @@ export function pageComponent(route: RoutePath): Component {
   }
   return c
 }
+
+/** Loads a screen's chunk ahead of its first use. */
+export function preloadPage(route: RoutePath): Promise<unknown> {
+  const load = modules[`../${route}.vue`]
+  return load ? load() : Promise.resolve()
+}
