@@ -55,5 +55,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // the kit's modules import their style sheets; let Vite handle them in tests too
+    server: { deps: { inline: ['vant'] } },
   },
 })
