@@ -75,6 +75,19 @@ describe('SpeciesPicker', () => {
     expect(w.emitted('onSeaSubjectConfirm')![0]![0]).toEqual({ label: '蛏', value: [2, 5], cityCode: '蛏', parentLabel: '贝类' })
   })
 
+  it('starts again only when the form hands in a different default', async () => {
+    vi.useFakeTimers()
+    const w = mountPicker('freshWaterPicker')
+    await open(w)
+    await turn(w, [2, 0])
+    await w.setProps({ pickerValueDefault: [0, 0, 1] })
+    await press(w, '确定')
+    await w.setProps({ pickerValueDefault: [9, 9, 1] })
+    await open(w)
+    await press(w, '确定')
+    expect(w.emitted('onFreshWaterConfirm')!.map(([p]) => (p as { label: string }).label)).toEqual(['蚬', '其它'])
+  })
+
   it('seaFryPicker rebuilds from the loaded pair and restarts at every opening', async () => {
     vi.useFakeTimers()
     const w = mountPicker('seaFryPicker')
