@@ -138,3 +138,28 @@ test('a producer files the freshwater seedling return and finds 2020 taken next 
   await expectYearRefused(page, 'freshwaterseedlings')
   expect(await storedRecords(api, 'freshwaterseedlings', token)).toHaveLength(1)
 })
+
+test('a sea seedling return refused by the server keeps its rows and the next press sends each once', async ({ page, api, producer }) => {
+  const token = await api.login(producer)
+  await logIn(page, producer)
+  await openForm(page, 'seaseedlings')
+  await fillParticulars(page, { label: '苗种生产许可证号', code: '澄苗许(2020)013' })
+  await chooseFirstAddress(page)
+  await page.getByRole('button', { name: '添加虾类育苗' }).click()
+  const shrimp2 = section(page, '虾类育苗第2行')
+  await shrimp2.getByLabel('年供苗量数量').fill('1,200')
+
+  const refused = page.waitForResponse((r) => r.url().endsWith('/app/seaseedlings') && r.request().method() === 'POST')
+  await page.getByRole('button', { name: '提交' }).click()
+  const reply = await (await refused).json()
+  expect(reply.code).not.toBe(0)
+  await expect(page.getByText(reply.msg)).toBeVisible()
+  await expect(shrimp2.getByLabel('年供苗量数量')).toHaveValue('1,200')
+  expect(await storedRecords(api, 'seaseedlings', token)).toEqual([])
+
+  await shrimp2.getByLabel('年供苗量数量').fill('1200')
+  const sent = await submitAndLandHome(page, 'seaseedlings')
+  expect(sent.resultList.map((e: any) => e.type)).toEqual(['鱼类育苗', '虾类育苗', '虾类育苗', '贝类育苗', '藻类育苗', '海参育苗'])
+  expect(sent.resultList[2].seedCount).toBe('1200')
+  expect(await storedRecords(api, 'seaseedlings', token)).toEqual([JSON.stringify(sent)])
+})
