@@ -123,34 +123,50 @@ export const returnRepository = {
     producerId: number,
     kind: ReturnKind,
   ): Promise<{ filed: FiledReturnRef; lines: ProductionLine[] } | undefined> {
-    const filed = await db
+    const latestId = db
       .selectFrom('census_return')
-      .select(['id', 'year', 'submitted_at'])
+      .select('id')
       .where('producer_id', '=', producerId)
       .where('kind', '=', kind)
       .orderBy('year', 'desc')
       .limit(1)
-      .executeTakeFirst()
-    if (!filed) return undefined
     const rows = await db
-      .selectFrom('production_line')
-      .selectAll()
-      .where('return_id', '=', filed.id)
-      .orderBy('position')
+      .selectFrom('census_return as r')
+      .leftJoin('production_line as l', 'l.return_id', 'r.id')
+      .select([
+        'r.id',
+        'r.year',
+        'r.submitted_at',
+        'l.section',
+        'l.category',
+        'l.species',
+        'l.specification',
+        'l.amount',
+        'l.amount_unit',
+        'l.area',
+        'l.output',
+        'l.output_unit',
+      ])
+      .where('r.id', '=', latestId)
+      .orderBy('l.position')
       .execute()
-    return {
-      filed: { id: filed.id, year: String(filed.year), submittedAt: filed.submitted_at },
-      lines: rows.map((r) => ({
+    const first = rows[0]
+    if (!first) return undefined
+    const lines: ProductionLine[] = []
+    for (const r of rows) {
+      if (r.section === null) continue // a return without lines
+      lines.push({
         section: r.section,
-        category: r.category,
-        species: r.species,
-        specification: r.specification,
+        category: r.category ?? '',
+        species: r.species ?? '',
+        specification: r.specification ?? '',
         amount: r.amount,
-        amountUnit: r.amount_unit,
+        amountUnit: r.amount_unit ?? '',
         area: r.area,
         output: r.output,
-        outputUnit: r.output_unit,
-      })),
+        outputUnit: r.output_unit ?? '',
+      })
     }
+    return { filed: { id: first.id, year: String(first.year), submittedAt: first.submitted_at }, lines }
   },
 }

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope.js'
 import { badInput, conflict } from '../http/errors.js'
 import { duplicateYearMessage, returnKinds, years } from './catalogue.js'
 import { checkRecord } from './check.js'
+import { FilingQueue } from './filing-queue.js'
 import { extractLines } from './lines.js'
 import { frameSchemas } from './records.js'
 import { returnRepository } from './repository.js'
@@ -41,6 +42,7 @@ const badYear = '年份须为2018至2040之间的年份'
  */
 export const returnsPlugin = fp(
   async (app: FastifyInstance) => {
+    const filings = new FilingQueue(app.db)
     await app.register(async (scope) => {
       scope.addHook('onRequest', app.authenticate)
 
@@ -64,10 +66,12 @@ export const returnsPlugin = fp(
           async (request) => {
             const checked = checkRecord(kind, request.body, app.areas)
             if (!checked.ok) throw badInput(checked.message)
-            const id = await returnRepository.store(app.db, {
-              producerId: request.producer.id,
+            const producerId = request.producer.id
+            const year = Number(checked.record.year)
+            const id = await filings.store({
+              producerId,
               kind,
-              year: Number(checked.record.year),
+              year,
               record: checked.record,
               lines: extractLines(kind, checked.record),
               submittedAt: new Date().toISOString(),
