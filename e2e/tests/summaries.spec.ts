@@ -1,4 +1,12 @@
 import { test, expect, logIn } from '../support/fixtures'
+import {
+  FreshWaterPicker,
+  choose,
+  chooseFirstAddress,
+  fillParticulars,
+  openFreshwaterForm,
+  section,
+} from '../support/freshwater'
 import { accordionItem, backHome, fileAllFour, openSummary, shownLines, summaryTiles } from '../support/summaries'
 
 test.describe('summaries', () => {
@@ -96,5 +104,37 @@ test.describe('summaries', () => {
         .toEqual(['草鱼 | 苗种场面积(公顷)：1.5 | 年供苗量(万尾)：200', '牛蛙 | 苗种场面积(公顷)：0.2 | 年供苗量(公斤)：30'])
       await expect(page.getByText('暂无数据')).toBeHidden()
     })
+  })
+
+  test('a return filed through the freshwater form shows in its summary', async ({ page, producer }) => {
+    await logIn(page, producer)
+    await openFreshwaterForm(page)
+    await fillParticulars(page)
+    await chooseFirstAddress(page)
+
+    const picker = new FreshWaterPicker(page)
+    const pond = section(page, '池塘')
+    await picker.pick(pond, '鱼类', '草鱼')
+    await pond.getByLabel('面积(公顷)').fill('0.1')
+    await pond.getByLabel('产量', { exact: true }).fill('5')
+    await choose(page, pond, '单位', '吨(观赏鱼除外)')
+    const reservoir = section(page, '水库')
+    await picker.pick(reservoir, '观赏鱼', '观赏鱼')
+    await reservoir.getByLabel('面积(公顷)').fill('0.2')
+    await reservoir.getByLabel('产量', { exact: true }).fill('30000')
+    await choose(page, reservoir, '产量单位', '尾(观赏鱼)')
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('提交成功！')).toBeVisible()
+    await expect(page.getByRole('region', { name: '数据汇总表' })).toBeVisible({ timeout: 5000 })
+
+    await openSummary(page, '淡水养殖')
+    const areas = page.getByRole('region', { name: '按养殖水域分' })
+    await expect.poll(() => shownLines(areas)).toEqual(['0.1 | 池塘(公顷)', '0.2 | 水库(公顷)'])
+    await expect(areas).toContainText(/合计：\s*0\.3\s*公顷/)
+    const species = page.getByRole('region', { name: '主要养殖品种' })
+    await accordionItem(page, '鱼类').click()
+    await expect.poll(() => shownLines(species)).toEqual(['草鱼 | 养殖面积(公顷)：0.1 | 产量(吨)：5'])
+    await accordionItem(page, '观赏鱼').click()
+    await expect.poll(() => shownLines(species)).toEqual(['观赏鱼 | 养殖面积(公顷)：0.2 | 产量(万尾)：3'])
   })
 })
