@@ -137,4 +137,35 @@ test.describe('summaries', () => {
     await accordionItem(page, '观赏鱼').click()
     await expect.poll(() => shownLines(species)).toEqual(['观赏鱼 | 养殖面积(公顷)：0.2 | 产量(万尾)：3'])
   })
+
+  test('the list request runs under 加载中 once the page request has a reply, and not at all without one', async ({
+    page,
+    producer,
+  }) => {
+    await logIn(page, producer)
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+
+    await test.step('a slow list reply keeps the overlay up until it arrives', async () => {
+      await page.route('**/app/seasubject/getlist', async (route) => {
+        await new Promise((r) => setTimeout(r, 800))
+        await route.continue()
+      })
+      await openSummary(page, '海水养殖')
+      await expect(page.getByText('加载中')).toBeVisible()
+      await expect(page.getByText('加载中')).toBeHidden()
+      await expect(page.getByText('暂无数据')).toBeVisible()
+      expect(requests.filter((p) => p.startsWith('/app/seasubject/'))).toEqual(['/app/seasubject/page', '/app/seasubject/getlist'])
+      await backHome(page)
+    })
+
+    await test.step('a page request without a reply sends no list request', async () => {
+      await page.route('**/app/freshwater/page*', (route) => route.abort('connectionfailed'))
+      await openSummary(page, '淡水养殖')
+      await expect(page.getByText('暂无数据')).toBeVisible()
+      await page.waitForTimeout(500)
+      expect(requests.filter((p) => p.startsWith('/app/freshwater/'))).toEqual(['/app/freshwater/page'])
+      await expect(page.getByText('加载中')).toBeHidden()
+    })
+  })
 })
