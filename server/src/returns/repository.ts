@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely'
+import { type Compilable, CompiledQuery, type Kysely, type Transaction } from 'kysely'
+import { isPostgres } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
 import type { ReturnKind } from './catalogue.js'
 import type { ProductionLine } from './lines.js'
@@ -25,6 +26,61 @@ export interface FiledReturn {
 
 /** The identity of a stored return, as a summary names the returns it covers. */
 export type FiledReturnRef = Omit<FiledReturn, 'record'>
+
+const compiledSql = new Map<string, string>()
+
+/**
+ * The hot reads are built and compiled once per dialect and then run with fresh parameters, which
+ * spares the query builder on every request. `build` must bind its parameters in the order given.
+ */
+function runCompiled<Row>(db: Db, name: string, build: (db: Db) => Compilable<Row>, parameters: unknown[]) {
+  const key = `${isPostgres(db) ? 'pg' : 'sqlite'}:${name}`
+  let text = compiledSql.get(key)
+  if (text === undefined) {
+    text = build(db).compile().sql
+    compiledSql.set(key, text)
+  }
+  return db.executeQuery<Row>(CompiledQuery.raw(text, parameters))
+}
+
+const filedQuery = (db: Db) =>
+  db
+    .selectFrom('census_return')
+    .select('id')
+    .where('producer_id', '=', 0)
+    .where('kind', '=', '')
+    .where('year', '=', 0)
+
+const latestQuery = (db: Db) =>
+  db
+    .selectFrom('census_return as r')
+    .leftJoin('production_line as l', 'l.return_id', 'r.id')
+    .select([
+      'r.id',
+      'r.year',
+      'r.submitted_at',
+      'l.section',
+      'l.category',
+      'l.species',
+      'l.specification',
+      'l.amount',
+      'l.amount_unit',
+      'l.area',
+      'l.output',
+      'l.output_unit',
+    ])
+    .where(
+      'r.id',
+      '=',
+      db
+        .selectFrom('census_return')
+        .select('id')
+        .where('producer_id', '=', 0)
+        .where('kind', '=', '')
+        .orderBy('year', 'desc')
+        .limit(1),
+    )
+    .orderBy('l.position')
 
 const lineColumns = (returnId: number, line: ProductionLine, position: number) => ({
   return_id: returnId,
@@ -68,14 +124,8 @@ async function insertFiling(db: Db, filing: Filing): Promise<number | undefined>
 export const returnRepository = {
   /** Whether the producer has filed this kind for this year. */
   async isFiled(db: Db, producerId: number, kind: ReturnKind, year: number): Promise<boolean> {
-    const row = await db
-      .selectFrom('census_return')
-      .select('id')
-      .where('producer_id', '=', producerId)
-      .where('kind', '=', kind)
-      .where('year', '=', year)
-      .executeTakeFirst()
-    return row !== undefined
+    const { rows } = await runCompiled(db, 'filed', filedQuery, [producerId, kind, year])
+    return rows.length > 0
   },
 
   /**
@@ -123,33 +173,7 @@ export const returnRepository = {
     producerId: number,
     kind: ReturnKind,
   ): Promise<{ filed: FiledReturnRef; lines: ProductionLine[] } | undefined> {
-    const latestId = db
-      .selectFrom('census_return')
-      .select('id')
-      .where('producer_id', '=', producerId)
-      .where('kind', '=', kind)
-      .orderBy('year', 'desc')
-      .limit(1)
-    const rows = await db
-      .selectFrom('census_return as r')
-      .leftJoin('production_line as l', 'l.return_id', 'r.id')
-      .select([
-        'r.id',
-        'r.year',
-        'r.submitted_at',
-        'l.section',
-        'l.category',
-        'l.species',
-        'l.specification',
-        'l.amount',
-        'l.amount_unit',
-        'l.area',
-        'l.output',
-        'l.output_unit',
-      ])
-      .where('r.id', '=', latestId)
-      .orderBy('l.position')
-      .execute()
+    const { rows } = await runCompiled(db, 'latest', latestQuery, [producerId, kind, 1])
     const first = rows[0]
     if (!first) return undefined
     const lines: ProductionLine[] = []
