@@ -21,8 +21,9 @@ const ROW_TEXT = 50
 const QUANTITY = 32
 
 const text = (title: string, maxLength = TEXT) => Type.String({ title, maxLength })
-const zero = (title: string) => Type.Literal(0, { title })
-const blank = (title: string) => Type.Literal('', { title })
+// constants are named by their field name alone
+const zero = (_field: string) => Type.Literal(0)
+const blank = (_field: string) => Type.Literal('')
 const options = (values: readonly string[]) => Type.Enum(['', ...values])
 
 const particulars = {
