@@ -22,6 +22,11 @@ test.describe('agreement dialog', () => {
     await expect(page.getByRole('heading', { name: '隐私保护', level: 1 })).toBeVisible()
     await page.getByText(/^邮箱：/).scrollIntoViewIfNeeded()
     await expect(page.getByText(/版权所有/)).toBeInViewport()
+    // a short swipe snaps back; nothing pops even after the animation would be over
+    await edgeSwipe(page, 40)
+    await page.waitForTimeout(400)
+    await expect(page).toHaveURL(/#\/pages\/center\/privacyPolicy$/)
+    await expect(page.getByRole('heading', { name: '隐私保护', level: 1 })).toBeInViewport()
     await edgeSwipe(page)
     await expect(dialog(page)).toBeVisible()
 
