@@ -43,8 +43,13 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+// `vite dev` passes the API and the pictures through to a running census server.
+const devServer = process.env.LINXI_DEV_SERVER || 'http://127.0.0.1:8080'
+const proxied = ['/Applogin', '/app/', '/sys/', '/images/']
+
 export default defineConfig({
   base: './',
+  server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: devServer, changeOrigin: true }])) },
   plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   build: {
     target: 'es2019',
