@@ -226,6 +226,7 @@ async function main() {
       ['summary, req/s', f(summary.rate), f(bareSummary.rate), 'bare route req/s', f(summary.rate / bareSummary.rate, 2), '≥ 0.50'],
       ['year check, req/s', f(yearCheck.rate), f(bareYear.rate), 'bare route req/s', f(yearCheck.rate / bareYear.rate, 2), '≥ 0.50'],
       ['token-checked route from memory, req/s', f(probe.rate), f(bareYear.rate), 'bare route req/s', f(probe.rate / bareYear.rate, 2), '(floor)'],
+      ['token-checked route from memory, p99 ms', f(probe.p99, 1), '', '', '', '(floor)'],
       ['summary mean ms, 50,000 vs 1,000', f(summary.mean, 2), f(smallSummary.mean, 2), 'at 1,000 returns', f(summary.mean / smallSummary.mean, 2), '≤ 2.00'],
       ['summary p99 ms, 50,000 vs 1,000', f(summary.p99, 1), f(smallSummary.p99, 1), 'at 1,000 returns', f(summary.p99 / smallSummary.p99, 2), '≤ 2.00'],
     ]
