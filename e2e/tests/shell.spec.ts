@@ -101,6 +101,21 @@ test.describe('login', () => {
     await expect(dialog(page)).toBeHidden()
   })
 
+  test('the system back closes an open sheet first and keeps what was typed', async ({ page }) => {
+    await page.getByRole('link', { name: '注册' }).click()
+    await page.getByPlaceholder('请输入登陆用户名').fill('半途')
+    await page.getByRole('button', { name: /^生产主体/ }).click()
+    const sheet = page.getByRole('button', { name: '确认' })
+    await expect(sheet).toBeVisible()
+    await page.goBack()
+    await expect(sheet).toBeHidden()
+    await expect(page.getByPlaceholder('请输入登陆用户名')).toHaveValue('半途')
+    await expect(page).toHaveURL(/#\/pages\/public\/register$/)
+    await page.goBack()
+    await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/public\/login$/)
+  })
+
   test('a successful login stores the token, then lands on home with nothing to go back to', async ({ page, producer }) => {
     await page.getByPlaceholder('请输入用户名').fill(producer.username)
     await page.getByPlaceholder('请输入密码').fill(producer.password)

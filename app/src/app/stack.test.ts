@@ -17,10 +17,11 @@ function fakeHistory() {
   return { port, calls, back: (depth: number) => userMove(depth) }
 }
 
-function setup() {
+function setup(dismissOverlay?: () => boolean) {
   const history = fakeHistory()
   const close = vi.fn()
-  const stack = createPageStack({ load: () => defineComponent({ render: () => null }), history: history.port, close })
+  const load = () => defineComponent({ render: () => null })
+  const stack = createPageStack({ load, history: history.port, close, dismissOverlay })
   stack.start('pages/public/login')
   const routes = () => stack.pages.map((p) => p.route)
   return { stack, history, close, routes }
@@ -77,6 +78,22 @@ describe('page stack', () => {
     history.back(5)
     history.back(0)
     expect(routes()).toEqual(['pages/public/login', 'pages/public/register'])
+    history.back(1)
+    expect(routes()).toEqual(['pages/public/login'])
+  })
+
+  it('lets the system back close an open sheet first, keeping the screen', () => {
+    let sheetOpen = true
+    const { stack, routes, history } = setup(() => {
+      const was = sheetOpen
+      sheetOpen = false
+      return was
+    })
+    stack.push('pages/index/freshwaterApply')
+    const form = stack.top.value!
+    history.back(1)
+    expect(stack.top.value).toBe(form)
+    expect(history.calls.at(-1)).toBe('push pages/index/freshwaterApply 2')
     history.back(1)
     expect(routes()).toEqual(['pages/public/login'])
   })

@@ -16,6 +16,8 @@ export interface StackOptions {
   load: (route: RoutePath) => Component
   history?: HistoryPort
   close?: () => void
+  /** Closes a sheet or modal open on the top screen; true when there was one to close. */
+  dismissOverlay?: () => boolean
 }
 
 export type PageStack = ReturnType<typeof createPageStack>
@@ -75,7 +77,13 @@ export function createPageStack(options: StackOptions) {
   }
 
   options.history?.onUserMove((depth) => {
-    if (!ended.value && depth >= 1 && depth < pages.length) dropAbove(depth)
+    if (ended.value || depth < 1 || depth >= pages.length) return
+    // The system back closes an open sheet or modal first, as on a phone, keeping what was typed below it.
+    if (options.dismissOverlay?.()) {
+      options.history!.pushed(top.value!.route as RoutePath, pages.length)
+      return
+    }
+    dropAbove(depth)
   })
 
   return { pages: pages as readonly PageInstance[], top, ended, start, push, pop, relaunch, quit }
