@@ -4,6 +4,17 @@ import type { Page } from '@playwright/test'
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私政策' })
 
+test('the app is installable: a manifest named 鳞汐 with its icons', async ({ page }) => {
+  await page.goto('/')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = await (await page.request.get(new URL(href!, page.url()).href)).json()
+  expect(manifest).toMatchObject({ name: '鳞汐', display: 'standalone', start_url: './' })
+  for (const icon of manifest.icons) {
+    const r = await page.request.get(new URL(icon.src, new URL(href!, page.url())).href)
+    expect(r.headers()['content-type'], icon.src).toBe('image/png')
+  }
+})
+
 test.describe('agreement dialog', () => {
   test('both documents open from the dialog and come back to it still open', async ({ page }) => {
     await page.goto('/')
