@@ -17,7 +17,7 @@ export class TransportError extends Error {
   }
 }
 
-export interface RequestSpec {
+export interface RequestOptions {
   method: 'GET' | 'POST'
   url: string
   /** GET: the query fields in order; POST: the body, serialised in its field order. */
@@ -41,14 +41,14 @@ export function queryString(fields: Fields | undefined): string {
 }
 
 /** Builds the address and options of a request by the app's conventions. */
-export function buildRequest(spec: RequestSpec): BuiltRequest {
-  const init: BuiltRequest['init'] = { method: spec.method }
-  if (spec.session !== false) {
+export function buildRequest(options: RequestOptions): BuiltRequest {
+  const init: BuiltRequest['init'] = { method: options.method }
+  if (options.session !== false) {
     init.headers = { 'content-type': 'application/json', Authorization: readToken() }
   }
-  if (spec.method === 'GET') return { url: spec.url + queryString(spec.data), init }
-  init.body = JSON.stringify(spec.data ?? {})
-  return { url: spec.url, init }
+  if (options.method === 'GET') return { url: options.url + queryString(options.data), init }
+  init.body = JSON.stringify(options.data ?? {})
+  return { url: options.url, init }
 }
 
 function asEnvelope(text: string): ResponseEnvelope {
@@ -65,8 +65,8 @@ function asEnvelope(text: string): ResponseEnvelope {
  * status (a body that is not a JSON object resolves as an empty one); rejects
  * with a TransportError only when no reply arrives within the time-out.
  */
-export async function sendRequest<T = unknown>(spec: RequestSpec, timeoutMs = REQUEST_TIMEOUT_MS): Promise<ResponseEnvelope<T>> {
-  const { url, init } = buildRequest(spec)
+export async function sendRequest<T = unknown>(options: RequestOptions, timeoutMs = REQUEST_TIMEOUT_MS): Promise<ResponseEnvelope<T>> {
+  const { url, init } = buildRequest(options)
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
