@@ -15,8 +15,8 @@ import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
 import { securityPlugin } from './plugins/security.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
-import { returnsPlugin } from './returns/routes.js'
-import { summariesPlugin } from './summaries/routes.js'
+import { returnsPlugin } from './returns/index.js'
+import { summariesPlugin } from './summaries/index.js'
 
 /** How to build the server; every field has a default fit for a local start. */
 export interface BuildAppOptions {

@@ -1,0 +1,7 @@
+export { summariesPlugin } from './routes.js'
+export {
+  freshwaterAquacultureSummary,
+  freshwaterSeedlingSummary,
+  seaAquacultureSummary,
+  seaSeedlingSummary,
+} from './aggregate.js'
