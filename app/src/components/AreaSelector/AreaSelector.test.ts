@@ -6,10 +6,6 @@ import { PageInstance, pageKey } from '../../app'
 import AreaSelector from './AreaSelector.vue'
 import type { AreaNode, AreaOutputs } from './types'
 
-// The kit's style sheets mean nothing to happy-dom, and Node cannot load them.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/picker/style/index', () => ({}))
-
 const tree: AreaNode[] = [
   {
     label: '海湾区',

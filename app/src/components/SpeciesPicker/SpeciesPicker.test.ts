@@ -4,10 +4,6 @@ import { nextTick } from 'vue'
 import SpeciesPicker from './SpeciesPicker.vue'
 import type { SpeciesPickerName } from './types'
 
-// The kit's style sheets mean nothing to happy-dom, and Node cannot load them.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/picker/style/index', () => ({}))
-
 let wrapper: VueWrapper<any> | undefined
 afterEach(() => {
   wrapper?.unmount()

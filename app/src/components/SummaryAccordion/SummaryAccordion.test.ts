@@ -1,11 +1,7 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { SummaryAccordion, type SummaryAccordionActive } from '.'
-
-// Node cannot load the kit's style sheets; the behaviour does not need them.
-vi.mock('vant/es/collapse/style/index', () => ({}))
-vi.mock('vant/es/collapse-item/style/index', () => ({}))
 
 // Two accordions bound to one open-item value, as on the sea aquaculture summary.
 function mountPair(start: SummaryAccordionActive) {

@@ -3,15 +3,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import Register from './register.vue'
 
-// The kit's style sheets mean nothing to happy-dom, and Node cannot load them.
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/checkbox/style/index', () => ({}))
-vi.mock('vant/es/checkbox-group/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/picker/style/index', () => ({}))
-vi.mock('vant/es/nav-bar/style/index', () => ({}))
-
 const feedback = vi.hoisted(() => {
   const showLoading = vi.fn()
   const hideLoading = vi.fn()
