@@ -34,11 +34,13 @@ function vantIconFontAsFile(): Plugin {
       writeFileSync(cssFile, css.replace(face, ownFace))
     },
     resolveId(id, importer) {
-      if (id.endsWith('icon/index.css') && importer && (id.startsWith('vant/') || importer.includes('/vant/es/'))) {
-        const full = id.startsWith('.') ? join(dirname(importer), id) : require.resolve(id)
-        if (full === original) return cssFile
-      }
-      return null
+      // the kit reaches this sheet both by package path and as "../index.css" from its icon style module
+      if (!importer || !id.endsWith('index.css')) return null
+      let full: string
+      if (id.startsWith('.')) full = join(dirname(importer.split('?')[0]!), id)
+      else if (id.startsWith('vant/')) full = require.resolve(id)
+      else return null
+      return full === original ? cssFile : null
     },
   }
 }
