@@ -4,6 +4,7 @@
 //   summary and year check       vs a bare Fastify route answering the same JSON from memory
 //   summary latency at 50,000    vs the same at 1,000 stored returns
 // The server runs in a worker thread so that autocannon (main thread) does not share its event loop.
+// BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped.
 import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,8 +17,36 @@ const load = (path) => import(new URL(path, dist).href)
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
 const connections = 64
 const returnsPerProducer = 5
+const postgresUrl = process.env.BENCH_DATABASE_URL
 
-async function serve({ kind, databaseUrl, body }) {
+/** A database of the run: a SQLite file in `dir`, or a fresh PostgreSQL schema. */
+function database(dir, name) {
+  return postgresUrl
+    ? { url: postgresUrl, searchPath: `bench_${name}_${process.pid}` }
+    : { url: `file:${join(dir, `${name}.db`)}` }
+}
+
+async function openDatabase(target) {
+  const { createDatabase } = await load('db/connection.js')
+  if (!target.searchPath) return createDatabase(target.url)
+  const pg = (await import('pg')).default
+  const admin = new pg.Client({ connectionString: target.url })
+  await admin.connect()
+  await admin.query(`create schema if not exists ${target.searchPath}`)
+  await admin.end()
+  return createDatabase(target.url, { searchPath: target.searchPath, max: 10 })
+}
+
+async function dropDatabase(target) {
+  if (!target.searchPath) return
+  const pg = (await import('pg')).default
+  const admin = new pg.Client({ connectionString: target.url })
+  await admin.connect()
+  await admin.query(`drop schema if exists ${target.searchPath} cascade`)
+  await admin.end()
+}
+
+async function serve({ kind, target, body }) {
   const Fastify = (await import('fastify')).default
   let app
   if (kind === 'bare') {
@@ -32,7 +61,8 @@ async function serve({ kind, databaseUrl, body }) {
         reply.type('application/json; charset=utf-8').send(body),
       )
     }
-    app = await buildApp({ databaseUrl, logLevel: 'silent', appDist: null, imagesDir: null, plugins: [probe] })
+    const db = await openDatabase(target)
+    app = await buildApp({ db, logLevel: 'silent', appDist: null, imagesDir: null, plugins: [probe], onClose: () => db.destroy() })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   parentPort.postMessage({ port: app.server.address().port })
@@ -70,14 +100,13 @@ async function hammer(url, next, duration = seconds) {
   return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.mean, failed }
 }
 
-async function seed(path, producers) {
-  const { createDatabase } = await load('db/connection.js')
+async function seed(target, producers) {
   const { migrateToLatest } = await load('db/migrator.js')
   const { returnRepository } = await load('returns/repository.js')
   const { exampleRecord } = await load('returns/examples.js')
   const { extractLines } = await load('returns/lines.js')
   const { tokenHash } = await load('accounts/tokens.js')
-  const db = createDatabase(`file:${path}`)
+  const db = await openDatabase(target)
   await migrateToLatest(db)
 
   const now = new Date().toISOString()
@@ -167,9 +196,9 @@ const rotate = (tokens) => {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'census-bench-'))
+  const big = database(dir, 'big')
+  const small = database(dir, 'small')
   try {
-    const big = join(dir, 'big.db')
-    const small = join(dir, 'small.db')
     process.stdout.write('seeding 10,000 producers with 50,000 returns ... ')
     let t0 = performance.now()
     const seeded = await seed(big, 10_000)
@@ -183,7 +212,7 @@ async function main() {
 
     const { exampleRecord } = await load('returns/examples.js')
     const memoryReply = JSON.stringify({ code: 0, msg: '', data: null })
-    const server = await startServer({ kind: 'app', databaseUrl: `file:${big}`, body: memoryReply })
+    const server = await startServer({ kind: 'app', target: big, body: memoryReply })
 
     const submission = exampleRecord('freshwater', '2020', 'filled')
     let sent = 0
@@ -215,7 +244,7 @@ async function main() {
     const bareYear = await hammer(bareYearServer.url, () => ({ method: 'GET', path: '/bare' }))
     await bareYearServer.stop()
 
-    const smallServer = await startServer({ kind: 'app', databaseUrl: `file:${small}` })
+    const smallServer = await startServer({ kind: 'app', target: small })
     const smallSummary = await hammer(smallServer.url, get(summaryPath, rotate(smallSeed.tokens)))
     await smallServer.stop()
 
@@ -230,13 +259,15 @@ async function main() {
       ['summary mean ms, 50,000 vs 1,000', f(summary.mean, 2), f(smallSummary.mean, 2), 'at 1,000 returns', f(summary.mean / smallSummary.mean, 2), '≤ 2.00'],
       ['summary p99 ms, 50,000 vs 1,000', f(summary.p99, 1), f(smallSummary.p99, 1), 'at 1,000 returns', f(summary.p99 / smallSummary.p99, 2), '≤ 2.00'],
     ]
-    console.log(`\n${connections} connections, ${seconds} s per run; failed requests: ` +
+    console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, ${connections} connections, ${seconds} s per run; failed requests: ` +
       `submissions ${submissions.failed}, summary ${summary.failed}, year check ${yearCheck.failed}, probe ${probe.failed}, small summary ${smallSummary.failed}`)
     const header = ['measure', 'figure', 'baseline', 'baseline is', 'ratio', 'budget']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
     for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 3 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
     if (submissions.failed + summary.failed + yearCheck.failed + smallSummary.failed > 0) process.exitCode = 1
   } finally {
+    await dropDatabase(big)
+    await dropDatabase(small)
     rmSync(dir, { recursive: true, force: true })
   }
 }

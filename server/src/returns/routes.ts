@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import Type, { type Static, type TSchema } from 'typebox'
+import { isPostgres } from '../db/connection.js'
 import { ok } from '../http/envelope.js'
 import { badInput, conflict } from '../http/errors.js'
 import { duplicateYearMessage, returnKinds, years } from './catalogue.js'
@@ -8,7 +9,7 @@ import { checkRecord } from './check.js'
 import { FilingQueue } from './filing-queue.js'
 import { extractLines } from './lines.js'
 import { frameSchemas } from './records.js'
-import { returnRepository } from './repository.js'
+import { type Filing, returnRepository } from './repository.js'
 
 const yearQuery = Type.Object({
   year: Type.String({ title: '年份', maxLength: 8 }),
@@ -42,7 +43,10 @@ const badYear = '年份须为2018至2040之间的年份'
  */
 export const returnsPlugin = fp(
   async (app: FastifyInstance) => {
-    const filings = new FilingQueue(app.db)
+    // SQLite has one connection: submissions in flight together share one commit. PostgreSQL runs
+    // them in parallel transactions and groups their commits itself.
+    const queue = isPostgres(app.db) ? undefined : new FilingQueue(app.db)
+    const store = (filing: Filing) => (queue ? queue.store(filing) : returnRepository.store(app.db, filing))
     await app.register(async (scope) => {
       scope.addHook('onRequest', app.authenticate)
 
@@ -68,7 +72,7 @@ export const returnsPlugin = fp(
             if (!checked.ok) throw badInput(checked.message)
             const producerId = request.producer.id
             const year = Number(checked.record.year)
-            const id = await filings.store({
+            const id = await store({
               producerId,
               kind,
               year,
