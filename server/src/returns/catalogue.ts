@@ -108,3 +108,4 @@ export const freshwaterSeedlingGroups = {
 } as const
 
 export const duplicateYearMessage = '当前年份已填报，请切换其他年份'
+export const badYearMessage = '年份须为2018至2040之间的年份'

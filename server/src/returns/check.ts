@@ -2,6 +2,7 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import { describeValidationError } from '../http/validation.js'
 import type { AreaLookup } from '../areas/tree.js'
 import {
+  badYearMessage,
   fishUnits,
   freshwaterSeedlingGroups,
   freshwaterSections,
@@ -266,7 +267,7 @@ export function checkRecord<K extends ReturnKind>(
   const record = body as Record<string, unknown> & { resultList: unknown[] }
   const textOf = (field: string) => record[field] as string
 
-  if (!years.includes(textOf('year'))) return fail('年份须为2018至2040之间的年份')
+  if (!years.includes(textOf('year'))) return fail(badYearMessage)
   for (const [field, message] of requiredParticulars) if (textOf(field) === '') return fail(message)
   if (!(producerKinds as readonly string[]).includes(textOf('subjectType'))) {
     return fail(`生产主体性质须为${producerKinds.join('、')}之一`)

@@ -4,7 +4,7 @@ import Type, { type Static, type TSchema } from 'typebox'
 import { isPostgres } from '../db/connection.js'
 import { ok } from '../http/envelope.js'
 import { badInput, conflict } from '../http/errors.js'
-import { duplicateYearMessage, returnKinds, years } from './catalogue.js'
+import { badYearMessage, duplicateYearMessage, returnKinds, years } from './catalogue.js'
 import { checkRecord } from './check.js'
 import { FilingQueue } from './filing-queue.js'
 import { extractLines } from './lines.js'
@@ -35,8 +35,6 @@ const yearReply = envelope(Type.Null())
 const submissionReply = envelope(Type.Object({ id: Type.Integer() }))
 const pageReply = envelope(Type.Object({ list: Type.Array(FiledReturn), total: Type.Integer() }))
 
-const badYear = '年份须为2018至2040之间的年份'
-
 /**
  * For each kind of return: the duplicate-year check, the submission and the page of filed returns.
  * Every route needs a session and sees only the session's producer.
@@ -56,7 +54,7 @@ export const returnsPlugin = fp(
           { schema: { querystring: yearQuery, response: { 200: yearReply } } },
           async (request) => {
             const { year } = request.query as Static<typeof yearQuery>
-            if (!years.includes(year)) throw badInput(badYear)
+            if (!years.includes(year)) throw badInput(badYearMessage)
             if (await returnRepository.isFiled(app.db, request.producer.id, kind, Number(year))) {
               throw conflict(duplicateYearMessage)
             }
