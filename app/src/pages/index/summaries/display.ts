@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import type { FigureBannerItem } from '../../../components/FigureBanner'
 
 /** One labelled value of a summary line, e.g. "数量(口)：" and "3". */
 export interface SummaryCell {
@@ -13,6 +14,15 @@ export type SummaryLine = SummaryCell[]
 export interface SummaryGroup {
   title: string
   lines: SummaryLine[]
+}
+
+/** What both aquaculture summaries show: area figures with their total, then methods and species. */
+export interface AquacultureView {
+  haveData: boolean
+  figures: FigureBannerItem[]
+  total: string
+  methods: SummaryGroup[]
+  species: SummaryGroup[]
 }
 
 /** Shown where a figure has to be computed from a value that is not a number. */

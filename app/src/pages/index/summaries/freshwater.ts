@@ -1,5 +1,4 @@
 import Big from 'big.js'
-import type { FigureBannerItem } from '../../../components/FigureBanner'
 import {
   NOT_A_NUMBER,
   cell,
@@ -9,18 +8,12 @@ import {
   readDecimal,
   recordsOf,
   shownValue,
+  type AquacultureView,
   type SummaryGroup,
   type SummaryLine,
 } from './display'
 
-export interface FreshwaterView {
-  haveData: boolean
-  figures: FigureBannerItem[]
-  total: string
-  /** "普通网箱" then "工厂化". */
-  methods: SummaryGroup[]
-  species: SummaryGroup[]
-}
+export type FreshwaterView = AquacultureView
 
 const WATER_AREA = '按养殖水域分'
 const NET_CAGE = '普通网箱'

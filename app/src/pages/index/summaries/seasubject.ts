@@ -1,5 +1,4 @@
 import Big from 'big.js'
-import type { FigureBannerItem } from '../../../components/FigureBanner'
 import {
   NOT_A_NUMBER,
   cell,
@@ -8,16 +7,11 @@ import {
   readDecimal,
   recordsOf,
   shownValue,
+  type AquacultureView,
   type SummaryGroup,
 } from './display'
 
-export interface SeasubjectView {
-  haveData: boolean
-  figures: FigureBannerItem[]
-  total: string
-  methods: SummaryGroup[]
-  species: SummaryGroup[]
-}
+export type SeasubjectView = AquacultureView
 
 /** Culture methods, titled like the form's sections, with the unit of their count. */
 export const SEA_METHODS = [
