@@ -1,11 +1,11 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test'
 import type { CensusApi } from './fixtures'
-import { choose } from './freshwater'
 
-export type FormKind = 'seasubject' | 'seaseedlings' | 'freshwaterseedlings'
+export type FormKind = 'seasubject' | 'freshwater' | 'seaseedlings' | 'freshwaterseedlings'
 
 const forms: Record<FormKind, { tile: string; title: string }> = {
   seasubject: { tile: '海水养殖', title: '海水养殖生产主体信息表' },
+  freshwater: { tile: '淡水养殖', title: '淡水养殖生产主体信息表' },
   seaseedlings: { tile: '海水苗种', title: '海水苗种生产主体信息表' },
   freshwaterseedlings: { tile: '淡水苗种', title: '淡水苗种生产主体信息表' },
 }
@@ -19,7 +19,39 @@ export async function openForm(page: Page, kind: FormKind, year = '2020'): Promi
   await expect(page.getByRole('heading', { name: forms[kind].title })).toBeVisible()
 }
 
-export const producerParticulars = {
+/** Opens a single-column selector row and confirms one of its options. */
+export async function choose(page: Page, scope: Page | Locator, label: string, option: string): Promise<void> {
+  await scope.getByRole('textbox', { name: label, exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: label })
+  await sheet.getByRole('button', { name: option, exact: true }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+/** Confirms the first district, town and village of the address selector. */
+export async function chooseFirstAddress(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '地  址' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+}
+
+/** A section or row of a form, by its accessible name. */
+export function section(page: Page, name: string): Locator {
+  return page.getByRole('group', { name, exact: true })
+}
+
+export interface ProducerParticulars {
+  subjectName: string
+  companyCode: string
+  subjectType: string
+  subjectIncome: string
+  legalPerson: string
+  legalPersonPhone: string
+  linkMan: string
+  linkManPhone: string
+  honor: string
+}
+
+export const producerParticulars: ProducerParticulars = {
   subjectName: '澄岚东屿海产有限公司',
   companyCode: '91350200MA3ABC002',
   subjectType: '企业',
@@ -39,8 +71,8 @@ export async function fillParticulars(
   page: Page,
   licence: { label: string; code: string },
   seaUse?: { code: string; area: string },
+  p: ProducerParticulars = producerParticulars,
 ): Promise<void> {
-  const p = producerParticulars
   await page.getByLabel('生产主体名称').fill(p.subjectName)
   await page.getByLabel('企业代码').fill(p.companyCode)
   await choose(page, page, '生产主体性质', p.subjectType)

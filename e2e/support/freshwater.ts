@@ -1,27 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { fillParticulars as fillFormParticulars, openForm, type ProducerParticulars } from './forms'
 
 /** Taps the tile "淡水养殖" of the first grid and waits for the year check and the area tree. */
-export async function openFreshwaterForm(page: Page, year = '2020'): Promise<void> {
-  const checked = page.waitForResponse((r) => r.url().includes(`/app/freshwater/getUserName?year=${year}&type=1`))
-  const tree = page.waitForResponse((r) => r.url().endsWith('/app/freshwater/getCitys'))
-  await page.getByRole('region', { name: '生产主体信息表' }).getByRole('button', { name: '淡水养殖' }).click()
-  await Promise.all([checked, tree])
-  await expect(page.getByRole('heading', { name: '淡水养殖生产主体信息表' })).toBeVisible()
-}
-
-/** Opens a single-column selector row and confirms one of its options. */
-export async function choose(page: Page, scope: Page | Locator, label: string, option: string): Promise<void> {
-  await scope.getByRole('textbox', { name: label, exact: true }).click()
-  const sheet = page.getByRole('dialog', { name: label })
-  await sheet.getByRole('button', { name: option, exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await expect(sheet).toBeHidden()
-}
-
-/** Confirms the first district, town and village of the address selector. */
-export async function chooseFirstAddress(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '地  址' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
+export function openFreshwaterForm(page: Page, year = '2020'): Promise<void> {
+  return openForm(page, 'freshwater', year)
 }
 
 const freshWaterTable: readonly (readonly [string, readonly string[]])[] = [
@@ -91,16 +73,7 @@ export async function choosePeriod(page: Page, label: string, startYear: number,
   await expect(sheet).toBeHidden()
 }
 
-export interface Particulars {
-  subjectName: string
-  companyCode: string
-  subjectType: string
-  subjectIncome: string
-  legalPerson: string
-  legalPersonPhone: string
-  linkMan: string
-  linkManPhone: string
-  honor: string
+export interface Particulars extends ProducerParticulars {
   cultivationCode: string
 }
 
@@ -118,19 +91,6 @@ export const particulars: Particulars = {
 }
 
 /** Fills every particular but the address and the licence period. */
-export async function fillParticulars(page: Page, p: Particulars = particulars): Promise<void> {
-  await page.getByLabel('生产主体名称').fill(p.subjectName)
-  await page.getByLabel('企业代码').fill(p.companyCode)
-  await choose(page, page, '生产主体性质', p.subjectType)
-  await page.getByLabel('主营业务收入(万元)').fill(p.subjectIncome)
-  await page.getByLabel('法定代表人').fill(p.legalPerson)
-  await page.getByLabel('法定代表联系电话').fill(p.legalPersonPhone)
-  await page.getByLabel('联络人', { exact: true }).fill(p.linkMan)
-  await page.getByLabel('联络人电话').fill(p.linkManPhone)
-  await page.getByLabel('获评荣誉').fill(p.honor)
-  await page.getByLabel('养殖证编号').fill(p.cultivationCode)
-}
-
-export function section(page: Page, name: string): Locator {
-  return page.getByRole('group', { name, exact: true })
+export function fillParticulars(page: Page, p: Particulars = particulars): Promise<void> {
+  return fillFormParticulars(page, { label: '养殖证编号', code: p.cultivationCode }, undefined, p)
 }

@@ -1,14 +1,6 @@
 import { test, expect, logIn, type CensusApi } from '../support/fixtures'
-import {
-  choose,
-  chooseFirstAddress,
-  choosePeriod,
-  fillParticulars,
-  openFreshwaterForm,
-  particulars,
-  FreshWaterPicker,
-  section,
-} from '../support/freshwater'
+import { choose, chooseFirstAddress, section } from '../support/forms'
+import { choosePeriod, fillParticulars, openFreshwaterForm, particulars, FreshWaterPicker } from '../support/freshwater'
 import type { Page } from '@playwright/test'
 
 async function storedReturns(api: CensusApi, token: string): Promise<any[]> {

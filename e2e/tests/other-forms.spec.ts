@@ -1,11 +1,13 @@
 import { test, expect, logIn } from '../support/fixtures'
-import { choose, chooseFirstAddress, section } from '../support/freshwater'
 import {
+  choose,
+  chooseFirstAddress,
   expectYearRefused,
   fillParticulars,
   openForm,
   pickerOffers,
   pickSpecies,
+  section,
   storedRecords,
   submitAndLandHome,
 } from '../support/forms'

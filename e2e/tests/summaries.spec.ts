@@ -1,12 +1,6 @@
 import { test, expect, logIn } from '../support/fixtures'
-import {
-  FreshWaterPicker,
-  choose,
-  chooseFirstAddress,
-  fillParticulars,
-  openFreshwaterForm,
-  section,
-} from '../support/freshwater'
+import { choose, chooseFirstAddress, section } from '../support/forms'
+import { FreshWaterPicker, fillParticulars, openFreshwaterForm } from '../support/freshwater'
 import { accordionItem, backHome, fileAllFour, openSummary, shownLines, summaryTiles } from '../support/summaries'
 
 test.describe('summaries', () => {
