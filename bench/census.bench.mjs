@@ -3,13 +3,16 @@
 //   submissions over HTTP        vs the same rows committed in process, one transaction each
 //   summary and year check       vs a bare Fastify route answering the same JSON from memory
 //   summary latency at 50,000    vs the same at 1,000 stored returns
-// The server runs in a worker thread so that autocannon (main thread) does not share its event loop.
+// Each server runs in a child process of its own, so that autocannon (this process) competes with
+// it neither for the event loop nor for the heap; the bare routes are served the same way.
+// BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" passes Node flags to the servers.
 // BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped.
 import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
+import { fileURLToPath } from 'node:url'
+import { fork } from 'node:child_process'
 
 const dist = new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
@@ -65,25 +68,28 @@ async function serve({ kind, target, body }) {
     app = await buildApp({ db, logLevel: 'silent', appDist: null, imagesDir: null, plugins: [probe], onClose: () => db.destroy() })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
-  parentPort.postMessage({ port: app.server.address().port })
-  parentPort.once('message', async () => {
+  process.send({ port: app.server.address().port })
+  process.once('message', async () => {
     await app.close()
-    parentPort.postMessage('closed')
+    process.disconnect()
   })
 }
 
 async function startServer(data) {
-  const worker = new Worker(new URL(import.meta.url), { workerData: data })
+  const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: flags })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.send(data)
   const { port } = await new Promise((resolve, reject) => {
-    worker.once('message', resolve)
-    worker.once('error', reject)
+    child.once('message', resolve)
+    child.once('error', reject)
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
   return {
     url: `http://127.0.0.1:${port}`,
     async stop() {
-      worker.postMessage('close')
-      await new Promise((resolve) => worker.once('message', resolve))
-      await worker.terminate()
+      child.send('close')
+      await exited
     },
   }
 }
@@ -272,5 +278,5 @@ async function main() {
   }
 }
 
-if (!isMainThread) await serve(workerData)
+if (process.argv[2] === 'serve') process.once('message', (data) => void serve(data))
 else await main()

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import pg from 'pg'
@@ -45,7 +45,39 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/** How many prepared statements a SQLite connection keeps; multi-row inserts vary in shape, so it is bounded. */
+export const statementCacheSize = 256
+
+/**
+ * Kysely prepares every query anew, and on SQLite preparing costs more than running a short query;
+ * this keeps the most recently used statements per SQL text.
+ */
+export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      const cached = statements.get(text)
+      // a statement still being iterated cannot run again meanwhile; that caller gets a fresh one
+      if (cached !== undefined && !cached.busy) {
+        statements.delete(text)
+        statements.set(text, cached)
+        return cached
+      }
+      const statement = sqlite.prepare(text)
+      if (cached === undefined) {
+        if (statements.size >= size) statements.delete(statements.keys().next().value!)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** Whether a Kysely instance talks to PostgreSQL; migrations use it where the two dialects differ. */
