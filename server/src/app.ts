@@ -13,7 +13,7 @@ import { clientErrorHandler, installErrorHandling } from './http/error-handler.j
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
-import { securityPlugin } from './plugins/security.js'
+import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
 import { summariesPlugin } from './summaries/index.js'
@@ -85,8 +85,9 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   app.removeContentTypeParser('text/plain')
   installErrorHandling(app)
   // lets an operator match a producer's report to the log
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id)
+    done()
   })
 
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] })
@@ -110,9 +111,12 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
     return ok({ status: 'ok' })
   })
 
-  await app.register(staticFilesPlugin, {
-    appDist: options.appDist === undefined ? here('../../app/dist') : options.appDist,
-    imagesDir: options.imagesDir === undefined ? here('../public/images') : options.imagesDir,
+  await app.register(async (site) => {
+    await site.register(pageSecurityPlugin)
+    await site.register(staticFilesPlugin, {
+      appDist: options.appDist === undefined ? here('../../app/dist') : options.appDist,
+      imagesDir: options.imagesDir === undefined ? here('../public/images') : options.imagesDir,
+    })
   })
 
   const onClose = options.onClose
