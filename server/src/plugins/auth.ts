@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { accountRepository } from '../accounts/repository.js'
+import { SessionCache } from '../accounts/session-cache.js'
 import { tokenHash } from '../accounts/tokens.js'
 import { unauthenticated } from '../http/errors.js'
 
@@ -30,13 +31,20 @@ const maxTokenLength = 256
 /** Decorates `app.authenticate`, the one token check every endpoint with a session uses. */
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
+    const sessions = new SessionCache()
     app.decorateRequest('producer', null as unknown as AuthenticatedProducer)
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = request.headers.authorization
       if (!token) throw unauthenticated('请先登录')
       if (token.length > maxTokenLength) throw unauthenticated()
-      const session = await accountRepository.findLiveSession(app.db, tokenHash(token), new Date().toISOString())
-      if (!session) throw unauthenticated()
+      const hash = tokenHash(token)
+      let session = sessions.get(hash)
+      if (session === undefined) {
+        const row = await accountRepository.findLiveSession(app.db, hash, new Date().toISOString())
+        if (!row) throw unauthenticated()
+        session = { id: row.id, name: row.name, expiresAt: Date.parse(row.expiresAt) }
+        sessions.set(hash, session)
+      }
       request.producer = { id: session.id, name: session.name }
     })
   },
