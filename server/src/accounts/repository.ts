@@ -1,7 +1,16 @@
 import type { Kysely, Transaction } from 'kysely'
+import { runCompiled } from '../db/compiled.js'
 import type { Database, NewProducer, NewSession } from '../db/schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
+
+const liveSessionQuery = (db: Db) =>
+  db
+    .selectFrom('session')
+    .innerJoin('producer', 'producer.id', 'session.producer_id')
+    .select(['producer.id as id', 'producer.subject_name as name', 'session.expires_at as expiresAt'])
+    .where('session.token_hash', '=', '')
+    .where('session.expires_at', '>', '')
 
 /** SQL of accounts and sessions; every method takes the database or a transaction. */
 export const accountRepository = {
@@ -34,13 +43,8 @@ export const accountRepository = {
 
   /** The session of a token hash with its producer, if it has not expired at `now`. */
   async findLiveSession(db: Db, hash: string, now: string) {
-    return db
-      .selectFrom('session')
-      .innerJoin('producer', 'producer.id', 'session.producer_id')
-      .select(['producer.id as id', 'producer.subject_name as name', 'session.expires_at as expiresAt'])
-      .where('session.token_hash', '=', hash)
-      .where('session.expires_at', '>', now)
-      .executeTakeFirst()
+    const { rows } = await runCompiled(db, 'live-session', liveSessionQuery, [hash, now])
+    return rows[0]
   },
 
   async deleteExpiredSessions(db: Db, producerId: number, now: string): Promise<void> {

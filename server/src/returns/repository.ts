@@ -1,5 +1,5 @@
-import { type Compilable, CompiledQuery, type Kysely, type Transaction } from 'kysely'
-import { isPostgres } from '../db/connection.js'
+import type { Kysely, Transaction } from 'kysely'
+import { runCompiled } from '../db/compiled.js'
 import type { Database } from '../db/schema.js'
 import type { ReturnKind } from './catalogue.js'
 import type { ProductionLine } from './lines.js'
@@ -26,22 +26,6 @@ export interface FiledReturn {
 
 /** The identity of a stored return, as a summary names the returns it covers. */
 export type FiledReturnRef = Omit<FiledReturn, 'record'>
-
-const compiledSql = new Map<string, string>()
-
-/**
- * The hot reads are built and compiled once per dialect and then run with fresh parameters, which
- * spares the query builder on every request. `build` must bind its parameters in the order given.
- */
-function runCompiled<Row>(db: Db, name: string, build: (db: Db) => Compilable<Row>, parameters: unknown[]) {
-  const key = `${isPostgres(db) ? 'pg' : 'sqlite'}:${name}`
-  let text = compiledSql.get(key)
-  if (text === undefined) {
-    text = build(db).compile().sql
-    compiledSql.set(key, text)
-  }
-  return db.executeQuery<Row>(CompiledQuery.raw(text, parameters))
-}
 
 const filedQuery = (db: Db) =>
   db

@@ -1,0 +1,22 @@
+import { type Compilable, CompiledQuery, type Kysely, type Transaction } from 'kysely'
+import { isPostgres } from './connection.js'
+import type { Database } from './schema.js'
+
+type Db = Kysely<Database> | Transaction<Database>
+
+// by dialect and name; names are unique across the repositories
+const compiledSql = new Map<string, string>()
+
+/**
+ * The hot reads are built and compiled once per dialect and then run with fresh parameters, which
+ * spares the query builder on every request. `build` must bind its parameters in the order given.
+ */
+export function runCompiled<Row>(db: Db, name: string, build: (db: Db) => Compilable<Row>, parameters: unknown[]) {
+  const key = `${isPostgres(db) ? 'pg' : 'sqlite'}:${name}`
+  let text = compiledSql.get(key)
+  if (text === undefined) {
+    text = build(db).compile().sql
+    compiledSql.set(key, text)
+  }
+  return db.executeQuery<Row>(CompiledQuery.raw(text, parameters))
+}
