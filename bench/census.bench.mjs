@@ -6,6 +6,7 @@
 // Each server runs in a child process of its own, so that autocannon (this process) competes with
 // it neither for the event loop nor for the heap; the bare routes are served the same way.
 // BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" passes Node flags to the servers.
+// The census servers log nothing unless BENCH_LOG_LEVEL=info (production's level; the lines are discarded).
 // BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped.
 import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -21,6 +22,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 8)
 const connections = 64
 const returnsPerProducer = 5
 const postgresUrl = process.env.BENCH_DATABASE_URL
+const logLevel = process.env.BENCH_LOG_LEVEL ?? 'silent'
 
 /** A database of the run: a SQLite file in `dir`, or a fresh PostgreSQL schema. */
 function database(dir, name) {
@@ -65,7 +67,7 @@ async function serve({ kind, target, body }) {
       )
     }
     const db = await openDatabase(target)
-    app = await buildApp({ db, logLevel: 'silent', appDist: null, imagesDir: null, plugins: [probe], onClose: () => db.destroy() })
+    app = await buildApp({ db, logLevel, appDist: null, imagesDir: null, plugins: [probe], onClose: () => db.destroy() })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send({ port: app.server.address().port })
@@ -77,7 +79,7 @@ async function serve({ kind, target, body }) {
 
 async function startServer(data) {
   const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: flags })
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: flags, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
   const exited = new Promise((resolve) => child.once('exit', resolve))
   child.send(data)
   const { port } = await new Promise((resolve, reject) => {
@@ -265,7 +267,7 @@ async function main() {
       ['summary mean ms, 50,000 vs 1,000', f(summary.mean, 2), f(smallSummary.mean, 2), 'at 1,000 returns', f(summary.mean / smallSummary.mean, 2), '≤ 2.00'],
       ['summary p99 ms, 50,000 vs 1,000', f(summary.p99, 1), f(smallSummary.p99, 1), 'at 1,000 returns', f(summary.p99 / smallSummary.p99, 2), '≤ 2.00'],
     ]
-    console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, ${connections} connections, ${seconds} s per run; failed requests: ` +
+    console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, ${connections} connections, ${seconds} s per run, log level ${logLevel}; failed requests: ` +
       `submissions ${submissions.failed}, summary ${summary.failed}, year check ${yearCheck.failed}, probe ${probe.failed}, small summary ${smallSummary.failed}`)
     const header = ['measure', 'figure', 'baseline', 'baseline is', 'ratio', 'budget']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
