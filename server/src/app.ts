@@ -65,6 +65,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger,
     genReqId: () => randomUUID(),
+    // one line per request, written when it is answered (below), instead of two
+    disableRequestLogging: true,
     bodyLimit: options.bodyLimit ?? defaultBodyLimit,
     trustProxy: options.trustProxy ?? false,
     clientErrorHandler,
@@ -87,6 +89,13 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   // lets an operator match a producer's report to the log
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id)
+    done()
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { method: request.method, url: request.url, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
+      'request answered',
+    )
     done()
   })
 
