@@ -37,6 +37,8 @@ export interface CensusReturnTable {
   record: string
   /** ISO 8601, UTC */
   submitted_at: string
+  /** the summary `data` of this return as JSON text; null where it is still to be built from the lines */
+  summary: string | null
 }
 
 /** A non-empty production row of a return, normalised for the summaries; quantities are decimal texts. */

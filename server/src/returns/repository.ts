@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import { runCompiled } from '../db/compiled.js'
 import type { Database } from '../db/schema.js'
+import { summaryText } from '../summaries/stored.js'
 import type { ReturnKind } from './catalogue.js'
 import type { ProductionLine } from './lines.js'
 
@@ -35,36 +36,17 @@ const filedQuery = (db: Db) =>
     .where('kind', '=', '')
     .where('year', '=', 0)
 
+// through the unique key: the producer's latest year of the kind, whatever else is stored
 const latestQuery = (db: Db) =>
   db
-    .selectFrom('census_return as r')
-    .leftJoin('production_line as l', 'l.return_id', 'r.id')
-    .select([
-      'r.id',
-      'r.year',
-      'r.submitted_at',
-      'l.section',
-      'l.category',
-      'l.species',
-      'l.specification',
-      'l.amount',
-      'l.amount_unit',
-      'l.area',
-      'l.output',
-      'l.output_unit',
-    ])
-    .where(
-      'r.id',
-      '=',
-      db
-        .selectFrom('census_return')
-        .select('id')
-        .where('producer_id', '=', 0)
-        .where('kind', '=', '')
-        .orderBy('year', 'desc')
-        .limit(1),
-    )
-    .orderBy('l.position')
+    .selectFrom('census_return')
+    .select(['id', 'year', 'submitted_at', 'summary'])
+    .where('producer_id', '=', 0)
+    .where('kind', '=', '')
+    .orderBy('year', 'desc')
+    .limit(1)
+
+const summaryUpdate = (db: Db) => db.updateTable('census_return').set({ summary: '' }).where('id', '=', 0)
 
 const lineColumns = (returnId: number, line: ProductionLine, position: number) => ({
   return_id: returnId,
@@ -101,6 +83,8 @@ async function insertFiling(db: Db, filing: Filing): Promise<number | undefined>
       .values(filing.lines.map((line, i) => lineColumns(row.id, line, i)))
       .execute()
   }
+  const filed = { id: row.id, year: String(filing.year), submittedAt: filing.submittedAt }
+  await runCompiled(db, 'summary', summaryUpdate, [summaryText(filing.kind, filed, filing.lines), row.id])
   return row.id
 }
 
@@ -151,30 +135,44 @@ export const returnRepository = {
     }
   },
 
-  /** The producer's return of the most recent year filed for a kind, with its lines in row order. */
+  /**
+   * The producer's return of the most recent year filed for a kind, with its summary as JSON text;
+   * the summary is null where it has not been built yet.
+   */
   async latest(
     db: Db,
     producerId: number,
     kind: ReturnKind,
-  ): Promise<{ filed: FiledReturnRef; lines: ProductionLine[] } | undefined> {
+  ): Promise<{ filed: FiledReturnRef; summary: string | null } | undefined> {
     const { rows } = await runCompiled(db, 'latest', latestQuery, [producerId, kind, 1])
-    const first = rows[0]
-    if (!first) return undefined
-    const lines: ProductionLine[] = []
-    for (const r of rows) {
-      if (r.section === null) continue // a return without lines
-      lines.push({
-        section: r.section,
-        category: r.category ?? '',
-        species: r.species ?? '',
-        specification: r.specification ?? '',
-        amount: r.amount,
-        amountUnit: r.amount_unit ?? '',
-        area: r.area,
-        output: r.output,
-        outputUnit: r.output_unit ?? '',
-      })
-    }
-    return { filed: { id: first.id, year: String(first.year), submittedAt: first.submitted_at }, lines }
+    const r = rows[0]
+    if (!r) return undefined
+    return { filed: { id: r.id, year: String(r.year), submittedAt: r.submitted_at }, summary: r.summary }
+  },
+
+  /** A return's production lines in row order. */
+  async lines(db: Db, returnId: number): Promise<ProductionLine[]> {
+    const rows = await db
+      .selectFrom('production_line')
+      .select(['section', 'category', 'species', 'specification', 'amount', 'amount_unit', 'area', 'output', 'output_unit'])
+      .where('return_id', '=', returnId)
+      .orderBy('position')
+      .execute()
+    return rows.map((r) => ({
+      section: r.section,
+      category: r.category,
+      species: r.species,
+      specification: r.specification,
+      amount: r.amount,
+      amountUnit: r.amount_unit,
+      area: r.area,
+      output: r.output,
+      outputUnit: r.output_unit,
+    }))
+  },
+
+  /** Keeps a return's summary built later, unless one is already kept. */
+  async saveSummary(db: Db, returnId: number, summary: string): Promise<void> {
+    await db.updateTable('census_return').set({ summary }).where('id', '=', returnId).where('summary', 'is', null).execute()
   },
 }

@@ -1,60 +1,37 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import Type, { type TSchema } from 'typebox'
-import type { ReturnKind } from '../returns/catalogue.js'
-import type { ProductionLine } from '../returns/lines.js'
-import { type FiledReturnRef, returnRepository } from '../returns/repository.js'
+import { returnKinds, type ReturnKind } from '../returns/catalogue.js'
+import { returnRepository } from '../returns/repository.js'
 import { envelope } from '../returns/routes.js'
 import { ok } from '../http/envelope.js'
-import {
-  FreshwaterAquacultureSummary,
-  FreshwaterSeedlingSummary,
-  SeaAquacultureSummary,
-  SeaSeedlingSummary,
-  freshwaterAquacultureSummary,
-  freshwaterSeedlingSummary,
-  seaAquacultureSummary,
-  seaSeedlingSummary,
-} from './aggregate.js'
+import { kindSummaries } from './stored.js'
 
-interface SummaryRoute {
-  url: string
-  kind: ReturnKind
-  data: TSchema
-  summarise: (returns: FiledReturnRef[], lines: ProductionLine[]) => unknown
+const urls: Record<ReturnKind, string> = {
+  seasubject: '/app/seasubject/getlist',
+  freshwater: '/app/freshwater/getlist',
+  seaseedlings: '/app/seaseedlings/detailinfo',
+  freshwaterseedlings: '/app/freshwaterseedlings/detail',
 }
 
-const routes: SummaryRoute[] = [
-  { url: '/app/seasubject/getlist', kind: 'seasubject', data: SeaAquacultureSummary, summarise: seaAquacultureSummary },
-  {
-    url: '/app/freshwater/getlist',
-    kind: 'freshwater',
-    data: Type.Union([FreshwaterAquacultureSummary, Type.Null()]),
-    summarise: freshwaterAquacultureSummary,
-  },
-  {
-    url: '/app/seaseedlings/detailinfo',
-    kind: 'seaseedlings',
-    data: Type.Union([SeaSeedlingSummary, Type.Null()]),
-    summarise: seaSeedlingSummary,
-  },
-  {
-    url: '/app/freshwaterseedlings/detail',
-    kind: 'freshwaterseedlings',
-    data: Type.Union([FreshwaterSeedlingSummary, Type.Null()]),
-    summarise: freshwaterSeedlingSummary,
-  },
-]
+// a string with a JSON content type goes out as it is, neither parsed nor serialised again
+const jsonType = 'application/json; charset=utf-8'
+const storedEnvelope = (data: string) => `{"code":0,"msg":"","data":${data}}`
 
 /** The four summaries of the session's producer: its most recent filed year of each kind. */
 export const summariesPlugin = fp(
   async (app: FastifyInstance) => {
     await app.register(async (scope) => {
       scope.addHook('onRequest', app.authenticate)
-      for (const route of routes) {
-        scope.get(route.url, { schema: { response: { 200: envelope(route.data) } } }, async (request) => {
-          const latest = await returnRepository.latest(app.db, request.producer.id, route.kind)
-          return ok(latest ? route.summarise([latest.filed], latest.lines) : route.summarise([], []))
+      for (const kind of returnKinds) {
+        const { data, summarise, serialise } = kindSummaries[kind]
+        scope.get(urls[kind], { schema: { response: { 200: envelope(data) } } }, async (request, reply) => {
+          const latest = await returnRepository.latest(app.db, request.producer.id, kind)
+          if (!latest) return ok(summarise([], []))
+          if (latest.summary !== null) return reply.type(jsonType).send(storedEnvelope(latest.summary))
+          // filed before summaries were kept, or after a change of the mapping cleared them
+          const summary = summarise([latest.filed], await returnRepository.lines(app.db, latest.filed.id))
+          await returnRepository.saveSummary(app.db, latest.filed.id, serialise(summary))
+          return ok(summary)
         })
       }
     })

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, databases, loggedInProducer, postJson } from '../../test/helpers.js'
+import { returnKinds } from '../returns/catalogue.js'
+import { exampleRecord } from '../returns/examples.js'
+
+const urls = {
+  seasubject: '/app/seasubject/getlist',
+  freshwater: '/app/freshwater/getlist',
+  seaseedlings: '/app/seaseedlings/detailinfo',
+  freshwaterseedlings: '/app/freshwaterseedlings/detail',
+} as const
+
+describe.each(databases())('kept summaries on %s', (database) => {
+  let app: FastifyInstance
+  let token: string
+
+  beforeAll(async () => {
+    app = await buildTestApp(database)
+    token = (await loggedInProducer(app)).token
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
+  const read = (kind: (typeof returnKinds)[number]) =>
+    app.inject({ method: 'GET', url: urls[kind], headers: { authorization: token } })
+  const kept = async (id: number) =>
+    (await app.db.selectFrom('census_return').select('summary').where('id', '=', id).executeTakeFirstOrThrow()).summary
+
+  it.each(returnKinds)('should answer %s alike from the kept summary and from lines whose summary was cleared', async (kind) => {
+    const filed = await postJson(app, `/app/${kind}`, exampleRecord(kind, '2020', 'filled'), token)
+    const id: number = filed.json().data.id
+    const fromKept = await read(kind)
+    expect(fromKept.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(fromKept.json()).toMatchObject({ code: 0, msg: '' })
+    expect(JSON.parse((await kept(id))!)).toEqual(fromKept.json().data)
+
+    await app.db.updateTable('census_return').set({ summary: null }).where('id', '=', id).execute()
+    const rebuilt = await read(kind)
+    expect(rebuilt.body).toBe(fromKept.body)
+    // written back, and answered from there again
+    expect(JSON.parse((await kept(id))!)).toEqual(fromKept.json().data)
+    expect((await read(kind)).body).toBe(fromKept.body)
+  })
+})

@@ -1,0 +1,46 @@
+import fastJson from 'fast-json-stringify'
+import Type, { type TSchema } from 'typebox'
+import type { ReturnKind } from '../returns/catalogue.js'
+import type { ProductionLine } from '../returns/lines.js'
+import type { FiledReturnRef } from '../returns/repository.js'
+import {
+  FreshwaterAquacultureSummary,
+  FreshwaterSeedlingSummary,
+  SeaAquacultureSummary,
+  SeaSeedlingSummary,
+  freshwaterAquacultureSummary,
+  freshwaterSeedlingSummary,
+  seaAquacultureSummary,
+  seaSeedlingSummary,
+} from './aggregate.js'
+
+export interface KindSummary {
+  /** the schema of the summary's `data`, empty state included */
+  data: TSchema
+  summarise: (returns: readonly FiledReturnRef[], lines: readonly ProductionLine[]) => unknown
+  /** `data` as JSON text, written exactly as the reply schema would write it */
+  serialise: (data: unknown) => string
+}
+
+const kind = (data: TSchema, summarise: KindSummary['summarise']): KindSummary => ({
+  data,
+  summarise,
+  // Fastify's own serialiser: fields in the reply's order (optional ones last), nothing beyond the schema
+  serialise: fastJson(data),
+})
+
+export const kindSummaries: Record<ReturnKind, KindSummary> = {
+  seasubject: kind(SeaAquacultureSummary, seaAquacultureSummary),
+  freshwater: kind(Type.Union([FreshwaterAquacultureSummary, Type.Null()]), freshwaterAquacultureSummary),
+  seaseedlings: kind(Type.Union([SeaSeedlingSummary, Type.Null()]), seaSeedlingSummary),
+  freshwaterseedlings: kind(Type.Union([FreshwaterSeedlingSummary, Type.Null()]), freshwaterSeedlingSummary),
+}
+
+/**
+ * The summary `data` of a filed return as JSON text, kept with the return: a summary describes only
+ * the latest return of its kind, and a stored return never changes.
+ */
+export function summaryText(returnKind: ReturnKind, filed: FiledReturnRef, lines: readonly ProductionLine[]): string {
+  const { summarise, serialise } = kindSummaries[returnKind]
+  return serialise(summarise([filed], lines))
+}
