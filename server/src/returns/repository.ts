@@ -85,7 +85,13 @@ async function insertFiling(db: Db, filing: Filing): Promise<number | undefined>
       .execute()
   }
   const filed = { id: row.id, year: String(filing.year), submittedAt: filing.submittedAt }
-  await runCompiled(db, 'summary', summaryUpdate, [summaryText(filing.kind, filed, filing.lines), row.id])
+  let summary: string | undefined
+  try {
+    summary = summaryText(filing.kind, filed, filing.lines)
+  } catch {
+    // a valid return is stored regardless; its summary is then built on first read, where a fault shows
+  }
+  if (summary !== undefined) await runCompiled(db, 'summary', summaryUpdate, [summary, row.id])
   return row.id
 }
 
