@@ -45,6 +45,8 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // a census office's database outgrows the 2 MB default; 64 MB keeps the hot index pages in memory
+  sqlite.pragma('cache_size = -65536')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }
 
