@@ -12,6 +12,11 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: '', data }
 }
 
+/** The text of a success envelope around `data` that is already JSON text, so it is not serialised again. */
+export function okJson(data: string): string {
+  return `{"code":0,"msg":"","data":${data}}`
+}
+
 /** A failure envelope; `data` is always null so clients never read stale payloads. */
 export function failure(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null }

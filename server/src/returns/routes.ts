@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import Type, { type Static, type TSchema } from 'typebox'
+import Type, { type Static } from 'typebox'
 import { isPostgres } from '../db/connection.js'
-import { ok } from '../http/envelope.js'
+import { envelopeSchema, ok } from '../http/envelope.js'
 import { badInput, conflict } from '../http/errors.js'
 import { badYearMessage, duplicateYearMessage, returnKinds, years } from './catalogue.js'
 import { checkRecord } from './check.js'
@@ -21,8 +21,6 @@ const pageQuery = Type.Object({
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 }),
 })
 
-/** The reply envelope around a payload schema. */
-export const envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
 const FiledReturn = Type.Object({
   id: Type.Integer(),
@@ -31,9 +29,9 @@ const FiledReturn = Type.Object({
   record: Type.Unknown(),
 })
 
-const yearReply = envelope(Type.Null())
-const submissionReply = envelope(Type.Object({ id: Type.Integer() }))
-const pageReply = envelope(Type.Object({ list: Type.Array(FiledReturn), total: Type.Integer() }))
+const yearReply = envelopeSchema(Type.Null())
+const submissionReply = envelopeSchema(Type.Object({ id: Type.Integer() }))
+const pageReply = envelopeSchema(Type.Object({ list: Type.Array(FiledReturn), total: Type.Integer() }))
 
 /**
  * For each kind of return: the duplicate-year check, the submission and the page of filed returns.

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { returnKinds, type ReturnKind } from '../returns/catalogue.js'
 import { returnRepository } from '../returns/repository.js'
-import { envelope } from '../returns/routes.js'
-import { ok } from '../http/envelope.js'
+import { envelopeSchema, ok, okJson } from '../http/envelope.js'
 import { kindSummaries } from './stored.js'
 
 const urls: Record<ReturnKind, string> = {
@@ -15,7 +14,6 @@ const urls: Record<ReturnKind, string> = {
 
 // a string with a JSON content type goes out as it is, neither parsed nor serialised again
 const jsonType = 'application/json; charset=utf-8'
-const storedEnvelope = (data: string) => `{"code":0,"msg":"","data":${data}}`
 
 /** The four summaries of the session's producer: its most recent filed year of each kind. */
 export const summariesPlugin = fp(
@@ -24,10 +22,10 @@ export const summariesPlugin = fp(
       scope.addHook('onRequest', app.authenticate)
       for (const kind of returnKinds) {
         const { data, summarise, serialise } = kindSummaries[kind]
-        scope.get(urls[kind], { schema: { response: { 200: envelope(data) } } }, async (request, reply) => {
+        scope.get(urls[kind], { schema: { response: { 200: envelopeSchema(data) } } }, async (request, reply) => {
           const latest = await returnRepository.latest(app.db, request.producer.id, kind)
           if (!latest) return ok(summarise([], []))
-          if (latest.summary !== null) return reply.type(jsonType).send(storedEnvelope(latest.summary))
+          if (latest.summary !== null) return reply.type(jsonType).send(okJson(latest.summary))
           // filed before summaries were kept, or after a change of the mapping cleared them
           const summary = summarise([latest.filed], await returnRepository.lines(app.db, latest.filed.id))
           await returnRepository.saveSummary(app.db, latest.filed.id, serialise(summary))
