@@ -1,0 +1,4 @@
+import { createApp } from 'vue'
+import LoginView from './LoginView.vue'
+
+createApp(LoginView).mount('#app')
