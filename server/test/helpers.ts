@@ -1,6 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildApp, type BuildAppOptions } from '../src/app.js'
 import { createDatabase } from '../src/db/connection.js'
 
@@ -93,4 +96,64 @@ export async function loginProducer(app: FastifyInstance, producer: { username: 
 export async function loggedInProducer(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
   const producer = await registerProducer(app, overrides)
   return { ...producer, token: await loginProducer(app, producer) }
+}
+
+/**
+ * Two servers on one database, as two processes behind one address would be: a SQLite file in a
+ * folder of its own, or one PostgreSQL schema reached through two pools. The database goes away
+ * when both have closed.
+ */
+export async function buildTestAppPair(
+  database: TestDatabase = 'sqlite',
+  options: Omit<BuildAppOptions, 'db' | 'databaseUrl' | 'onClose'> = {},
+): Promise<[FastifyInstance, FastifyInstance]> {
+  const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
+  let open = 2
+  let build: (onClose: () => Promise<void>) => Promise<FastifyInstance>
+  let removeDatabase: () => Promise<void>
+  if (database === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'linxi-pair-'))
+    removeDatabase = async () => rmSync(dir, { recursive: true, force: true })
+    build = (onClose) => buildApp({ ...base, databaseUrl: join(dir, 'census.db'), onClose })
+  } else {
+    const url = process.env.DATABASE_URL_TEST
+    if (!url) throw new Error('DATABASE_URL_TEST is not set')
+    const schema = `test_${randomBytes(6).toString('hex')}`
+    const run = async (statement: string) => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c.query(statement)
+      await c.end()
+    }
+    await run(`create schema ${schema}`)
+    removeDatabase = () => run(`drop schema if exists ${schema} cascade`)
+    build = async (onClose) => {
+      const db = createDatabase(url, { searchPath: schema, max: 4 })
+      const closeDb = async () => {
+        await db.destroy()
+        await onClose()
+      }
+      try {
+        return await buildApp({ ...base, db, onClose: closeDb })
+      } catch (e) {
+        await closeDb()
+        throw e
+      }
+    }
+  }
+  const closed = async () => {
+    if (--open === 0) await removeDatabase()
+  }
+  let first: FastifyInstance | undefined
+  try {
+    first = await build(closed)
+    return [first, await build(closed)]
+  } catch (e) {
+    await first?.close()
+    if (open > 0) {
+      open = 0
+      await removeDatabase()
+    }
+    throw e
+  }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tokenHash } from '../src/accounts/tokens.js'
 import { ok } from '../src/http/envelope.js'
-import { buildTestApp, databases, loggedInProducer, loginProducer, postJson, registerProducer } from './helpers.js'
+import { buildTestApp, buildTestAppPair, databases, loggedInProducer, loginProducer, postJson, registerProducer } from './helpers.js'
 
 // A route behind the token check, standing in for the endpoints that need a session.
 const probe = async (app: FastifyInstance) => {
@@ -146,5 +146,58 @@ describe('login limit per address', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe.each(databases())('login limits shared by two servers on one %s database', (database) => {
+  let servers: [FastifyInstance, FastifyInstance]
+  beforeAll(async () => {
+    servers = await buildTestAppPair(database, { loginLimits: { perName: 3, perAddress: 6 } })
+  })
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()))
+  })
+
+  const login = (server: FastifyInstance, body: object, remoteAddress = '10.0.1.1') =>
+    server.inject({
+      method: 'POST',
+      url: '/Applogin',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    })
+
+  it('counts the failures of a name on either server against one limit', async () => {
+    const [a, b] = servers
+    const producer = await registerProducer(a)
+    for (const server of [a, b, a]) expect((await login(server, { ...producer, password: 'guess' })).statusCode).toBe(401)
+    expect((await login(b, producer)).statusCode).toBe(429)
+    expect((await login(a, producer)).statusCode).toBe(429)
+  })
+
+  it('holds the limit against parallel guesses spread over both servers', async () => {
+    const producer = await registerProducer(servers[0])
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(servers[i % 2]!, { ...producer, password: 'guess' + i }, '10.0.1.2')),
+    )
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429])
+  })
+
+  it('forgets the failures of a name on both servers after a login on one', async () => {
+    const [a, b] = servers
+    const producer = await registerProducer(a)
+    for (let i = 0; i < 2; i++) await login(a, { ...producer, password: 'guess' }, '10.0.1.3')
+    expect((await login(b, producer, '10.0.1.3')).json().code).toBe(0)
+    for (let i = 0; i < 2; i++) await login(a, { ...producer, password: 'guess' }, '10.0.1.3')
+    expect((await login(a, producer, '10.0.1.3')).json().code).toBe(0)
+  })
+
+  it('counts the failures of an address on either server against one limit', async () => {
+    const [a, b] = servers
+    const producer = await registerProducer(a)
+    for (let i = 0; i < 6; i++) await login(servers[i % 2]!, { username: `无此用户${i}`, password: 'guess' }, '10.0.1.4')
+    expect((await login(a, producer, '10.0.1.4')).statusCode).toBe(429)
+    expect((await login(b, producer, '10.0.1.4')).statusCode).toBe(429)
+    expect((await login(b, producer, '10.0.1.5')).json().code).toBe(0)
   })
 })

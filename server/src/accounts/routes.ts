@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/connection.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { AppError, ErrorCode, badInput, conflict, tooManyAttempts } from '../http/errors.js'
 import { hashPassword, verifyPassword } from './passwords.js'
-import { FailureCounter } from './rate-limit.js'
+import { LoginFailures, type LoginLimits } from './login-failures.js'
 import { accountRepository } from './repository.js'
 import { registrationProblem } from './rules.js'
 import { newToken, tokenHash } from './tokens.js'
@@ -35,16 +35,7 @@ const loginBody = Type.Object(
 const registrationReply = envelopeSchema(Type.Null())
 const loginReply = envelopeSchema(Type.String({ description: 'the session token, sent raw as Authorization' }))
 
-export interface LoginLimits {
-  /** failed logins allowed per login name within the window */
-  perName: number
-  /** failed logins allowed per client address within the window */
-  perAddress: number
-  windowMs: number
-}
-
-/** Defaults: a mistyping producer gets five tries; one address (often a shared mobile-network exit) a hundred. */
-export const defaultLoginLimits: LoginLimits = { perName: 5, perAddress: 100, windowMs: 15 * 60_000 }
+export { defaultLoginLimits, type LoginLimits } from './login-failures.js'
 
 export interface AccountOptions {
   tokenTtlDays: number
@@ -56,8 +47,7 @@ const dayMs = 24 * 60 * 60 * 1000
 /** Registration ("/sys/user/register") and login ("/Applogin"). */
 export const accountsPlugin = fp(
   async (app: FastifyInstance, options: AccountOptions) => {
-    const byName = new FailureCounter(options.loginLimits.perName, options.loginLimits.windowMs)
-    const byAddress = new FailureCounter(options.loginLimits.perAddress, options.loginLimits.windowMs)
+    const failures = new LoginFailures(app.db, options.loginLimits)
 
     app.post('/sys/user/register', { schema: { body: registrationBody, response: { 200: registrationReply } } }, async (request) => {
       const input = request.body as Static<typeof registrationBody>
@@ -92,18 +82,15 @@ export const accountsPlugin = fp(
         const { username, password } = request.body as Static<typeof loginBody>
         if (username === '') throw badInput('请输入正确的用户名')
         if (password === '') throw badInput('请输入正确的密码')
-        const wait = Math.max(byName.retryAfter(username), byAddress.retryAfter(request.ip))
-        if (wait > 0) throw tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
         // counted before the slow password check, so parallel guesses cannot all slip past the limit
-        byName.fail(username)
-        byAddress.fail(request.ip)
+        const wait = await failures.attempt(username, request.ip)
+        if (wait > 0) throw tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
 
         const producer = await accountRepository.findProducerByName(app.db, username)
         if (!(await verifyPassword(password, producer?.password_hash)) || !producer) {
           throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
         }
-        byName.reset(username)
-        byAddress.forgive(request.ip)
+        await failures.succeeded(username, request.ip)
 
         const token = newToken()
         const now = new Date()

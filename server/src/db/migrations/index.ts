@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as accounts from './2026-12-23-accounts.js'
 import * as returns from './2026-12-24-returns.js'
 import * as returnSummaries from './2026-12-25-return-summaries.js'
+import * as loginFailures from './2026-12-26-login-failures.js'
 
 /**
  * Every migration, by date-prefixed name; they run in name order. Add a file and one line here;
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-accounts': accounts,
   '2026-12-24-returns': returns,
   '2026-12-25-return-summaries': returnSummaries,
+  '2026-12-26-login-failures': loginFailures,
 }
