@@ -1,0 +1,410 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createDatabase } from '../src/db/connection.js'
+import type { Database } from '../src/db/schema.js'
+import { type ReturnKind, returnKinds, years } from '../src/returns/catalogue.js'
+import { exampleRecord, firstVillage } from '../src/returns/examples.js'
+import { extractLines } from '../src/returns/lines.js'
+import { type Build, type ServerProcess, buildServer, killServer, startServer } from './process.js'
+
+let build: Build
+beforeAll(async () => {
+  build = await buildServer()
+}, 60_000)
+afterAll(() => build?.remove())
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const duplicateCode = 40901
+
+interface Producer {
+  name: string
+  token: string
+}
+
+async function postJson(server: ServerProcess, path: string, body: unknown, token?: string) {
+  const reply = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return { status: reply.status, body: (await reply.json()) as { code: number; msg: string; data: any } }
+}
+
+async function registerProducers(server: ServerProcess, count: number): Promise<Producer[]> {
+  const village = firstVillage.companyAddress.split(',').at(-1)!
+  return Promise.all(
+    Array.from({ length: count }, async () => {
+      const name = `渔户${randomBytes(5).toString('hex')}`
+      const password = 'secret123'
+      const registered = await postJson(server, '/sys/user/register', {
+        subjectType: '海水苗种生产主体,海水养殖生产主体,淡水苗种生产主体,淡水养殖生产主体',
+        mobile: '13800138000',
+        password,
+        email: '',
+        subjectName: name,
+        realName: '林海',
+        companyCode: '91350200MA0000000X',
+        companyType: '企业',
+        companyAddress: village,
+      })
+      if (registered.body.code !== 0) throw new Error(`registration refused: ${JSON.stringify(registered.body)}`)
+      const login = await postJson(server, '/Applogin', { username: name, password })
+      if (login.body.code !== 0) throw new Error(`login refused: ${JSON.stringify(login.body)}`)
+      return { name, token: login.body.data as string }
+    }),
+  )
+}
+
+interface Slot {
+  producer: Producer
+  kind: ReturnKind
+  year: string
+}
+
+const keyOf = (name: string, kind: string, year: string | number) => `${name}/${kind}/${year}`
+
+/** What the clients sent and what the server acknowledged, across kills. */
+class Filings {
+  /** not yet acknowledged, in the order the clients take them */
+  pending: Slot[]
+  /** the record sent for each key; a retry sends the same one */
+  readonly sent = new Map<string, unknown>()
+  /** acknowledged: the id of a code 0, or undefined where a retry was refused as already filed */
+  readonly acknowledged = new Map<string, number | undefined>()
+  readonly unexpected: string[] = []
+
+  constructor(producers: Producer[]) {
+    const slots = producers.flatMap((producer) =>
+      returnKinds.flatMap((kind) => years.map((year) => ({ producer, kind, year }))),
+    )
+    // a random order mixes producers, kinds and years in every commit
+    this.pending = slots
+      .map((slot) => ({ slot, order: Math.random() }))
+      .sort((a, b) => a.order - b.order)
+      .map((s) => s.slot)
+  }
+
+  recordFor(slot: Slot): unknown {
+    const key = keyOf(slot.producer.name, slot.kind, slot.year)
+    let record = this.sent.get(key)
+    if (record === undefined) {
+      // about half carry production lines, half none
+      record = exampleRecord(slot.kind, slot.year, Math.random() < 0.5 ? 'filled' : 'untouched')
+      this.sent.set(key, record)
+    }
+    return record
+  }
+}
+
+/**
+ * Files from many clients at once until the server is killed, at a random moment after the first
+ * acknowledgement. A submission that got no reply goes back to the queue, as a phone would retry it.
+ */
+async function fileUntilKilled(server: ServerProcess, filings: Filings, clients: number) {
+  let killed = false
+  let inFlight = 0
+  let acknowledged = 0
+  let firstAcknowledged!: () => void
+  const first = new Promise<void>((resolve) => (firstAcknowledged = resolve))
+
+  const client = async () => {
+    while (!killed) {
+      const slot = filings.pending.shift()
+      if (!slot) return
+      const key = keyOf(slot.producer.name, slot.kind, slot.year)
+      inFlight++
+      try {
+        const { status, body } = await postJson(server, `/app/${slot.kind}`, filings.recordFor(slot), slot.producer.token)
+        if (body.code === 0) {
+          filings.acknowledged.set(key, body.data.id)
+          acknowledged++
+          firstAcknowledged()
+        } else if (body.code === duplicateCode) {
+          // an earlier try was stored though its reply was lost
+          if (!filings.acknowledged.has(key)) filings.acknowledged.set(key, undefined)
+        } else {
+          filings.unexpected.push(`${key}: ${status} ${JSON.stringify(body)}`)
+        }
+      } catch {
+        filings.pending.push(slot)
+      } finally {
+        inFlight--
+      }
+    }
+  }
+
+  const running = Promise.all(Array.from({ length: clients }, client))
+  await Promise.race([first, running])
+  const delay = 30 + Math.floor(Math.random() * 300)
+  await sleep(delay)
+  const inFlightAtKill = inFlight
+  server.child.kill('SIGKILL')
+  killed = true
+  const exit = await server.exited
+  await running
+  return { delay, inFlightAtKill, acknowledged, exit }
+}
+
+interface StoredReturn {
+  id: number
+  key: string
+  record: unknown
+}
+
+/**
+ * Compares the database with what was acknowledged: every acknowledged return is there with its id
+ * and record, nothing is there that was never sent, and each return has exactly the lines its
+ * record implies, with no line left over from a return that is not stored.
+ */
+async function checkStored(db: Kysely<Database>, filings: Filings) {
+  const rows = await db
+    .selectFrom('census_return')
+    .innerJoin('producer', 'producer.id', 'census_return.producer_id')
+    .select(['census_return.id', 'producer.subject_name', 'census_return.kind', 'census_return.year', 'census_return.record'])
+    .execute()
+  const lineRows = await db.selectFrom('production_line').selectAll().orderBy('return_id').orderBy('position').execute()
+
+  const byKey = new Map<string, StoredReturn>()
+  for (const r of rows) {
+    const key = keyOf(r.subject_name, r.kind, r.year)
+    byKey.set(key, { id: r.id, key, record: JSON.parse(r.record) })
+  }
+  const linesById = new Map<number, unknown[]>()
+  for (const { return_id, ...line } of lineRows) {
+    linesById.set(return_id, [...(linesById.get(return_id) ?? []), line])
+  }
+
+  const lost: string[] = []
+  for (const [key, id] of filings.acknowledged) {
+    const row = byKey.get(key)
+    if (!row || (id !== undefined && row.id !== id)) lost.push(key)
+  }
+  const neverSent = [...byKey.keys()].filter((key) => !filings.sent.has(key))
+  const wrongRecord = [...byKey.values()].filter((r) => JSON.stringify(r.record) !== JSON.stringify(filings.sent.get(r.key)))
+  const wrongLines = [...byKey.values()].filter((r) => {
+    const kind = r.key.split('/')[1] as ReturnKind
+    const expected = extractLines(kind, r.record as never).map((l, position) => ({
+      position,
+      section: l.section,
+      category: l.category,
+      species: l.species,
+      specification: l.specification,
+      amount: l.amount,
+      amount_unit: l.amountUnit,
+      area: l.area,
+      output: l.output,
+      output_unit: l.outputUnit,
+    }))
+    return JSON.stringify(linesById.get(r.id) ?? []) !== JSON.stringify(expected)
+  })
+  const storedIds = new Set(rows.map((r) => r.id))
+  const orphans = [...linesById.keys()].filter((id) => !storedIds.has(id))
+
+  expect({ lost, neverSent, wrongRecord: wrongRecord.map((r) => r.key), wrongLines: wrongLines.map((r) => r.key), orphans }).toEqual({
+    lost: [],
+    neverSent: [],
+    wrongRecord: [],
+    wrongLines: [],
+    orphans: [],
+  })
+  return { stored: rows.length, lines: lineRows.length }
+}
+
+interface Backend {
+  name: string
+  setUp(): Promise<{ databaseUrl: string; open(): Kysely<Database>; tearDown(): Promise<void> }>
+}
+
+const sqliteBackend: Backend = {
+  name: 'SQLite',
+  async setUp() {
+    const dir = mkdtempSync(join(tmpdir(), 'linxi-durability-'))
+    const path = join(dir, 'census.db')
+    return {
+      databaseUrl: path,
+      open: () =>
+        new Kysely<Database>({
+          dialect: new SqliteDialect({ database: new SQLite(path, { readonly: true, fileMustExist: true }) }),
+        }),
+      tearDown: async () => rmSync(dir, { recursive: true, force: true }),
+    }
+  },
+}
+
+const postgresBackend = (url: string): Backend => ({
+  name: 'PostgreSQL',
+  async setUp() {
+    const schema = `durability_${randomBytes(6).toString('hex')}`
+    const admin = async (statement: string) => {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      try {
+        await client.query(statement)
+      } finally {
+        await client.end()
+      }
+    }
+    await admin(`create schema ${schema}`)
+    // the server reaches its own schema through the connection options of its address
+    const separator = url.includes('?') ? '&' : '?'
+    return {
+      databaseUrl: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+      open: () => createDatabase(url, { searchPath: schema, max: 2 }),
+      tearDown: () => admin(`drop schema if exists ${schema} cascade`),
+    }
+  },
+})
+
+const backends = [sqliteBackend, ...(process.env.DATABASE_URL_TEST ? [postgresBackend(process.env.DATABASE_URL_TEST)] : [])]
+
+describe.each(backends)('on $name, a server killed while filing', (backend) => {
+  test('keeps every acknowledged return, each with exactly its lines', { timeout: 60_000 }, async () => {
+    const database = await backend.setUp()
+    const env = { DATABASE_URL: database.databaseUrl, AREAS_FILE: join(tmpdir(), 'linxi-no-such-areas.json') }
+    let server: ServerProcess | undefined
+    try {
+      server = await startServer(build.main, env)
+      const filings = new Filings(await registerProducers(server, 24))
+      for (let round = 1; round <= 3; round++) {
+        const kill = await fileUntilKilled(server, filings, 32)
+        const context = `round ${round}, killed ${kill.delay} ms after the first acknowledgement`
+        expect(kill.exit.signal, context).toBe('SIGKILL')
+        expect(kill.acknowledged, context).toBeGreaterThan(0)
+        expect(kill.inFlightAtKill, context).toBeGreaterThan(0)
+        expect(filings.unexpected, context).toEqual([])
+
+        server = await startServer(build.main, env)
+        const db = database.open()
+        try {
+          const stored = await checkStored(db, filings)
+          // the line check has something to compare
+          expect(stored.lines).toBeGreaterThan(0)
+        } finally {
+          await db.destroy()
+        }
+      }
+      // the restarted server still files: sessions and the unique key survived the kills
+      const slot = filings.pending.shift()!
+      const again = await postJson(server, `/app/${slot.kind}`, filings.recordFor(slot), slot.producer.token)
+      expect([0, duplicateCode]).toContain(again.body.code)
+    } finally {
+      await killServer(server)
+      await database.tearDown()
+    }
+  })
+})
+
+interface HeldSubmission {
+  key: string
+  /** sends the last byte of the body */
+  finish(): void
+  reply: Promise<{ status: number; body: { code: number; data: { id: number } | null } }>
+}
+
+/**
+ * A submission whose headers the server has taken (it answered 100 Continue) and whose body lacks
+ * its last byte, so it stays in flight until `finish`.
+ */
+async function holdSubmission(server: ServerProcess, producer: Producer, kind: ReturnKind, year: string): Promise<HeldSubmission> {
+  const payload = Buffer.from(JSON.stringify(exampleRecord(kind, year, 'filled')))
+  const req = request({
+    host: '127.0.0.1',
+    port: server.port,
+    path: `/app/${kind}`,
+    method: 'POST',
+    agent: false,
+    headers: {
+      'content-type': 'application/json',
+      'content-length': payload.length,
+      authorization: producer.token,
+      expect: '100-continue',
+    },
+  })
+  const reply = new Promise<Awaited<HeldSubmission['reply']>>((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+  })
+  reply.catch(() => undefined)
+  await new Promise<void>((resolve, reject) => {
+    req.once('continue', resolve)
+    req.once('error', reject)
+    req.flushHeaders()
+  })
+  req.write(payload.subarray(0, -1))
+  return { key: keyOf(producer.name, kind, year), finish: () => req.end(payload.subarray(-1)), reply }
+}
+
+function connectionRefused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(false)
+    })
+    socket.once('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED'))
+  })
+}
+
+describe('a server told to stop with SIGTERM', () => {
+  test('answers every submission in flight, refuses new connections and exits with 0', { timeout: 30_000 }, async () => {
+    const database = await sqliteBackend.setUp()
+    let server: ServerProcess | undefined
+    try {
+      server = await startServer(build.main, { DATABASE_URL: database.databaseUrl, AREAS_FILE: join(tmpdir(), 'linxi-no-such-areas.json') })
+      const producers = await registerProducers(server, 2)
+      const held = await Promise.all(
+        producers.flatMap((producer) =>
+          returnKinds.flatMap((kind) => years.slice(0, 4).map((year) => holdSubmission(server!, producer, kind, year))),
+        ),
+      )
+      const half = held.length / 2
+      // half complete as the signal arrives, half only once the server has begun to close
+      for (const h of held.slice(0, half)) h.finish()
+      server.child.kill('SIGTERM')
+
+      let refused = false
+      for (const deadline = Date.now() + 3000; !refused && Date.now() < deadline; ) {
+        refused = await connectionRefused(server.port)
+        if (!refused) await sleep(20)
+      }
+      expect(refused, 'a new connection is refused once closing has begun').toBe(true)
+
+      for (const h of held.slice(half)) h.finish()
+      const replies = await Promise.all(held.map((h) => h.reply))
+      expect(replies.map((r) => [r.status, r.body.code])).toEqual(held.map(() => [200, 0]))
+
+      const exit = await Promise.race([server.exited, sleep(5000).then(() => 'still running')])
+      expect(exit, server.output()).toEqual({ code: 0, signal: null })
+
+      const db = database.open()
+      try {
+        const rows = await db
+          .selectFrom('census_return')
+          .innerJoin('producer', 'producer.id', 'census_return.producer_id')
+          .select(['census_return.id', 'producer.subject_name', 'census_return.kind', 'census_return.year'])
+          .execute()
+        const stored = new Map(rows.map((r) => [keyOf(r.subject_name, r.kind, r.year), r.id]))
+        expect(held.map((h) => stored.get(h.key))).toEqual(replies.map((r) => r.body.data?.id))
+      } finally {
+        await db.destroy()
+      }
+    } finally {
+      await killServer(server)
+      await database.tearDown()
+    }
+  })
+})
