@@ -1,4 +1,4 @@
-import { Ajv, type ErrorObject, type Options } from 'ajv'
+import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 
 const shared: Options = { useDefaults: true, allErrors: false, verbose: true, strict: false }
@@ -8,9 +8,64 @@ const bodyAjv = new Ajv({ ...shared, coerceTypes: false, removeAdditional: false
 // Query strings only carry text, so "type=1" and "limit=10" must become numbers.
 const queryAjv = new Ajv({ ...shared, coerceTypes: true, removeAdditional: false })
 
+// NUL cannot be kept in a PostgreSQL text, and a lone surrogate is no character at all: neither
+// would be stored as it was sent, on either database.
+const unstorable = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+const pointerPart = (key: string) => key.replace(/~/g, '~0').replace(/\//g, '~1')
+
+/** The JSON pointer of the first text in `value`, as a value or a key, that cannot be stored as sent. */
+export function unstorableTextAt(value: unknown): string | undefined {
+  // a loop, not recursion: bodies may nest as deep as their size allows
+  const pending: [unknown, string][] = [[value, '']]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, path] = next
+    if (typeof item === 'string') {
+      if (unstorable.test(item)) return path
+    } else if (typeof item === 'object' && item !== null) {
+      const entries = Object.entries(item)
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, child] = entries[i]!
+        const at = `${path}/${pointerPart(key)}`
+        if (unstorable.test(key)) return at
+        pending.push([child, at])
+      }
+    }
+  }
+  return undefined
+}
+
+function schemaAt(schema: unknown, pointer: string): unknown {
+  let at = schema as { properties?: Record<string, unknown>; items?: unknown } | undefined
+  for (const part of pointer.split('/').slice(1)) {
+    const key = part.replace(/~1/g, '/').replace(/~0/g, '~')
+    at = (/^\d+$/.test(key) && at?.items ? at.items : at?.properties?.[key]) as typeof at
+  }
+  return at
+}
+
 /** Compiles body schemas strictly and querystring, params and header schemas with coercion. */
-export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema as object)
+export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
+  if (httpPart !== 'body') return queryAjv.compile(schema as object)
+  const validate = bodyAjv.compile(schema as object)
+  // a body that fits its schema must also hold only text that can be stored
+  const checked = Object.assign(
+    (data: unknown, context?: Parameters<ValidateFunction>[1]) => {
+      if (!validate(data, context)) {
+        checked.errors = validate.errors
+        return false
+      }
+      const at = unstorableTextAt(data)
+      checked.errors =
+        at === undefined
+          ? null
+          : [{ keyword: 'unstorable', instancePath: at, schemaPath: '#', params: {}, parentSchema: schemaAt(schema, at) as object }]
+      return at === undefined
+    },
+    { errors: null as ErrorObject[] | null | undefined, schemaEnv: validate.schemaEnv },
+  )
+  return checked
+}
 
 const typeNames: Record<string, string> = {
   string: '文本',
@@ -77,6 +132,8 @@ export function describeValidationError(error: ErrorObject, part: string): strin
     case 'enum':
     case 'const':
       return `${field()}的取值不在允许范围内`
+    case 'unstorable':
+      return `${field()}含有无法保存的字符`
     default:
       return `${field()}的格式不正确`
   }
