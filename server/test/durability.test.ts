@@ -164,7 +164,7 @@ interface StoredReturn {
  * and record, nothing is there that was never sent, and each return has exactly the lines its
  * record implies, with no line left over from a return that is not stored.
  */
-async function checkStored(db: Kysely<Database>, filings: Filings) {
+async function checkStored(db: Kysely<Database>, filings: Filings, context: string) {
   const rows = await db
     .selectFrom('census_return')
     .innerJoin('producer', 'producer.id', 'census_return.producer_id')
@@ -208,7 +208,7 @@ async function checkStored(db: Kysely<Database>, filings: Filings) {
   const storedIds = new Set(rows.map((r) => r.id))
   const orphans = [...linesById.keys()].filter((id) => !storedIds.has(id))
 
-  expect({ lost, neverSent, wrongRecord: wrongRecord.map((r) => r.key), wrongLines: wrongLines.map((r) => r.key), orphans }).toEqual({
+  expect({ lost, neverSent, wrongRecord: wrongRecord.map((r) => r.key), wrongLines: wrongLines.map((r) => r.key), orphans }, context).toEqual({
     lost: [],
     neverSent: [],
     wrongRecord: [],
@@ -284,9 +284,9 @@ describe.each(backends)('on $name, a server killed while filing', (backend) => {
         server = await startServer(build.main, env)
         const db = database.open()
         try {
-          const stored = await checkStored(db, filings)
+          const stored = await checkStored(db, filings, context)
           // the line check has something to compare
-          expect(stored.lines).toBeGreaterThan(0)
+          expect(stored.lines, context).toBeGreaterThan(0)
         } finally {
           await db.destroy()
         }
