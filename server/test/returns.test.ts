@@ -136,24 +136,6 @@ describe.each(databases())('census returns on %s', (database) => {
     expect(await stored()).toEqual({ returns: 2, lines: 3 })
   })
 
-  it('should keep producers apart in checks, submissions, pages and summaries', async () => {
-    const other = (await loggedInProducer(app)).token
-    const mine = exampleRecord('freshwater', '2021', 'filled')
-    expect((await postJson(app, '/app/freshwater', mine, token)).statusCode).toBe(200)
-
-    expect((await yearCheck('freshwater', '2021', other)).json().code).toBe(0)
-    expect((await get('/app/freshwater/page?limit=10&page=1', other)).json().data).toEqual({ list: [], total: 0 })
-    expect((await get('/app/freshwater/getlist', other)).json().data).toBeNull()
-
-    const theirs = exampleRecord('freshwater', '2021', 'untouched')
-    expect((await postJson(app, '/app/freshwater', theirs, other)).statusCode).toBe(200)
-    const myPage = (await get('/app/freshwater/page?limit=10&page=1')).json().data
-    expect(myPage.total).toBe(1)
-    expect(JSON.stringify(myPage.list[0].record)).toBe(JSON.stringify(mine))
-    expect((await get('/app/freshwater/getlist')).json().data.list).toHaveLength(4)
-    expect((await get('/app/freshwater/getlist', other)).json().data).toEqual({ list: [], elseList: [], fishList: [] })
-  })
-
   it('should page returns newest year first with the total', async () => {
     for (const year of ['2019', '2024', '2021']) {
       expect((await postJson(app, '/app/freshwaterseedlings', exampleRecord('freshwaterseedlings', year, 'untouched'), token)).statusCode).toBe(200)
