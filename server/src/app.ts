@@ -10,6 +10,7 @@ import type { AreaNode } from './areas/tree.js'
 import type { Database } from './db/schema.js'
 import { envelopeSchema, ok } from './http/envelope.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
+import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
@@ -85,6 +86,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   app.setValidatorCompiler(validatorCompiler)
   // only JSON bodies are accepted; other types get the envelope's 415
   app.removeContentTypeParser('text/plain')
+  useUtf8Json(app)
   installErrorHandling(app)
   // lets an operator match a producer's report to the log
   app.addHook('onRequest', (request, reply, done) => {
