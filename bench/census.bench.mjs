@@ -236,6 +236,11 @@ async function main() {
       }
     })
 
+    if (process.env.BENCH_ONLY === 'submissions') {
+      await server.stop()
+      console.log(`submissions ${submissions.rate.toFixed(0)}/s, p50 ${submissions.p50} ms, p99 ${submissions.p99} ms, failed ${submissions.failed}`)
+      return
+    }
     const summaryPath = '/app/seasubject/getlist'
     const get = (path, token = rotate(seeded.tokens)) => () => ({ method: 'GET', path, headers: { authorization: token() } })
     const summary = await hammer(server.url, get(summaryPath))

@@ -1,5 +1,5 @@
 import { type Compilable, CompiledQuery, type Kysely, type Transaction } from 'kysely'
-import { isPostgres } from './connection.js'
+import { isPostgres, sqliteConnection } from './connection.js'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -17,6 +17,15 @@ export function runCompiled<Row>(db: Db, name: string, build: (db: Db) => Compil
   if (text === undefined) {
     text = build(db).compile().sql
     compiledSql.set(key, text)
+  }
+  const sqlite = sqliteConnection(db)
+  // Kysely would queue the query behind its connection lock and promise chain; a statement outside
+  // an open transaction can run at once, which is what that queue would also come to.
+  if (sqlite && (sqlite.exclusive || !sqlite.database.inTransaction)) {
+    const statement = sqlite.database.prepare(text)
+    if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as Row[] })
+    statement.run(parameters)
+    return Promise.resolve({ rows: [] as Row[] })
   }
   return db.executeQuery<Row>(CompiledQuery.raw(text, parameters))
 }

@@ -39,6 +39,15 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   }
   const path = sqlitePath(url)
+  const sqlite = openSqlite(path)
+  const database = withStatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  sqliteConnections.set(db, { path, database })
+  return db
+}
+
+/** A SQLite connection set up as the census server needs it; the file is created on demand. */
+export function openSqlite(path: string): SQLite.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const sqlite = new SQLite(path)
   sqlite.pragma('journal_mode = WAL')
@@ -47,7 +56,26 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
   sqlite.pragma('busy_timeout = 5000')
   // a census office's database outgrows the 2 MB default; 64 MB keeps the hot index pages in memory
   sqlite.pragma('cache_size = -65536')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  return sqlite
+}
+
+/** The SQLite connection under a Kysely instance that `createDatabase` opened. */
+export interface SqliteConnection {
+  /** the file, or ":memory:" */
+  path: string
+  database: SqliteDatabase
+  /**
+   * Set where one caller alone drives the connection and opens its transactions itself (the
+   * writer thread): statements then run directly inside those transactions too.
+   */
+  exclusive?: boolean
+}
+
+const sqliteConnections = new WeakMap<object, SqliteConnection>()
+
+/** The SQLite connection of a database opened here; undefined for PostgreSQL and for transactions. */
+export function sqliteConnection(db: object): SqliteConnection | undefined {
+  return sqliteConnections.get(db)
 }
 
 /** How many prepared statements a SQLite connection keeps; multi-row inserts vary in shape, so it is bounded. */

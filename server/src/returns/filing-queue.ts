@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { type Filing, returnRepository } from './repository.js'
 
-interface Waiting {
+export interface Waiting {
   filing: Filing
   resolve: (id: number | undefined) => void
   reject: (error: unknown) => void
@@ -46,7 +46,7 @@ export class FilingQueue {
     }
   }
 
-  private async commit(batch: Waiting[]): Promise<void> {
+  protected async commit(batch: Waiting[]): Promise<void> {
     try {
       const ids = await this.db.transaction().execute(async (trx) => {
         const stored: Array<number | undefined> = []

@@ -63,36 +63,49 @@ const lineColumns = (returnId: number, line: ProductionLine, position: number) =
   output_unit: line.outputUnit,
 })
 
-async function insertFiling(db: Db, filing: Filing): Promise<number | undefined> {
-  const row = await db
+// built once with stand-in values and then run with each filing's parameters, in this column order
+const filingInsert = (db: Db) =>
+  db
     .insertInto('census_return')
-    .values({
-      producer_id: filing.producerId,
-      kind: filing.kind,
-      year: filing.year,
-      record: JSON.stringify(filing.record),
-      submitted_at: filing.submittedAt,
-    })
+    .values({ producer_id: 0, kind: '', year: 0, record: '', submitted_at: '' })
     // the unique key settles a race of identical submissions: the losers insert nothing
     .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
     .returning('id')
-    .executeTakeFirst()
-  if (!row) return undefined
+
+const standInLine: ProductionLine = {
+  section: '', category: '', species: '', specification: '', amount: '', amountUnit: '', area: '', output: '', outputUnit: '',
+}
+
+// one statement for all of a return's lines; its text depends only on how many there are
+const lineInsert = (count: number) => (db: Db) =>
+  db.insertInto('production_line').values(Array.from({ length: count }, () => lineColumns(0, standInLine, 0)))
+
+const lineParameters = (returnId: number, lines: readonly ProductionLine[]) =>
+  lines.flatMap((l, i) => [returnId, i, l.section, l.category, l.species, l.specification, l.amount, l.amountUnit, l.area, l.output, l.outputUnit])
+
+/** Stores a return in the transaction that `db` is in (or, for the writer thread, on its own connection). */
+export async function insertFiling(db: Db, filing: Filing): Promise<number | undefined> {
+  const { rows } = await runCompiled(db, 'filing', filingInsert, [
+    filing.producerId,
+    filing.kind,
+    filing.year,
+    JSON.stringify(filing.record),
+    filing.submittedAt,
+  ])
+  const id = rows[0]?.id
+  if (id === undefined) return undefined
   if (filing.lines.length > 0) {
-    await db
-      .insertInto('production_line')
-      .values(filing.lines.map((line, i) => lineColumns(row.id, line, i)))
-      .execute()
+    await runCompiled(db, `lines:${filing.lines.length}`, lineInsert(filing.lines.length), lineParameters(id, filing.lines))
   }
-  const filed = { id: row.id, year: String(filing.year), submittedAt: filing.submittedAt }
+  const filed = { id, year: String(filing.year), submittedAt: filing.submittedAt }
   let summary: string | undefined
   try {
     summary = summaryText(filing.kind, filed, filing.lines)
   } catch {
     // a valid return is stored regardless; its summary is then built on first read, where a fault shows
   }
-  if (summary !== undefined) await runCompiled(db, 'summary', summaryUpdate, [summary, row.id])
-  return row.id
+  if (summary !== undefined) await runCompiled(db, 'summary', summaryUpdate, [summary, id])
+  return id
 }
 
 /** SQL of the census returns; every method takes the database or a transaction. */

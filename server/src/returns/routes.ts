@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import Type, { type Static } from 'typebox'
-import { isPostgres } from '../db/connection.js'
+import { isPostgres, sqliteConnection } from '../db/connection.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { badInput, conflict } from '../http/errors.js'
 import { badYearMessage, duplicateYearMessage, returnKinds, years } from './catalogue.js'
 import { checkRecord } from './check.js'
 import { FilingQueue } from './filing-queue.js'
+import { WorkerFilingWriter } from './filing-writer.js'
 import { extractLines } from './lines.js'
 import { frameSchemas } from './records.js'
 import { type Filing, returnRepository } from './repository.js'
@@ -39,10 +40,21 @@ const pageReply = envelopeSchema(Type.Object({ list: Type.Array(FiledReturn), to
  */
 export const returnsPlugin = fp(
   async (app: FastifyInstance) => {
-    // SQLite has one connection: submissions in flight together share one commit. PostgreSQL runs
-    // them in parallel transactions and groups their commits itself.
-    const queue = isPostgres(app.db) ? undefined : new FilingQueue(app.db)
-    const store = (filing: Filing) => (queue ? queue.store(filing) : returnRepository.store(app.db, filing))
+    // On SQLite, submissions in flight together share one commit, made by a writer thread when the
+    // database is a file (a database in memory has just the one connection). PostgreSQL runs them
+    // in parallel transactions and groups their commits itself.
+    const file = sqliteConnection(app.db)?.path
+    let store: (filing: Filing) => Promise<number | undefined>
+    if (isPostgres(app.db)) store = (filing) => returnRepository.store(app.db, filing)
+    else if (file === undefined || file === ':memory:') {
+      const queue = new FilingQueue(app.db)
+      store = (filing) => queue.store(filing)
+    } else {
+      const writer = new WorkerFilingWriter(file)
+      await writer.start()
+      app.addHook('onClose', () => writer.close())
+      store = (filing) => writer.store(filing)
+    }
     await app.register(async (scope) => {
       scope.addHook('onRequest', app.authenticate)
 

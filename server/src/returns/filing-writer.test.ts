@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createDatabase } from '../db/connection.js'
+import { migrateToLatest } from '../db/migrator.js'
+import type { Database } from '../db/schema.js'
+import { exampleRecord } from './examples.js'
+import { WorkerFilingWriter } from './filing-writer.js'
+import { extractLines } from './lines.js'
+import type { Filing } from './repository.js'
+
+describe('the writer thread on a SQLite file', () => {
+  let dir: string
+  let db: Kysely<Database>
+  let writer: WorkerFilingWriter
+  let producerId: number
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'filing-writer-'))
+    const path = join(dir, 'census.db')
+    db = createDatabase(path)
+    await migrateToLatest(db)
+    const row = await db
+      .insertInto('producer')
+      .values({
+        subject_name: '渔户甲', password_hash: 'x', subject_type: '淡水养殖生产主体', mobile: '13800000000', email: '',
+        real_name: '林海', company_code: 'c', company_type: '企业', company_address: '359902001001', created_at: '2026-01-01',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    producerId = row.id
+    writer = new WorkerFilingWriter(path)
+    await writer.start()
+  })
+
+  afterEach(async () => {
+    await writer.close()
+    await db.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const filing = (year: number, overrides: Partial<Filing> = {}): Filing => {
+    const record = exampleRecord('freshwater', String(year), 'filled')
+    return { producerId, kind: 'freshwater', year, record, lines: extractLines('freshwater', record), submittedAt: '2026-12-23T10:00:00.000Z', ...overrides }
+  }
+
+  it('stores one of many identical filings sent together, and what is acknowledged is readable at once', async () => {
+    const ids = await Promise.all(Array.from({ length: 20 }, () => writer.store(filing(2020))))
+    const stored = ids.filter((id) => id !== undefined)
+    expect(stored).toHaveLength(1)
+    const rows = await db.selectFrom('census_return').select(['id', 'summary']).execute()
+    // the summary is built in the same commit
+    expect(rows).toEqual([{ id: stored[0], summary: expect.any(String) }])
+    const lines = await db.selectFrom('production_line').select('position').where('return_id', '=', stored[0]!).execute()
+    expect(lines).toHaveLength(filing(2020).lines.length)
+  })
+
+  it('lets a failing filing fail alone while the others of its commit are stored', async () => {
+    const results = await Promise.allSettled([
+      writer.store(filing(2020)),
+      writer.store(filing(2021, { producerId: 999_999 })), // no such producer: the foreign key refuses it
+      writer.store(filing(2022)),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    const years = await db.selectFrom('census_return').select('year').orderBy('year').execute()
+    expect(years.map((r) => r.year)).toEqual([2020, 2022])
+    const orphans = await db
+      .selectFrom('production_line')
+      .leftJoin('census_return', 'census_return.id', 'production_line.return_id')
+      .where('census_return.id', 'is', null)
+      .select('production_line.return_id')
+      .execute()
+    expect(orphans).toEqual([])
+  })
+
+  it('commits the filings in hand before it closes, and refuses new ones after', async () => {
+    const pending = [2020, 2021, 2022].map((y) => writer.store(filing(y)))
+    await writer.close()
+    expect((await Promise.all(pending)).every((id) => typeof id === 'number')).toBe(true)
+    expect(await db.selectFrom('census_return').select('id').execute()).toHaveLength(3)
+    await expect(writer.store(filing(2023))).rejects.toThrow()
+  })
+})
