@@ -173,7 +173,8 @@ type Row = Record<string, string>
 
 function speciesProblem(table: Readonly<Record<string, readonly string[]>>, category: string, species: string) {
   if (category === '' && species === '') return undefined
-  if (table[category]?.includes(species)) return undefined
+  // own keys only: "constructor" or "__proto__" name no category
+  if (Object.hasOwn(table, category) && table[category]!.includes(species)) return undefined
   return '主要养殖品种须从品种列表中选择'
 }
 
@@ -237,7 +238,7 @@ function checkRows(kind: ReturnKind, rows: unknown[]): string | undefined {
   const seen = new Map<string, number>()
   for (const [index, row] of rows.entries()) {
     const section = (row as Record<string, unknown> | null)?.[sectionField]
-    const validate = typeof section === 'string' ? validators[section] : undefined
+    const validate = typeof section === 'string' && Object.hasOwn(validators, section) ? validators[section] : undefined
     if (!validate || typeof section !== 'string') {
       return `生产情况 第${index + 1}行：${rowLabel(kind, '', sectionField)}无效`
     }
