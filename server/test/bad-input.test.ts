@@ -567,6 +567,23 @@ describe.each(databases())('bad input on %s', (database) => {
       expect(await stored()).toEqual(before)
     })
 
+    it.each<[ReturnKind, number, string, string]>([
+      ['seasubject', 0, 'type', '__proto__'],
+      ['seasubject', 1, 'type', 'toString'],
+      ['freshwater', 0, 'cultivationType', 'constructor'],
+      ['seasubject', 0, 'genoType', 'constructor'],
+      ['freshwater', 0, 'genoType', '__proto__'],
+    ])('refuses a %s row %i whose %s is %j', async (kind, row, field, value) => {
+      const { token } = await loggedInProducer(app)
+      const record = structuredClone(exampleRecord(kind, '2024', 'filled')) as unknown as { resultList: Body[] }
+      setKey(record.resultList[row]!, field, value)
+      const before = await stored()
+      const reply = await postJson(app, `/app/${kind}`, record, token)
+      expect(reply.statusCode).toBe(400)
+      expect(envelopeOf(reply).msg).toMatch(/第\d+行：/)
+      expect(await stored()).toEqual(before)
+    })
+
     it('refuses a return whose bytes are not UTF-8 instead of storing it altered', async () => {
       const { token } = await loggedInProducer(app)
       const text = JSON.stringify(exampleRecord('seasubject', '2024', 'filled'))
