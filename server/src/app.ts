@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { randomUUID } from 'node:crypto'
+import { pino } from 'pino'
 import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
 import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
@@ -54,6 +55,11 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /** Room for a census return with a few hundred production rows. */
 export const defaultBodyLimit = 512 * 1024
 
+function logSafeError(error: Error) {
+  const { detail: _detail, where: _where, ...rest } = pino.stdSerializers.err(error)
+  return rest
+}
+
 /** Builds the census server: envelope and error handling, database, token check, every route, static files. */
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   // a broken area file must stop the start before anything is opened
@@ -61,6 +67,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const logger: FastifyServerOptions['logger'] = {
     level: options.logLevel ?? 'info',
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    // PostgreSQL puts the refused row (what a producer sent) in an error's detail
+    serializers: { err: logSafeError },
     ...(options.logStream ? { stream: options.logStream } : {}),
   }
   const app = Fastify({

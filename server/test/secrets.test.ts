@@ -160,9 +160,8 @@ describe.each(databases())('the log of a failing request on %s', (database) => {
   })
   afterAll(() => app.close())
 
-  // PostgreSQL puts the refused row in the error's `detail`, which the error log still copies
-  const test = database === 'postgres' ? it.fails : it
-  test('names the request and the error, and holds neither the body nor the token', async () => {
+  // PostgreSQL puts the refused row in the error's `detail`
+  it('names the request and the error, and holds neither the body nor the token', async () => {
     const send = viaInject(app)
     const account = producerFields(app)
     await send('POST', '/sys/user/register', JSON.stringify(account))
