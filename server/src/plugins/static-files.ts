@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -18,6 +19,8 @@ const notBuilt = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title
 export const staticFilesPlugin = fp(
   async (app: FastifyInstance, options: StaticOptions) => {
     const { appDist, imagesDir } = options
+    // a phone on a weak line waits for every byte; the scripts shrink to a third
+    await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false })
     if (appDist && existsSync(join(appDist, 'index.html'))) {
       await app.register(fastifyStatic, {
         root: appDist,
@@ -33,7 +36,13 @@ export const staticFilesPlugin = fp(
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(notBuilt))
     }
     if (imagesDir && existsSync(imagesDir)) {
-      await app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false })
+      await app.register(fastifyStatic, {
+        root: imagesDir,
+        prefix: '/images/',
+        decorateReply: false,
+        // an operator may replace a picture; a day old is fresh enough for a carousel
+        maxAge: '1d',
+      })
     }
   },
   { name: 'static-files' },
