@@ -4,16 +4,20 @@ import 'vant/es/dialog/style/index'
 
 let loadingShown = false
 
+// The kit marks a toast as a dialog with no name; it is a message read out as it appears.
+const toastRole = { role: 'alert' }
+const loadingRole = { role: 'status' }
+
 /** A plain-text toast without an icon; without a duration it stays the kit's default time. */
 export function toast(message: string, duration?: number): void {
   loadingShown = false
-  showToast(duration === undefined ? { type: 'text', message } : { type: 'text', message, duration })
+  showToast(duration === undefined ? { ...toastRole, type: 'text', message } : { ...toastRole, type: 'text', message, duration })
 }
 
 /** Shows the blocking loading overlay with its text until `hideLoading`. */
 export function showLoading(message: string): void {
   loadingShown = true
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  showLoadingToast({ ...loadingRole, message, forbidClick: true, duration: 0 })
 }
 
 /** Hides the loading overlay; a toast shown since stays. */
@@ -33,15 +37,18 @@ export function withLoading<T>(message: string, request: Promise<T>): Promise<T>
   return request
 }
 
+// The kit points the modal's aria-labelledby at its title text rather than at an element.
+const modalName = (title: string) => ({ 'aria-label': title })
+
 /** A one-button modal with the title "提示"; resolves when it is acknowledged. */
 export async function alertModal(message: string, title = '提示'): Promise<void> {
-  await showDialog({ title, message })
+  await showDialog({ ...modalName(title), title, message })
 }
 
 /** A two-button modal with the title "提示"; resolves true on confirm, false on cancel. */
 export async function confirmModal(message: string, title = '提示'): Promise<boolean> {
   try {
-    await showConfirmDialog({ title, message })
+    await showConfirmDialog({ ...modalName(title), title, message })
     return true
   } catch {
     return false

@@ -17,7 +17,11 @@ const feedback = vi.hoisted(() => {
     },
   }
 })
-vi.mock('../../platform', async () => ({ ...(await import('../../platform/icons')), ...feedback }))
+vi.mock('../../platform', async () => ({
+  ...(await import('../../platform/icons')),
+  ...(await import('../../platform/sheetField')),
+  ...feedback,
+}))
 
 const page = vi.hoisted(() => ({ back: vi.fn() }))
 vi.mock('../../app', async (original) => ({

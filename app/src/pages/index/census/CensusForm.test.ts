@@ -8,7 +8,11 @@ const feedback = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   alertModal: vi.fn(async () => {}),
 }))
-vi.mock('../../../platform', async () => ({ ...(await import('../../../platform/icons')), ...feedback }))
+vi.mock('../../../platform', async () => ({
+  ...(await import('../../../platform/icons')),
+  ...(await import('../../../platform/sheetField')),
+  ...feedback,
+}))
 
 const page = vi.hoisted(() => ({ back: vi.fn(), leaveHooks: [] as (() => void)[] }))
 vi.mock('../../../app', async (original) => {
