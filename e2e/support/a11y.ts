@@ -1,0 +1,73 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, test as base } from './fixtures'
+
+/** What axe counts as a barrier, not a nicety. */
+const barriers = new Set(['serious', 'critical'])
+
+/**
+ * Faults inside the component kit that cannot be mended from outside without rewriting its markup,
+ * each limited to one rule on the elements it concerns.
+ */
+const kitFaults: Array<{ rule: string; selector: string }> = [
+  // A picker wheel is a <ul> of <li role="button">: the role is what lets a screen reader tap an
+  // option, and it stops the items counting as list items.
+  { rule: 'list', selector: '.van-picker-column > ul.van-picker-column__wrapper' },
+]
+
+/**
+ * Runs axe over what the screen shows now and fails on every serious or critical violation, naming
+ * the rule and the elements. Inputs without a name a screen reader reads fall under the rules
+ * "label", "aria-input-field-name" and "select-name", which are critical.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // let sheets and dialogs finish sliding in, so contrast is measured on their final colours
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const found: string[] = []
+  for (const v of result.violations) {
+    if (!barriers.has(v.impact ?? '')) continue
+    const known = kitFaults.filter((f) => f.rule === v.id).map((f) => f.selector)
+    const nodes = []
+    for (const n of v.nodes) {
+      const target = String(n.target[n.target.length - 1])
+      const isKit = await page.evaluate(
+        ([t, selectors]) => selectors.some((sel) => document.querySelector(t)?.matches(sel) ?? false),
+        [target, known] as const,
+      )
+      if (!isKit) nodes.push(`    ${target}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`)
+    }
+    if (nodes.length > 0) found.push(`${v.id} (${v.impact}): ${v.help}\n${nodes.join('\n')}`)
+  }
+  expect.soft(found, `${screen}:\n${found.join('\n')}`).toEqual([])
+}
+
+/** Collects every content security policy violation of the page, from the DOM event and from the console, across navigations. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const found: string[] = []
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) found.push(m.text())
+  })
+  await page.exposeFunction('reportPolicyViolation', (line: string) => found.push(line))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportPolicyViolation: (line: string) => void }).reportPolicyViolation
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}: ${e.sample}`)
+    })
+  })
+  return found
+}
+
+/** The shared fixtures, plus a check after each test that the page broke no rule of its content security policy. */
+export const test = base.extend<{ policyKept: void }>({
+  policyKept: [
+    async ({ page }, use) => {
+      const violations = await watchPolicy(page)
+      await use()
+      expect(violations, 'content security policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
