@@ -55,6 +55,8 @@ const hostileText = fc.oneof(
     '<script>alert(1)</script>',
     '__proto__',
     'constructor',
+    'toString',
+    'hasOwnProperty',
     '${7*7}{{7*7}}',
     '%00%0d%0a',
     '../../etc/passwd',
@@ -86,6 +88,15 @@ const deepValue = fc
         ),
   )
 
+const wideValue = fc
+  .record({ shape: fc.constantFrom('object', 'array'), width: fc.integer({ min: 1000, max: 20_000 }) })
+  .map(({ shape, width }) => {
+    const items = () => Array.from({ length: width }, (_, i) => (shape === 'object' ? `"k${i}":${i}` : `"${i}"`)).join(',')
+    return shape === 'object'
+      ? new Fragment(`{k0…k${width}}`, 'object', () => `{${items()}}`)
+      : new Fragment(`["0"…"${width}"]`, 'array', () => `[${items()}]`)
+  })
+
 const oddNumber = fc.constantFrom('1e999', '-1e999', '-0', '123456789012345678901234567890', '0.1e-400', '5e-324').map(
   (n) => new Fragment(n, 'number', () => n),
 )
@@ -97,7 +108,7 @@ const anyValue: fc.Arbitrary<unknown> = fc.oneof(
   hostileText,
   fc.array(hostileText, { maxLength: 5 }),
   fc.dictionary(hostileText, hostileText, { maxKeys: 4 }),
-  fc.array(fc.integer(), { minLength: 1000, maxLength: 5000 }),
+  wideValue,
   deepValue,
 )
 
@@ -342,7 +353,7 @@ describe.each(databases())('bad input on %s', (database) => {
           expect(login.json().code, login.body).toBe(0)
         }
       }),
-      { numRuns: 60 },
+      { numRuns: 80 },
     )
   })
 
@@ -389,10 +400,12 @@ describe.each(databases())('bad input on %s', (database) => {
               (r) => r.year === (body as Body).year,
             )
             expect(JSON.stringify(filed?.record)).toBe(JSON.stringify(JSON.parse(payload)))
+            const summary = await app.inject({ url: summaryUrls[kind], headers: { authorization: filer.token } })
+            expect(envelopeOf(summary).code, summary.body).toBe(0)
           }
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 250 },
     )
   })
 
@@ -400,7 +413,7 @@ describe.each(databases())('bad input on %s', (database) => {
 
   const queryPart = fc.oneof(
     fc.constantFrom(...years),
-    fc.constantFrom('', '1', '0', '-1', '10', '101', '1.5', '1e3', '2017', '2041', ' 2020', '2020 ', '0x10', 'NaN', '[]', '{}'),
+    fc.constantFrom('', '1', '0', '-1', '10', '101', '1.5', '1e3', '2017', '2041', ' 2020', '2020 ', '0x10', 'NaN', '[]', '{}', '9'.repeat(20_000)),
     hostileText,
   )
   const queryKey = fc.oneof(
@@ -455,7 +468,7 @@ describe.each(databases())('bad input on %s', (database) => {
           else if (endpoint.alwaysOk) expect(reply.code, url).toBe(0)
         },
       ),
-      { numRuns: 120 },
+      { numRuns: 150 },
     )
   })
 
@@ -527,7 +540,7 @@ describe.each(databases())('bad input on %s', (database) => {
         const reply = await send({ method: 'POST', url: endpoint.url, headers, payload }, 'none', false)
         if (endpoint.auth && choice !== 'valid') expect(reply.code).toBe(40101)
       }),
-      { numRuns: 100 },
+      { numRuns: 150 },
     )
   })
 
@@ -550,7 +563,7 @@ describe.each(databases())('bad input on %s', (database) => {
           if (method !== 'POST') expect(reply.code).not.toBe(0)
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 80 },
     )
   })
 
