@@ -1,8 +1,10 @@
 // The census server under load, on a durable SQLite file (WAL, synchronous=FULL) with 10,000
 // producers and 50,000 stored returns. Each figure stands beside its baseline from the same run:
+//   every route (submission, login, year check, the four summaries, a token-checked reply from
+//   memory) vs a bare Fastify route answering the same JSON from memory
 //   submissions over HTTP        vs the same rows committed in process, one transaction each
-//   summary and year check       vs a bare Fastify route answering the same JSON from memory
 //   summary latency at 50,000    vs the same at 1,000 stored returns
+// BENCH_ONLY=submissions,summary,… runs only the routes whose names hold one of the words (and "scale").
 // Each server runs in a child process of its own, so that autocannon (this process) competes with
 // it neither for the event loop nor for the heap; the bare routes are served the same way.
 // BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" passes Node flags to the servers.
@@ -51,12 +53,14 @@ async function dropDatabase(target) {
   await admin.end()
 }
 
-async function serve({ kind, target, body }) {
+async function serve({ kind, target, body, bodies }) {
   const Fastify = (await import('fastify')).default
   let app
   if (kind === 'bare') {
     app = Fastify({ logger: false })
-    app.get('/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(body))
+    for (const [i, text] of bodies.entries()) {
+      app.get(`/bare/${i}`, async (_request, reply) => reply.type('application/json; charset=utf-8').send(text))
+    }
     await app.ready()
   } else {
     const { buildApp } = await load('app.js')
@@ -105,7 +109,7 @@ async function hammer(url, next, duration = seconds) {
     requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }],
   })
   const failed = result.non2xx + result.errors + result.timeouts
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.mean, failed }
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.mean, failed, latency: result.latency }
 }
 
 async function seed(target, producers) {
@@ -202,29 +206,67 @@ const rotate = (tokens) => {
   return () => tokens[i++ % tokens.length]
 }
 
+const loginProducers = 1_000
+const loginPassword = 'bench-login-1'
+
+/** Producers with a real password hash, for the login runs (the name is `bench-login-<i>`). */
+async function seedLogins(target) {
+  const { hashPassword } = await load('accounts/passwords.js')
+  const db = await openDatabase(target)
+  const password_hash = await hashPassword(loginPassword)
+  const now = new Date().toISOString()
+  const rows = Array.from({ length: loginProducers }, (_, i) => ({
+    subject_name: `bench-login-${i}`, password_hash, subject_type: '海水养殖生产主体', mobile: '13800000000', email: '',
+    real_name: '林海', company_code: `login-${i}`, company_type: '企业', company_address: '359902001001', created_at: now,
+  }))
+  await db.insertInto('producer').values(rows).execute()
+  await db.destroy()
+}
+
+const summaryPaths = {
+  'sea aquaculture summary': '/app/seasubject/getlist',
+  'freshwater aquaculture summary': '/app/freshwater/getlist',
+  'sea seedlings summary': '/app/seaseedlings/detailinfo',
+  'freshwater seedlings summary': '/app/freshwaterseedlings/detail',
+}
+const yearCheckPath = '/app/seaseedlings/getUserName?year=2024&type=1'
+const only = process.env.BENCH_ONLY?.split(',')
+const wanted = (name) => !only || only.some((o) => name.includes(o))
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'census-bench-'))
   const big = database(dir, 'big')
   const small = database(dir, 'small')
   try {
     process.stdout.write('seeding 10,000 producers with 50,000 returns ... ')
-    let t0 = performance.now()
+    const t0 = performance.now()
     const seeded = await seed(big, 10_000)
     console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
     const smallSeed = await seed(small, 1_000 / returnsPerProducer)
     await smallSeed.db.destroy()
 
     // in process first, on its own rows (freshwater 2030-2040), then closed before the server opens the file
-    const inProcess = await commitInProcess(seeded.db, seeded.tokens)
+    const inProcess = wanted('submissions') ? await commitInProcess(seeded.db, seeded.tokens) : NaN
     await seeded.db.destroy()
+    await seedLogins(big)
 
     const { exampleRecord } = await load('returns/examples.js')
     const memoryReply = JSON.stringify({ code: 0, msg: '', data: null })
     const server = await startServer({ kind: 'app', target: big, body: memoryReply })
+    const get = (path, token = rotate(seeded.tokens)) => () => ({ method: 'GET', path, headers: { authorization: token() } })
+    const fetchBody = async (method, path, body) =>
+      (await fetch(server.url + path, { method, body, headers: { authorization: seeded.tokens[0] } })).text()
+
+    // each measured route with the request it is hammered with; its bare twin answers its reply from memory
+    const runs = []
+    const measure = async (name, next, bareBody, budget) => {
+      if (!wanted(name)) return
+      runs.push({ name, result: await hammer(server.url, next), bareBody, budget })
+    }
 
     const submission = exampleRecord('freshwater', '2020', 'filled')
     let sent = 0
-    const submissions = await hammer(server.url, () => {
+    await measure('submissions', () => {
       // every request a fresh (producer, year): 10,000 producers × the years 2020-2029
       const year = 2020 + Math.floor(sent / seeded.tokens.length)
       const t = seeded.tokens[sent++ % seeded.tokens.length]
@@ -234,50 +276,62 @@ async function main() {
         headers: { 'content-type': 'application/json', authorization: t },
         body: JSON.stringify({ ...submission, year: String(year) }),
       }
-    })
+    }, JSON.stringify({ code: 0, msg: '', data: { id: 1 } }), 'p99 < 20 ms')
 
-    if (process.env.BENCH_ONLY === 'submissions') {
-      await server.stop()
-      console.log(`submissions ${submissions.rate.toFixed(0)}/s, p50 ${submissions.p50} ms, p99 ${submissions.p99} ms, failed ${submissions.failed}`)
-      return
+    let logins = 0
+    const loginBody = (i) => JSON.stringify({ username: `bench-login-${i % loginProducers}`, password: loginPassword })
+    // as a browser sends the app's login: no content type of its own, so text/plain
+    const loginHeaders = { 'content-type': 'text/plain;charset=UTF-8' }
+    await measure('login', () => ({ method: 'POST', path: '/Applogin', headers: loginHeaders, body: loginBody(logins++) }),
+      await fetchBody('POST', '/Applogin', loginBody(0)), '(slow hash)')
+    await measure('year check', get(yearCheckPath), await fetchBody('GET', yearCheckPath), '≥ 0.50')
+    for (const [name, path] of Object.entries(summaryPaths)) {
+      await measure(name, get(path), await fetchBody('GET', path), '≥ 0.50')
     }
-    const summaryPath = '/app/seasubject/getlist'
-    const get = (path, token = rotate(seeded.tokens)) => () => ({ method: 'GET', path, headers: { authorization: token() } })
-    const summary = await hammer(server.url, get(summaryPath))
-    const yearCheck = await hammer(server.url, get('/app/seaseedlings/getUserName?year=2024&type=1'))
-    const probe = await hammer(server.url, get('/probe'))
-    const summaryBody = await (await fetch(server.url + summaryPath, { headers: { authorization: seeded.tokens[0] } })).text()
-    const yearBody = await (await fetch(server.url + '/app/seaseedlings/getUserName?year=2024&type=1', { headers: { authorization: seeded.tokens[0] } })).text()
+    await measure('token check, reply from memory', get('/probe'), memoryReply, '(floor)')
     await server.stop()
 
-    const bareSummaryServer = await startServer({ kind: 'bare', body: summaryBody })
-    const bareSummary = await hammer(bareSummaryServer.url, () => ({ method: 'GET', path: '/bare' }))
-    await bareSummaryServer.stop()
-    const bareYearServer = await startServer({ kind: 'bare', body: yearBody })
-    const bareYear = await hammer(bareYearServer.url, () => ({ method: 'GET', path: '/bare' }))
-    await bareYearServer.stop()
+    // the bare twins, one server answering every reply from memory
+    const bare = await startServer({ kind: 'bare', bodies: runs.map((r) => r.bareBody) })
+    for (const [i, run] of runs.entries()) run.bare = await hammer(bare.url, () => ({ method: 'GET', path: `/bare/${i}` }))
+    await bare.stop()
 
-    const smallServer = await startServer({ kind: 'app', target: small })
-    const smallSummary = await hammer(smallServer.url, get(summaryPath, rotate(smallSeed.tokens)))
-    await smallServer.stop()
+    let scale
+    if (wanted('scale')) {
+      const smallServer = await startServer({ kind: 'app', target: small })
+      const large = runs.find((r) => r.name === 'sea aquaculture summary')?.result ??
+        (await (async () => {
+          const again = await startServer({ kind: 'app', target: big })
+          const r = await hammer(again.url, get(summaryPaths['sea aquaculture summary']))
+          await again.stop()
+          return r
+        })())
+      scale = { large, small: await hammer(smallServer.url, get(summaryPaths['sea aquaculture summary'], rotate(smallSeed.tokens))) }
+      await smallServer.stop()
+    }
 
-    const f = (x, d = 0) => x.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d })
-    const rows = [
-      ['submissions, req/s', f(submissions.rate), f(inProcess), 'in-process commits/s', f(submissions.rate / inProcess, 2), '≥ 0.40'],
-      ['submissions, p99 ms', f(submissions.p99, 1), '', '', '', '< 20'],
-      ['summary, req/s', f(summary.rate), f(bareSummary.rate), 'bare route req/s', f(summary.rate / bareSummary.rate, 2), '≥ 0.50'],
-      ['year check, req/s', f(yearCheck.rate), f(bareYear.rate), 'bare route req/s', f(yearCheck.rate / bareYear.rate, 2), '≥ 0.50'],
-      ['token-checked route from memory, req/s', f(probe.rate), f(bareYear.rate), 'bare route req/s', f(probe.rate / bareYear.rate, 2), '(floor)'],
-      ['token-checked route from memory, p99 ms', f(probe.p99, 1), '', '', '', '(floor)'],
-      ['summary mean ms, 50,000 vs 1,000', f(summary.mean, 2), f(smallSummary.mean, 2), 'at 1,000 returns', f(summary.mean / smallSummary.mean, 2), '≤ 2.00'],
-      ['summary p99 ms, 50,000 vs 1,000', f(summary.p99, 1), f(smallSummary.p99, 1), 'at 1,000 returns', f(summary.p99 / smallSummary.p99, 2), '≤ 2.00'],
-    ]
-    console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, ${connections} connections, ${seconds} s per run, log level ${logLevel}; failed requests: ` +
-      `submissions ${submissions.failed}, summary ${summary.failed}, year check ${yearCheck.failed}, probe ${probe.failed}, small summary ${smallSummary.failed}`)
-    const header = ['measure', 'figure', 'baseline', 'baseline is', 'ratio', 'budget']
+    const f = (x, d = 0) => (Number.isFinite(x) ? x.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–')
+    const rows = runs.map(({ name, result, bare, budget }) => [
+      name, f(result.rate), f(result.p50), f(result.p99), f(bare.rate), f(bare.p50), f(bare.p99), f(result.rate / bare.rate, 2), budget,
+    ])
+    const submitted = runs.find((r) => r.name === 'submissions')
+    const extra = []
+    if (submitted) {
+      extra.push(`submissions over HTTP ${f(submitted.result.rate)}/s vs the same rows committed in process one at a time ${f(inProcess)}/s: ` +
+        `${f(submitted.result.rate / inProcess, 2)} (budget ≥ 0.40)`)
+    }
+    if (scale) {
+      extra.push(`sea aquaculture summary at 50,000 vs 1,000 stored returns: mean ${f(scale.large.mean, 2)} vs ${f(scale.small.mean, 2)} ms ` +
+        `(${f(scale.large.mean / scale.small.mean, 2)}), p99 ${f(scale.large.p99)} vs ${f(scale.small.p99)} ms (budget ≤ 2.00)`)
+    }
+    const failed = runs.filter((r) => r.result.failed > 0).map((r) => `${r.name} ${r.result.failed}`)
+    console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, 10,000 producers, 50,000 returns, ` +
+      `${connections} connections, ${seconds} s per run, log level ${logLevel}; failed requests: ${failed.join(', ') || 'none'}`)
+    const header = ['route', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p50', 'bare p99', 'ratio', 'budget']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-    for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 3 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
-    if (submissions.failed + summary.failed + yearCheck.failed + smallSummary.failed > 0) process.exitCode = 1
+    for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 8 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+    for (const line of extra) console.log(line)
+    if (failed.length > 0 || (scale && scale.small.failed > 0)) process.exitCode = 1
   } finally {
     await dropDatabase(big)
     await dropDatabase(small)

@@ -14,8 +14,28 @@ const unstorable = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff
 
 const pointerPart = (key: string) => key.replace(/~/g, '~0').replace(/\//g, '~1')
 
+// every request body passes here: a plain walk first, the pointer only for the rare body that fails
+function holdsUnstorableText(value: unknown): boolean {
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const item = pending.pop()
+    if (typeof item === 'string') {
+      if (unstorable.test(item)) return true
+    } else if (Array.isArray(item)) {
+      for (const child of item) pending.push(child)
+    } else if (typeof item === 'object' && item !== null) {
+      for (const key in item) {
+        if (unstorable.test(key)) return true
+        pending.push((item as Record<string, unknown>)[key])
+      }
+    }
+  }
+  return false
+}
+
 /** The JSON pointer of the first text in `value`, as a value or a key, that cannot be stored as sent. */
 export function unstorableTextAt(value: unknown): string | undefined {
+  if (!holdsUnstorableText(value)) return undefined
   // a loop, not recursion: bodies may nest as deep as their size allows
   const pending: [unknown, string][] = [[value, '']]
   for (let next = pending.pop(); next; next = pending.pop()) {

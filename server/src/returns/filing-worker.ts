@@ -4,6 +4,9 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { createDatabase, sqliteConnection } from '../db/connection.js'
 import { FilingQueue, type Waiting } from './filing-queue.js'
 import type { WriterReply, WriterRequest } from './filing-writer.js'
+import type { ReturnKind } from './catalogue.js'
+import { extractLines } from './lines.js'
+import type { RecordOfKind } from './records.js'
 import { type Filing, insertFiling } from './repository.js'
 
 const port = parentPort!
@@ -65,7 +68,14 @@ port.on('message', (message: WriterRequest) => {
     inFlight--
     void finishIfDone()
   }
-  queue.store(message.filing as Filing).then(
+  let filing: Filing
+  try {
+    const record = JSON.parse(message.filing.recordText) as RecordOfKind[ReturnKind]
+    filing = { ...message.filing, record, lines: extractLines(message.filing.kind, record) }
+  } catch (error) {
+    return reply({ seq: message.seq, error: error instanceof Error ? error.message : String(error) })
+  }
+  queue.store(filing).then(
     (id) => reply({ seq: message.seq, id }),
     (error: unknown) => reply({ seq: message.seq, error: error instanceof Error ? error.message : String(error) }),
   )

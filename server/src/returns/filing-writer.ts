@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
-import type { Filing } from './repository.js'
+import type { Submission } from './repository.js'
 
-export type WriterRequest = { seq: number; filing: Filing } | 'close'
+/** A filing as it crosses to the writer thread: the record as text, which is cheaper to pass than the object. */
+export type PostedFiling = Omit<Submission, 'record' | 'recordText'> & { recordText: string }
+export type WriterRequest = { seq: number; filing: PostedFiling } | 'close'
 export type WriterReply = { seq: number; id?: number; error?: string } | 'ready'
 
 interface Waiting {
@@ -66,18 +68,20 @@ export class WorkerFilingWriter {
   }
 
   /** The id of the stored return, or undefined when the producer had already filed that kind and year. */
-  store(filing: Filing): Promise<number | undefined> {
+  store(filing: Submission): Promise<number | undefined> {
     if (this.closed) return Promise.reject(new Error('filing writer closed'))
     // posted at once when the thread is up, so nothing overtakes a filing (not even the closing word)
     if (this.started) return this.post(filing)
     return this.start().then(() => this.post(filing))
   }
 
-  private post(filing: Filing): Promise<number | undefined> {
+  private post(filing: Submission): Promise<number | undefined> {
     const seq = ++this.seq
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject })
-      this.worker!.postMessage({ seq, filing } satisfies WriterRequest)
+      const { record, recordText, ...rest } = filing
+      const posted: PostedFiling = { ...rest, recordText: recordText ?? JSON.stringify(record) }
+      this.worker!.postMessage({ seq, filing: posted } satisfies WriterRequest)
     })
   }
 

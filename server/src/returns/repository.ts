@@ -13,6 +13,8 @@ export interface Filing {
   kind: ReturnKind
   year: number
   record: unknown
+  /** the record as JSON text, where the caller has it already */
+  recordText?: string
   lines: readonly ProductionLine[]
   submittedAt: string
 }
@@ -24,6 +26,9 @@ export interface FiledReturn {
   submittedAt: string
   record: unknown
 }
+
+/** A checked return before its lines are drawn from it. */
+export type Submission = Omit<Filing, 'lines'>
 
 /** The identity of a stored return, as a summary names the returns it covers. */
 export type FiledReturnRef = Omit<FiledReturn, 'record'>
@@ -89,7 +94,7 @@ export async function insertFiling(db: Db, filing: Filing): Promise<number | und
     filing.producerId,
     filing.kind,
     filing.year,
-    JSON.stringify(filing.record),
+    filing.recordText ?? JSON.stringify(filing.record),
     filing.submittedAt,
   ])
   const id = rows[0]?.id

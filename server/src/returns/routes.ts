@@ -4,13 +4,13 @@ import Type, { type Static } from 'typebox'
 import { isPostgres, sqliteConnection } from '../db/connection.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { badInput, conflict } from '../http/errors.js'
-import { badYearMessage, duplicateYearMessage, returnKinds, years } from './catalogue.js'
+import { badYearMessage, duplicateYearMessage, type ReturnKind, returnKinds, years } from './catalogue.js'
 import { checkRecord } from './check.js'
 import { FilingQueue } from './filing-queue.js'
 import { WorkerFilingWriter } from './filing-writer.js'
 import { extractLines } from './lines.js'
-import { frameSchemas } from './records.js'
-import { type Filing, returnRepository } from './repository.js'
+import { frameSchemas, type RecordOfKind } from './records.js'
+import { type Filing, returnRepository, type Submission } from './repository.js'
 
 const yearQuery = Type.Object({
   year: Type.String({ title: '年份', maxLength: 8 }),
@@ -44,11 +44,12 @@ export const returnsPlugin = fp(
     // database is a file (a database in memory has just the one connection). PostgreSQL runs them
     // in parallel transactions and groups their commits itself.
     const file = sqliteConnection(app.db)?.path
-    let store: (filing: Filing) => Promise<number | undefined>
-    if (isPostgres(app.db)) store = (filing) => returnRepository.store(app.db, filing)
+    let store: (submission: Submission) => Promise<number | undefined>
+    const withLines = (s: Submission): Filing => ({ ...s, lines: extractLines(s.kind, s.record as RecordOfKind[ReturnKind]) })
+    if (isPostgres(app.db)) store = (s) => returnRepository.store(app.db, withLines(s))
     else if (file === undefined || file === ':memory:') {
       const queue = new FilingQueue(app.db)
-      store = (filing) => queue.store(filing)
+      store = (s) => queue.store(withLines(s))
     } else {
       const writer = new WorkerFilingWriter(file)
       await writer.start()
@@ -85,7 +86,6 @@ export const returnsPlugin = fp(
               kind,
               year,
               record: checked.record,
-              lines: extractLines(kind, checked.record),
               submittedAt: new Date().toISOString(),
             })
             if (id === undefined) throw conflict(duplicateYearMessage)
