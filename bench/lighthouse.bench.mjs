@@ -117,7 +117,8 @@ async function auditHome(url, port, producer) {
         const img = document.querySelector('.app-page--top img')
         return document.body.innerText.includes('数据汇总表') && img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0
       },
-      { timeout: 30_000 },
+      // polled rarely, so the wait itself adds no blocking time to what is measured
+      { timeout: 30_000, polling: 250 },
     )
     await flow.endTimespan()
     await flow.snapshot({ name: 'home' })
