@@ -22,7 +22,14 @@ const kitFaults: Array<{ rule: string; selector: string }> = [
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // let sheets and dialogs finish sliding in, so contrast is measured on their final colours
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   const found: string[] = []
   for (const v of result.violations) {
