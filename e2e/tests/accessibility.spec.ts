@@ -42,7 +42,7 @@ test('the login screen, its agreement dialog, both documents and the ended app',
   await expectAccessible(page, 'login')
 
   await page.getByText('登 录').click()
-  await expect(page.getByText('请输入正确的用户名')).toBeVisible()
+  await expect(page.getByRole('alert')).toHaveText('请输入正确的用户名')
   await expectAccessible(page, 'login with a toast')
 
   await page.reload()
@@ -78,6 +78,11 @@ const speciesField: Record<FormKind, [row: string, field: string]> = {
 test('home and the four census forms, with their sheets open', async ({ page, producer }) => {
   await logIn(page, producer)
   await expectAccessible(page, 'home')
+  await page.getByRole('button', { name: '退 出' }).click()
+  await expect(page.getByRole('dialog', { name: '提示' })).toContainText('您确定要退出帐号？')
+  await expectAccessible(page, 'home with the logout question')
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeHidden()
 
   for (const kind of Object.keys(speciesField) as FormKind[]) {
     await openForm(page, kind)
@@ -132,6 +137,6 @@ test('the four summaries, first empty and then with a filed year', async ({ page
 
   // a filed year is refused by a modal
   await openForm(page, 'freshwater')
-  await expect(page.getByRole('dialog').filter({ hasText: '当前年份已填报' })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '提示' })).toContainText('当前年份已填报')
   await expectAccessible(page, 'a form refusing a filed year')
 })
