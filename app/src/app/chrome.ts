@@ -7,6 +7,6 @@ export function applyWindowChrome(route: RoutePath | undefined, doc: Document = 
   doc.title = style?.navigationBarTitleText || appIdentity.name
   const meta = doc.querySelector('meta[name="theme-color"]')
   if (meta && style) {
-    meta.setAttribute('content', style.navigationStyle === 'default' ? style.navigationBarBackgroundColor : '#1767E0')
+    meta.setAttribute('content', style.navigationStyle === 'default' ? style.navigationBarBackgroundColor : '#3687FF')
   }
 }
