@@ -11,8 +11,18 @@ const notUtf8 = () => new AppError(400, ErrorCode.notJson, '请求内容不是�
 export function useUtf8Json(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
+  app.decorateRequest('jsonText', undefined)
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     if (!isUtf8(body as Buffer)) return done(notUtf8(), undefined)
-    parse(request, (body as Buffer).toString('utf8'), done)
+    const text = (body as Buffer).toString('utf8')
+    request.jsonText = text
+    parse(request, text, done)
   })
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** a JSON body as the text that came, for storing it as received */
+    jsonText: string | undefined
+  }
 }

@@ -86,6 +86,8 @@ export const returnsPlugin = fp(
               kind,
               year,
               record: checked.record,
+              // the body as sent is the checked record (no schema default alters it), and saves writing it out again
+              recordText: request.jsonText,
               submittedAt: new Date().toISOString(),
             })
             if (id === undefined) throw conflict(duplicateYearMessage)
