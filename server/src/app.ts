@@ -24,6 +24,8 @@ import { summariesPlugin } from './summaries/index.js'
 export interface BuildAppOptions {
   /** SQLite path (":memory:" too) or postgres:// address; ignored when `db` is given */
   databaseUrl?: string
+  /** connections to keep to PostgreSQL (default 10) */
+  databasePoolSize?: number
   /** an open database that the caller owns and closes */
   db?: Kysely<Database>
   tokenTtlDays?: number
@@ -113,6 +115,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   await app.register(databasePlugin, {
     ...(options.db ? { db: options.db } : {}),
     databaseUrl: options.databaseUrl ?? 'data/census.db',
+    ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
   })
   await app.register(areasPlugin, { tree: areaTree })
   await app.register(authPlugin)

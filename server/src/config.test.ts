@@ -7,6 +7,7 @@ describe('readConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseUrl: 'data/census.db',
+      databasePoolSize: 10,
       tokenTtlDays: 30,
       corsOrigins: [],
       logLevel: 'info',
@@ -21,6 +22,7 @@ describe('readConfig', () => {
       PORT: '9000',
       HOST: '0.0.0.0',
       DATABASE_URL: 'postgres://u:p@db/census',
+      DATABASE_POOL_SIZE: '24',
       TOKEN_TTL_DAYS: '7',
       CORS_ORIGINS: 'capacitor://localhost, https://localhost',
       LOG_LEVEL: 'warn',
@@ -32,6 +34,7 @@ describe('readConfig', () => {
     })
     expect(config).toMatchObject({
       port: 9000,
+      databasePoolSize: 24,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,

@@ -6,6 +6,8 @@ export interface Config {
   port: number
   host: string
   databaseUrl: string
+  /** connections each process keeps to PostgreSQL */
+  databasePoolSize: number
   tokenTtlDays: number
   corsOrigins: string[]
   logLevel: string
@@ -39,6 +41,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || 'data/census.db',
+    databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

@@ -6,6 +6,7 @@ async function main(): Promise<void> {
   const config = readConfig()
   const app = await buildApp({
     databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
     tokenTtlDays: config.tokenTtlDays,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,

@@ -17,6 +17,8 @@ export interface DatabasePluginOptions {
   db?: Kysely<Database>
   /** otherwise a SQLite path or a postgres:// address; the app opens it and closes it on close */
   databaseUrl?: string
+  /** connections to keep to PostgreSQL */
+  poolSize?: number
 }
 
 /** Opens (or adopts) the database, migrates it, and decorates `app.db`. */
@@ -27,6 +29,7 @@ export const databasePlugin = fp(
       options.db ??
       createDatabase(options.databaseUrl ?? ':memory:', {
         onPoolError: (err) => app.log.error({ err }, 'database connection error'),
+        ...(options.poolSize ? { max: options.poolSize } : {}),
       })
     try {
       await migrateToLatest(db)

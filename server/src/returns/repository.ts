@@ -1,5 +1,6 @@
 import { type Kysely, type Transaction, sql } from 'kysely'
 import { runCompiled } from '../db/compiled.js'
+import { isPostgres } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
 import { summaryText } from '../summaries/stored.js'
 import type { ReturnKind } from './catalogue.js'
@@ -113,6 +114,45 @@ export async function insertFiling(db: Db, filing: Filing): Promise<number | und
   return id
 }
 
+function summaryOf(filing: Filing, id: number): string | null {
+  try {
+    return summaryText(filing.kind, { id, year: String(filing.year), submittedAt: filing.submittedAt }, filing.lines)
+  } catch {
+    // a valid return is stored regardless; its summary is then built on first read, where a fault shows
+    return null
+  }
+}
+
+/**
+ * On PostgreSQL a return, its lines and its summary go in one statement, with the id drawn first:
+ * two round trips, and a single statement is all or nothing without a transaction of its own.
+ */
+async function insertFilingPostgres(db: Db, filing: Filing): Promise<number | undefined> {
+  const { rows } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('census_return', 'id'))::int as id`.execute(db)
+  const id = rows[0]!.id
+  const record = filing.recordText ?? JSON.stringify(filing.record)
+  const stored = sql`insert into census_return (id, producer_id, kind, year, record, submitted_at, summary)
+    values (${id}, ${filing.producerId}, ${filing.kind}, ${filing.year}, ${record}, ${filing.submittedAt}, ${summaryOf(filing, id)})
+    on conflict (producer_id, kind, year) do nothing returning id`
+  if (filing.lines.length === 0) {
+    const { rows: inserted } = await sql<{ id: number }>`${stored}`.execute(db)
+    return inserted[0]?.id
+  }
+  const values = sql.join(
+    filing.lines.map(
+      (l, i) =>
+        sql`(${i}::int, ${l.section}, ${l.category}, ${l.species}, ${l.specification}, ${l.amount}, ${l.amountUnit}, ${l.area}::text, ${l.output}::text, ${l.outputUnit})`,
+    ),
+  )
+  const { rows: inserted } = await sql<{ id: number }>`with r as (${stored}),
+    l as (
+      insert into production_line (return_id, position, section, category, species, specification, amount, amount_unit, area, output, output_unit)
+      select r.id, v.* from r cross join (values ${values}) as v (position, section, category, species, specification, amount, amount_unit, area, output, output_unit)
+    )
+    select id from r`.execute(db)
+  return inserted[0]?.id
+}
+
 /** SQL of the census returns; every method takes the database or a transaction. */
 export const returnRepository = {
   /** Whether the producer has filed this kind for this year. */
@@ -127,6 +167,7 @@ export const returnRepository = {
    * it takes part in it; otherwise it runs in one of its own.
    */
   async store(db: Db, filing: Filing): Promise<number | undefined> {
+    if (isPostgres(db)) return insertFilingPostgres(db, filing)
     if (db.isTransaction) return insertFiling(db, filing)
     return db.transaction().execute((trx) => insertFiling(trx, filing))
   },
