@@ -75,6 +75,15 @@ describe('the writer thread on a SQLite file', () => {
     expect(orphans).toEqual([])
   })
 
+  it('settles what it held when the thread dies, and starts a new one for the next filing', async () => {
+    const worker = (writer as unknown as { worker: { terminate(): Promise<number> } }).worker
+    // whether the held filing made its commit before the end is up to timing; it must not hang
+    const held = writer.store(filing(2020)).then(() => 'settled', () => 'settled')
+    await worker.terminate()
+    expect(await held).toBe('settled')
+    expect(typeof (await writer.store(filing(2021)))).toBe('number')
+  })
+
   it('commits the filings in hand before it closes, and refuses new ones after', async () => {
     const pending = [2020, 2021, 2022].map((y) => writer.store(filing(y)))
     await writer.close()
