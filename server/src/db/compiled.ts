@@ -19,13 +19,15 @@ export function runCompiled<Row>(db: Db, name: string, build: (db: Db) => Compil
     compiledSql.set(key, text)
   }
   const sqlite = sqliteConnection(db)
-  // Kysely would queue the query behind its connection lock and promise chain; a statement outside
-  // an open transaction can run at once, which is what that queue would also come to.
-  if (sqlite && (sqlite.exclusive || !sqlite.database.inTransaction)) {
+  // Kysely would queue the query behind its connection lock and promise chain; a read outside a
+  // transaction of Kysely's can run at once, which is what that queue would also come to.
+  if (sqlite?.exclusive) {
     const statement = sqlite.database.prepare(text)
     if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as Row[] })
     statement.run(parameters)
     return Promise.resolve({ rows: [] as Row[] })
   }
+  const rows = sqlite?.database.read(text, parameters)
+  if (rows) return Promise.resolve({ rows: rows as Row[] })
   return db.executeQuery<Row>(CompiledQuery.raw(text, parameters))
 }

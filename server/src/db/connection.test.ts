@@ -1,6 +1,10 @@
 import SQLite from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
-import { withStatementCache } from './connection.js'
+import { openSqlite, withStatementCache } from './connection.js'
 
 describe('SQLite statement cache', () => {
   it('reuses statements per SQL text, forgets the least recently used beyond its size', () => {
@@ -36,5 +40,41 @@ describe('SQLite statement cache', () => {
     db.prepare('commit').run([])
     expect(db.inTransaction).toBe(false)
     db.close()
+  })
+})
+
+describe('SQLite reads of one turn', () => {
+  it('share one snapshot until the turn ends, and whatever Kysely runs ends it first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'linxi-read-'))
+    try {
+      const path = join(dir, 'census.db')
+      const writer = openSqlite(path)
+      writer.exec('create table t (n integer)')
+      const db = withStatementCache(openSqlite(path))
+      const count = () => (db.read('select count(*) as n from t', []) as { n: number }[])[0]!.n
+
+      expect(count()).toBe(0)
+      writer.prepare('insert into t values (1)').run() // another connection commits mid-turn
+      expect(count()).toBe(0)
+      await nextTurn()
+      expect(count()).toBe(1)
+
+      // a statement through prepare (Kysely's way) runs outside the turn's read transaction, on the latest data
+      writer.prepare('insert into t values (2)').run()
+      db.prepare('insert into t values (3)').run([])
+      expect(db.prepare('select count(*) as n from t').all([])).toEqual([{ n: 3 }])
+      expect(db.inTransaction).toBe(false)
+
+      // nothing is run for a writing statement, nor inside a transaction of Kysely's
+      expect(db.read('insert into t values (4)', [])).toBeUndefined()
+      db.prepare('begin').run([])
+      expect(db.read('select count(*) as n from t', [])).toBeUndefined()
+      db.prepare('commit').run([])
+      expect(count()).toBe(3)
+      db.close()
+      writer.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

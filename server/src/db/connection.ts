@@ -63,7 +63,7 @@ export function openSqlite(path: string): SQLite.Database {
 export interface SqliteConnection {
   /** the file, or ":memory:" */
   path: string
-  database: SqliteDatabase
+  database: CachedSqliteDatabase
   /**
    * Set where one caller alone drives the connection and opens its transactions itself (the
    * writer thread): statements then run directly inside those transactions too.
@@ -81,31 +81,69 @@ export function sqliteConnection(db: object): SqliteConnection | undefined {
 /** How many prepared statements a SQLite connection keeps; multi-row inserts vary in shape, so it is bounded. */
 export const statementCacheSize = 256
 
+/** A SQLite connection as Kysely drives it, which can also run reads of its own at once. */
+export interface CachedSqliteDatabase extends SqliteDatabase {
+  /**
+   * The rows of a read statement, run in the read transaction of this turn of the event loop;
+   * undefined, and nothing run, for a statement that writes or while a transaction of Kysely's is open.
+   */
+  read(text: string, parameters: readonly unknown[]): unknown[] | undefined
+}
+
 /**
  * Kysely prepares every query anew, and on SQLite preparing costs more than running a short query;
  * this keeps the most recently used statements per SQL text.
+ *
+ * Reads through `read` share one read transaction per turn of the event loop: starting one costs
+ * more than a short query (it takes locks on the write-ahead log), and reads in one turn are
+ * simultaneous anyway. Whatever Kysely runs ends that transaction first, so its writes and its
+ * transactions see the latest data.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): SqliteDatabase {
+export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): CachedSqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
+  const cached = (text: string) => {
+    const known = statements.get(text)
+    // a statement still being iterated cannot run again meanwhile; that caller gets a fresh one
+    if (known !== undefined && !known.busy) {
+      statements.delete(text)
+      statements.set(text, known)
+      return known
+    }
+    const statement = sqlite.prepare(text)
+    if (known === undefined) {
+      if (statements.size >= size) statements.delete(statements.keys().next().value!)
+      statements.set(text, statement)
+    }
+    return statement
+  }
+  let reading = false
+  const endReading = () => {
+    if (!reading) return
+    reading = false
+    if (sqlite.inTransaction) cached('commit').run()
+  }
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      endReading()
+      sqlite.close()
+    },
     get inTransaction() {
       return sqlite.inTransaction
     },
     prepare(text: string) {
-      const cached = statements.get(text)
-      // a statement still being iterated cannot run again meanwhile; that caller gets a fresh one
-      if (cached !== undefined && !cached.busy) {
-        statements.delete(text)
-        statements.set(text, cached)
-        return cached
+      endReading()
+      return cached(text)
+    },
+    read(text, parameters) {
+      const statement = cached(text)
+      if (!statement.reader) return undefined
+      if (!reading) {
+        if (sqlite.inTransaction) return undefined
+        cached('begin').run()
+        reading = true
+        setImmediate(endReading)
       }
-      const statement = sqlite.prepare(text)
-      if (cached === undefined) {
-        if (statements.size >= size) statements.delete(statements.keys().next().value!)
-        statements.set(text, statement)
-      }
-      return statement
+      return statement.all(parameters)
     },
   }
 }
