@@ -261,10 +261,12 @@ export function checkRecord<K extends ReturnKind>(
   kind: K,
   body: unknown,
   areas: Pick<AreaLookup, 'triple'>,
+  // set by a route whose body schema is the kind's frame, which the framework has checked already
+  { frameChecked = false }: { frameChecked?: boolean } = {},
 ): CheckResult<K> {
   const fail = (message: string) => ({ ok: false as const, message })
   const validateFrame = frameValidators[kind]
-  if (!validateFrame(body)) return fail(describeValidationError(validateFrame.errors![0]!, 'body'))
+  if (!frameChecked && !validateFrame(body)) return fail(describeValidationError(validateFrame.errors![0]!, 'body'))
   const record = body as Record<string, unknown> & { resultList: unknown[] }
   const textOf = (field: string) => record[field] as string
 

@@ -77,7 +77,7 @@ export const returnsPlugin = fp(
           `/app/${kind}`,
           { schema: { body: frameSchemas[kind], response: { 200: submissionReply } } },
           async (request) => {
-            const checked = checkRecord(kind, request.body, app.areas)
+            const checked = checkRecord(kind, request.body, app.areas, { frameChecked: true })
             if (!checked.ok) throw badInput(checked.message)
             const producerId = request.producer.id
             const year = Number(checked.record.year)
