@@ -21,6 +21,7 @@ const dist = new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
+const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
 const connections = 64
 const returnsPerProducer = 5
 const postgresUrl = process.env.BENCH_DATABASE_URL
@@ -71,7 +72,9 @@ async function serve({ kind, target, body, bodies }) {
       )
     }
     const db = await openDatabase(target)
-    app = await buildApp({ db, logLevel, appDist: null, imagesDir: null, plugins: [probe], onClose: () => db.destroy() })
+    // every login of the run comes from one address, up to twice 64 at once across the warm-up's end
+    const loginLimits = { perAddress: 1_000_000 }
+    app = await buildApp({ db, logLevel, loginLimits, appDist: null, imagesDir: null, plugins: [probe], onClose: () => db.destroy() })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send({ port: app.server.address().port })
@@ -100,15 +103,13 @@ async function startServer(data) {
   }
 }
 
-/** Runs autocannon; `next()` gives each request its path, headers and body. */
+/** Runs autocannon; `next()` gives each request its path, headers and body. A short run first warms the server up. */
 async function hammer(url, next, duration = seconds) {
-  const result = await autocannon({
-    url,
-    connections,
-    duration,
-    requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }],
-  })
-  const failed = result.non2xx + result.errors + result.timeouts
+  const run = (d) =>
+    autocannon({ url, connections, duration: d, requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }] })
+  const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
+  const result = await run(duration)
+  const failed = result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts
   return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.mean, failed, latency: result.latency }
 }
 
