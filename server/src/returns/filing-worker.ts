@@ -19,8 +19,9 @@ const run = (text: string) => connection.database.prepare(text).run([])
 class WriterQueue extends FilingQueue {
   protected override async commit(batch: Waiting[]): Promise<void> {
     const outcomes: Array<{ id: number | undefined } | { error: unknown }> = []
-    run('begin immediate')
     try {
+      // may wait out the busy timeout behind another writer, and then fail: the batch fails with it
+      run('begin immediate')
       for (const w of batch) {
         run('savepoint filing')
         try {

@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,13 +14,14 @@ import type { Filing } from './repository.js'
 
 describe('the writer thread on a SQLite file', () => {
   let dir: string
+  let path: string
   let db: Kysely<Database>
   let writer: WorkerFilingWriter
   let producerId: number
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'filing-writer-'))
-    const path = join(dir, 'census.db')
+    path = join(dir, 'census.db')
     db = createDatabase(path)
     await migrateToLatest(db)
     const row = await db
@@ -83,6 +85,18 @@ describe('the writer thread on a SQLite file', () => {
     expect(await held).toBe('settled')
     expect(typeof (await writer.store(filing(2021)))).toBe('number')
   })
+
+  it('fails the filings, rather than holding them, when another writer keeps the database locked', async () => {
+    const blocker = new SQLite(path)
+    blocker.exec('begin exclusive')
+    try {
+      await expect(writer.store(filing(2020))).rejects.toThrow()
+    } finally {
+      blocker.exec('rollback')
+      blocker.close()
+    }
+    expect(typeof (await writer.store(filing(2020)))).toBe('number')
+  }, 15_000)
 
   it('commits the filings in hand before it closes, and refuses new ones after', async () => {
     const pending = [2020, 2021, 2022].map((y) => writer.store(filing(y)))
