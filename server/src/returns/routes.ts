@@ -41,8 +41,8 @@ const pageReply = envelopeSchema(Type.Object({ list: Type.Array(FiledReturn), to
 export const returnsPlugin = fp(
   async (app: FastifyInstance) => {
     // On SQLite, submissions in flight together share one commit, made by a writer thread when the
-    // database is a file (a database in memory has just the one connection). PostgreSQL runs them
-    // in parallel transactions and groups their commits itself.
+    // database is a file (a database in memory has just the one connection). PostgreSQL stores
+    // them in parallel, each in one statement, and groups their commits itself.
     const file = sqliteConnection(app.db)?.path
     let store: (submission: Submission) => Promise<number | undefined>
     const withLines = (s: Submission): Filing => ({ ...s, lines: extractLines(s.kind, s.record as RecordOfKind[ReturnKind]) })
