@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
-import type { Submission } from './repository.js'
+import { recordTextOf, type Submission } from './repository.js'
 
 /** A filing as it crosses to the writer thread: the record as text, which is cheaper to pass than the object. */
 export type PostedFiling = Omit<Submission, 'record' | 'recordText'> & { recordText: string }
@@ -79,8 +79,8 @@ export class WorkerFilingWriter {
     const seq = ++this.seq
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject })
-      const { record, recordText, ...rest } = filing
-      const posted: PostedFiling = { ...rest, recordText: recordText ?? JSON.stringify(record) }
+      const { record: _record, recordText: _text, ...rest } = filing
+      const posted: PostedFiling = { ...rest, recordText: recordTextOf(filing) }
       this.worker!.postMessage({ seq, filing: posted } satisfies WriterRequest)
     })
   }

@@ -89,31 +89,6 @@ const lineInsert = (count: number) => (db: Db) =>
 const lineParameters = (returnId: number, lines: readonly ProductionLine[]) =>
   lines.flatMap((l, i) => [returnId, i, l.section, l.category, l.species, l.specification, l.amount, l.amountUnit, l.area, l.output, l.outputUnit])
 
-/** Stores a return in the transaction that `db` is in (or, for the writer thread, on its own connection). */
-export async function insertFiling(db: Db, filing: Filing): Promise<number | undefined> {
-  const { rows } = await runCompiled(db, 'filing', filingInsert, [
-    filing.producerId,
-    filing.kind,
-    filing.year,
-    filing.recordText ?? JSON.stringify(filing.record),
-    filing.submittedAt,
-  ])
-  const id = rows[0]?.id
-  if (id === undefined) return undefined
-  if (filing.lines.length > 0) {
-    await runCompiled(db, `lines:${filing.lines.length}`, lineInsert(filing.lines.length), lineParameters(id, filing.lines))
-  }
-  const filed = { id, year: String(filing.year), submittedAt: filing.submittedAt }
-  let summary: string | undefined
-  try {
-    summary = summaryText(filing.kind, filed, filing.lines)
-  } catch {
-    // a valid return is stored regardless; its summary is then built on first read, where a fault shows
-  }
-  if (summary !== undefined) await runCompiled(db, 'summary', summaryUpdate, [summary, id])
-  return id
-}
-
 function summaryOf(filing: Filing, id: number): string | null {
   try {
     return summaryText(filing.kind, { id, year: String(filing.year), submittedAt: filing.submittedAt }, filing.lines)
@@ -123,6 +98,28 @@ function summaryOf(filing: Filing, id: number): string | null {
   }
 }
 
+/** The record as stored: the text it came in, where the caller has it. */
+export const recordTextOf = (filing: Pick<Filing, 'record' | 'recordText'>): string => filing.recordText ?? JSON.stringify(filing.record)
+
+/** Stores a return in the transaction that `db` is in (or, for the writer thread, on its own connection). */
+export async function insertFiling(db: Db, filing: Filing): Promise<number | undefined> {
+  const { rows } = await runCompiled(db, 'filing', filingInsert, [
+    filing.producerId,
+    filing.kind,
+    filing.year,
+    recordTextOf(filing),
+    filing.submittedAt,
+  ])
+  const id = rows[0]?.id
+  if (id === undefined) return undefined
+  if (filing.lines.length > 0) {
+    await runCompiled(db, `lines:${filing.lines.length}`, lineInsert(filing.lines.length), lineParameters(id, filing.lines))
+  }
+  const summary = summaryOf(filing, id)
+  if (summary !== null) await runCompiled(db, 'summary', summaryUpdate, [summary, id])
+  return id
+}
+
 /**
  * On PostgreSQL a return, its lines and its summary go in one statement, with the id drawn first:
  * two round trips, and a single statement is all or nothing without a transaction of its own.
@@ -130,7 +127,7 @@ function summaryOf(filing: Filing, id: number): string | null {
 async function insertFilingPostgres(db: Db, filing: Filing): Promise<number | undefined> {
   const { rows } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('census_return', 'id'))::int as id`.execute(db)
   const id = rows[0]!.id
-  const record = filing.recordText ?? JSON.stringify(filing.record)
+  const record = recordTextOf(filing)
   const stored = sql`insert into census_return (id, producer_id, kind, year, record, submitted_at, summary)
     values (${id}, ${filing.producerId}, ${filing.kind}, ${filing.year}, ${record}, ${filing.submittedAt}, ${summaryOf(filing, id)})
     on conflict (producer_id, kind, year) do nothing returning id`
