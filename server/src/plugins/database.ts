@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
-import { createDatabase } from '../db/connection.js'
+import { requestThreadCheckpointPages, startCheckpointer } from '../db/checkpointer.js'
+import { createDatabase, sqliteConnection } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import type { Database } from '../db/schema.js'
 
@@ -39,6 +40,12 @@ export const databasePlugin = fp(
     }
     app.decorate('db', db)
     if (owned) app.addHook('onClose', async () => db.destroy())
+    const sqlite = sqliteConnection(db)
+    if (sqlite && sqlite.path !== ':memory:') {
+      const checkpointer = startCheckpointer(sqlite.path, (message) => app.log.error({ message }, 'checkpoint failed'))
+      sqlite.database.prepare(`pragma wal_autocheckpoint = ${requestThreadCheckpointPages}`).all([])
+      app.addHook('onClose', () => checkpointer.close())
+    }
   },
   { name: 'database' },
 )

@@ -2,30 +2,26 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { type Filing, returnRepository } from './repository.js'
 
-export interface Waiting {
-  filing: Filing
+export interface Waiting<F> {
+  filing: F
   resolve: (id: number | undefined) => void
   reject: (error: unknown) => void
 }
 
 /**
- * Stores filings that arrive together in one transaction, so that one durable commit (one fsync on
- * SQLite) acknowledges many submissions. Each filing still stands or falls alone: a duplicate year
- * inserts nothing and gets undefined, and if the shared transaction fails, every filing of it is
- * retried in a transaction of its own. A promise settles only after its filing's commit.
+ * Gathers the filings that arrive together into one batch for `commit`, so that one durable commit
+ * (one fsync on SQLite) acknowledges many submissions. A promise settles only after its filing's
+ * commit.
  */
-export class FilingQueue {
-  private pending: Waiting[] = []
+export abstract class CommitBatcher<F> {
+  private pending: Waiting<F>[] = []
   private scheduled = false
   private flushing = false
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly maxBatch = 64,
-  ) {}
+  constructor(private readonly maxBatch = 64) {}
 
   /** The id of the stored return, or undefined when the producer had already filed that kind and year. */
-  store(filing: Filing): Promise<number | undefined> {
+  store(filing: F): Promise<number | undefined> {
     return new Promise((resolve, reject) => {
       this.pending.push({ filing, resolve, reject })
       if (!this.scheduled && !this.flushing) {
@@ -46,7 +42,21 @@ export class FilingQueue {
     }
   }
 
-  protected async commit(batch: Waiting[]): Promise<void> {
+  /** Stores the batch and settles each of its promises. */
+  protected abstract commit(batch: Waiting<F>[]): Promise<void>
+}
+
+/**
+ * Stores filings that arrive together in one transaction of Kysely's. Each filing still stands or
+ * falls alone: a duplicate year inserts nothing and gets undefined, and if the shared transaction
+ * fails, every filing of it is retried in a transaction of its own.
+ */
+export class FilingQueue extends CommitBatcher<Filing> {
+  constructor(private readonly db: Kysely<Database>) {
+    super()
+  }
+
+  protected async commit(batch: Waiting<Filing>[]): Promise<void> {
     try {
       const ids = await this.db.transaction().execute(async (trx) => {
         const stored: Array<number | undefined> = []

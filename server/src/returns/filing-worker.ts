@@ -1,23 +1,21 @@
 // The SQLite writer of a server on a database file: submissions are committed here, on a
 // connection of this thread's own, so that the durable commit never blocks the request thread.
-import { parentPort, workerData } from 'node:worker_threads'
+import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
 import { createDatabase, sqliteConnection } from '../db/connection.js'
-import { FilingQueue, type Waiting } from './filing-queue.js'
-import type { WriterReply, WriterRequest } from './filing-writer.js'
-import type { ReturnKind } from './catalogue.js'
-import { extractLines } from './lines.js'
-import type { RecordOfKind } from './records.js'
-import { type Filing, insertFiling } from './repository.js'
+import { CommitBatcher, type Waiting } from './filing-queue.js'
+import type { ToWriter, WriterReply } from './filing-writer.js'
+import { insertPrepared, type PreparedFiling } from './repository.js'
 
 const port = parentPort!
-const db = createDatabase((workerData as { path: string }).path)
+const { path, fromPreparer } = workerData as { path: string; fromPreparer: MessagePort }
+const db = createDatabase(path)
 const connection = sqliteConnection(db)!
 connection.exclusive = true
 const run = (text: string) => connection.database.prepare(text).run([])
 
 /** One transaction for the batch and a savepoint for each filing, so that each stands or falls alone. */
-class WriterQueue extends FilingQueue {
-  protected override async commit(batch: Waiting[]): Promise<void> {
+class WriterQueue extends CommitBatcher<PreparedFiling> {
+  protected async commit(batch: Waiting<PreparedFiling>[]): Promise<void> {
     const outcomes: Array<{ id: number | undefined } | { error: unknown }> = []
     try {
       // may wait out the busy timeout behind another writer, and then fail: the batch fails with it
@@ -25,7 +23,7 @@ class WriterQueue extends FilingQueue {
       for (const w of batch) {
         run('savepoint filing')
         try {
-          outcomes.push({ id: await insertFiling(db, w.filing) })
+          outcomes.push({ id: await insertPrepared(db, w.filing) })
           run('release filing')
         } catch (error) {
           run('rollback to filing')
@@ -47,17 +45,20 @@ class WriterQueue extends FilingQueue {
   }
 }
 
-const queue = new WriterQueue(db)
+const queue = new WriterQueue()
 let inFlight = 0
 let closing = false
 
 const finishIfDone = async () => {
   if (!closing || inFlight > 0) return
   await db.destroy()
+  fromPreparer.close()
   port.close()
 }
 
-port.on('message', (message: WriterRequest) => {
+const failure = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+fromPreparer.on('message', (message: ToWriter) => {
   if (message === 'close') {
     closing = true
     void finishIfDone()
@@ -69,16 +70,9 @@ port.on('message', (message: WriterRequest) => {
     inFlight--
     void finishIfDone()
   }
-  let filing: Filing
-  try {
-    const record = JSON.parse(message.filing.recordText) as RecordOfKind[ReturnKind]
-    filing = { ...message.filing, record, lines: extractLines(message.filing.kind, record) }
-  } catch (error) {
-    return reply({ seq: message.seq, error: error instanceof Error ? error.message : String(error) })
-  }
-  queue.store(filing).then(
+  queue.store(message.filing).then(
     (id) => reply({ seq: message.seq, id }),
-    (error: unknown) => reply({ seq: message.seq, error: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => reply({ seq: message.seq, error: failure(error) }),
   )
 })
 port.postMessage('ready' satisfies WriterReply)

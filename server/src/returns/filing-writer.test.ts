@@ -77,14 +77,17 @@ describe('the writer thread on a SQLite file', () => {
     expect(orphans).toEqual([])
   })
 
-  it('settles what it held when the thread dies, and starts a new one for the next filing', async () => {
-    const worker = (writer as unknown as { worker: { terminate(): Promise<number> } }).worker
-    // whether the held filing made its commit before the end is up to timing; it must not hang
-    const held = writer.store(filing(2020)).then(() => 'settled', () => 'settled')
-    await worker.terminate()
-    expect(await held).toBe('settled')
-    expect(typeof (await writer.store(filing(2021)))).toBe('number')
-  })
+  it.each(['writer', 'preparer'] as const)(
+    'settles what it held when the %s thread dies, and starts both anew for the next filing',
+    async (name) => {
+      const threads = (writer as unknown as { threads: Record<typeof name, { terminate(): Promise<number> }> }).threads
+      // whether the held filing made its commit before the end is up to timing; it must not hang
+      const held = writer.store(filing(2020)).then(() => 'settled', () => 'settled')
+      await threads[name].terminate()
+      expect(await held).toBe('settled')
+      expect(typeof (await writer.store(filing(2021)))).toBe('number')
+    },
+  )
 
   it('fails the filings, rather than holding them, when another writer keeps the database locked', async () => {
     const blocker = new SQLite(path)

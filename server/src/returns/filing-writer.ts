@@ -1,10 +1,12 @@
-import { existsSync } from 'node:fs'
-import { Worker } from 'node:worker_threads'
-import { recordTextOf, type Submission } from './repository.js'
+import { MessageChannel, Worker } from 'node:worker_threads'
+import { threadEntry } from '../db/thread-entry.js'
+import { type PreparedFiling, recordTextOf, type Submission } from './repository.js'
 
-/** A filing as it crosses to the writer thread: the record as text, which is cheaper to pass than the object. */
+/** A filing as it crosses to the preparing thread: the record as text, which is cheaper to pass than the object. */
 export type PostedFiling = Omit<Submission, 'record' | 'recordText'> & { recordText: string }
-export type WriterRequest = { seq: number; filing: PostedFiling } | 'close'
+export type PreparerRequest = { seq: number; filing: PostedFiling } | 'close'
+export type ToWriter = { seq: number; filing: PreparedFiling } | 'close'
+/** What either thread answers the request thread; the writer says 'ready' once it has opened the database. */
 export type WriterReply = { seq: number; id?: number; error?: string } | 'ready'
 
 interface Waiting {
@@ -12,20 +14,20 @@ interface Waiting {
   reject: (error: unknown) => void
 }
 
-// the built server runs the compiled worker; from source (tests, development) it runs through tsx
-function workerEntry(): { url: URL; entry?: string } {
-  const compiled = new URL('./filing-worker.js', import.meta.url)
-  if (existsSync(compiled)) return { url: compiled }
-  return { url: new URL('./filing-worker-source.mjs', import.meta.url), entry: new URL('./filing-worker.ts', import.meta.url).href }
+interface Threads {
+  preparer: Worker
+  writer: Worker
 }
 
 /**
- * Hands filings to a writer thread with its own connection to the SQLite file, which commits those
- * that arrive together in one transaction. A promise settles only after its filing's commit (or its
- * failure); if the thread stops, the filings it held fail and the next filing starts a new one.
+ * Hands filings to two threads: one prepares each (reads the record, draws its lines, builds its
+ * summary), the other has its own connection to the SQLite file and commits those that arrive
+ * together in one transaction. A promise settles only after its filing's commit (or its failure);
+ * if either thread stops, both are stopped, the filings they held fail, and the next filing starts
+ * them anew.
  */
 export class WorkerFilingWriter {
-  private worker: Worker | undefined
+  private threads: Threads | undefined
   private ready: Promise<void> | undefined
   private readonly waiting = new Map<number, Waiting>()
   private seq = 0
@@ -34,35 +36,47 @@ export class WorkerFilingWriter {
 
   constructor(private readonly path: string) {}
 
-  /** Starts the writer thread; resolves once it has opened the database. */
+  /** Starts the threads; resolves once the writer has opened the database. */
   start(): Promise<void> {
     if (this.ready) return this.ready
-    const { url, entry } = workerEntry()
-    const worker = new Worker(url, { workerData: { path: this.path, entry } })
-    this.worker = worker
+    const channel = new MessageChannel()
+    const w = threadEntry(import.meta.url, 'filing-worker')
+    const p = threadEntry(import.meta.url, 'filing-preparer')
+    const writer = new Worker(w.url, {
+      workerData: { path: this.path, entry: w.entry, fromPreparer: channel.port2 },
+      transferList: [channel.port2],
+    })
+    const preparer = new Worker(p.url, { workerData: { entry: p.entry, toWriter: channel.port1 }, transferList: [channel.port1] })
+    const threads: Threads = { preparer, writer }
+    this.threads = threads
     this.ready = new Promise<void>((resolve, reject) => {
-      worker.on('message', (message: WriterReply) => {
+      const settle = (message: WriterReply) => {
         if (message === 'ready') {
           this.started = true
           return resolve()
         }
-        const w = this.waiting.get(message.seq)
-        if (!w) return
+        const waiting = this.waiting.get(message.seq)
+        if (!waiting) return
         this.waiting.delete(message.seq)
-        if (message.error !== undefined) w.reject(new Error(`filing not stored: ${message.error}`))
-        else w.resolve(message.id)
-      })
+        if (message.error !== undefined) waiting.reject(new Error(`filing not stored: ${message.error}`))
+        else waiting.resolve(message.id)
+      }
       const stopped = (error: Error) => {
-        if (this.worker !== worker) return
-        this.worker = undefined
+        if (this.threads !== threads) return
+        this.threads = undefined
         this.ready = undefined
         this.started = false
+        void preparer.terminate()
+        void writer.terminate()
         reject(error)
-        for (const w of this.waiting.values()) w.reject(error)
+        for (const waiting of this.waiting.values()) waiting.reject(error)
         this.waiting.clear()
       }
-      worker.on('error', stopped)
-      worker.on('exit', (code) => stopped(new Error(`filing writer stopped (exit ${code})`)))
+      for (const [name, thread] of Object.entries(threads)) {
+        thread.on('message', settle)
+        thread.on('error', stopped)
+        thread.on('exit', (code: number) => stopped(new Error(`filing ${name} stopped (exit ${code})`)))
+      }
     })
     return this.ready
   }
@@ -70,7 +84,7 @@ export class WorkerFilingWriter {
   /** The id of the stored return, or undefined when the producer had already filed that kind and year. */
   store(filing: Submission): Promise<number | undefined> {
     if (this.closed) return Promise.reject(new Error('filing writer closed'))
-    // posted at once when the thread is up, so nothing overtakes a filing (not even the closing word)
+    // posted at once when the threads are up, so nothing overtakes a filing (not even the closing word)
     if (this.started) return this.post(filing)
     return this.start().then(() => this.post(filing))
   }
@@ -81,18 +95,18 @@ export class WorkerFilingWriter {
       this.waiting.set(seq, { resolve, reject })
       const { record: _record, recordText: _text, ...rest } = filing
       const posted: PostedFiling = { ...rest, recordText: recordTextOf(filing) }
-      this.worker!.postMessage({ seq, filing: posted } satisfies WriterRequest)
+      this.threads!.preparer.postMessage({ seq, filing: posted } satisfies PreparerRequest)
     })
   }
 
-  /** Lets the filings in hand commit, then closes the thread's connection. */
+  /** Lets the filings in hand commit, then closes the writer's connection. */
   async close(): Promise<void> {
     this.closed = true
     await this.ready?.catch(() => undefined)
-    const worker = this.worker
-    if (!worker) return
-    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
-    worker.postMessage('close' satisfies WriterRequest)
+    const threads = this.threads
+    if (!threads) return
+    const exited = Promise.all(Object.values(threads).map((t) => new Promise<void>((resolve) => t.once('exit', () => resolve()))))
+    threads.preparer.postMessage('close' satisfies PreparerRequest)
     await exited
   }
 }

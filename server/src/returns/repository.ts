@@ -2,7 +2,7 @@ import { type Kysely, type Transaction, sql } from 'kysely'
 import { runCompiled } from '../db/compiled.js'
 import { isPostgres } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
-import { summaryText } from '../summaries/stored.js'
+import { completeSummary, summaryOfLines, summaryText } from '../summaries/stored.js'
 import type { ReturnKind } from './catalogue.js'
 import type { ProductionLine } from './lines.js'
 
@@ -53,8 +53,6 @@ const latestQuery = (db: Db) =>
     // a literal: SQLite runs this twice as fast as with a bound limit
     .limit(sql.lit(1))
 
-const summaryUpdate = (db: Db) => db.updateTable('census_return').set({ summary: '' }).where('id', '=', 0)
-
 const lineColumns = (returnId: number, line: ProductionLine, position: number) => ({
   return_id: returnId,
   position,
@@ -69,11 +67,18 @@ const lineColumns = (returnId: number, line: ProductionLine, position: number) =
   output_unit: line.outputUnit,
 })
 
+// Within a write transaction the id that AUTOINCREMENT would give next, so that the summary, which
+// names the return, goes in with it.
+const nextIdQuery = sql<{ id: number }>`select max(
+    coalesce((select seq from sqlite_sequence where name = 'census_return'), 0),
+    coalesce((select max(id) from census_return), 0)
+  ) + 1 as id`
+
 // built once with stand-in values and then run with each filing's parameters, in this column order
 const filingInsert = (db: Db) =>
   db
     .insertInto('census_return')
-    .values({ producer_id: 0, kind: '', year: 0, record: '', submitted_at: '' })
+    .values({ id: 0, producer_id: 0, kind: '', year: 0, record: '', submitted_at: '', summary: '' })
     // the unique key settles a race of identical submissions: the losers insert nothing
     .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
     .returning('id')
@@ -86,37 +91,83 @@ const standInLine: ProductionLine = {
 const lineInsert = (count: number) => (db: Db) =>
   db.insertInto('production_line').values(Array.from({ length: count }, () => lineColumns(0, standInLine, 0)))
 
-const lineParameters = (returnId: number, lines: readonly ProductionLine[]) =>
-  lines.flatMap((l, i) => [returnId, i, l.section, l.category, l.species, l.specification, l.amount, l.amountUnit, l.area, l.output, l.outputUnit])
+const lineWidth = 11
 
-function summaryOf(filing: Filing, id: number): string | null {
+/**
+ * A return made ready to store: what can be worked out before it has an id, in a form that a
+ * thread can pass on as it is. The writer thread gets filings this way from the thread that
+ * prepares them.
+ */
+export interface PreparedFiling {
+  producerId: number
+  kind: ReturnKind
+  year: number
+  submittedAt: string
+  recordText: string
+  lineCount: number
+  /** the parameters of the lines' insert, `lineWidth` to a line; each line's first is its return's id, set once known */
+  lineParameters: unknown[]
+  /** what the lines give of the summary (null where building it failed) */
+  summaryOfLines: string | null
+}
+
+/** The record as stored: the text it came in, where the caller has it. */
+export const recordTextOf = (filing: Pick<Filing, 'record' | 'recordText'>): string => filing.recordText ?? JSON.stringify(filing.record)
+
+function tryBuilding(build: () => string): string | null {
   try {
-    return summaryText(filing.kind, { id, year: String(filing.year), submittedAt: filing.submittedAt }, filing.lines)
+    return build()
   } catch {
     // a valid return is stored regardless; its summary is then built on first read, where a fault shows
     return null
   }
 }
 
-/** The record as stored: the text it came in, where the caller has it. */
-export const recordTextOf = (filing: Pick<Filing, 'record' | 'recordText'>): string => filing.recordText ?? JSON.stringify(filing.record)
+export function prepareFiling(filing: Filing): PreparedFiling {
+  const { producerId, kind, year, submittedAt, lines } = filing
+  return {
+    producerId,
+    kind,
+    year,
+    submittedAt,
+    recordText: recordTextOf(filing),
+    lineCount: lines.length,
+    lineParameters: lines.flatMap((l, i) => [0, i, l.section, l.category, l.species, l.specification, l.amount, l.amountUnit, l.area, l.output, l.outputUnit]),
+    summaryOfLines: tryBuilding(() => summaryOfLines(kind, lines)),
+  }
+}
 
-/** Stores a return in the transaction that `db` is in (or, for the writer thread, on its own connection). */
-export async function insertFiling(db: Db, filing: Filing): Promise<number | undefined> {
+const summaryOf = (filing: Filing, id: number): string | null =>
+  tryBuilding(() => summaryText(filing.kind, { id, year: String(filing.year), submittedAt: filing.submittedAt }, filing.lines))
+
+/**
+ * Stores a prepared return in the SQLite transaction that `db` is in (or, for the writer thread,
+ * on its own connection, inside a transaction it has opened): the id first, then the return with
+ * its summary, then its lines.
+ */
+export async function insertPrepared(db: Db, filing: PreparedFiling): Promise<number | undefined> {
+  const { rows: next } = await runCompiled(db, 'next-return-id', (d) => ({ compile: () => nextIdQuery.compile(d) }), [])
+  const candidate = next[0]!.id
+  const summary =
+    filing.summaryOfLines === null
+      ? null
+      : completeSummary(filing.kind, filing.summaryOfLines, { id: candidate, year: String(filing.year), submittedAt: filing.submittedAt })
   const { rows } = await runCompiled(db, 'filing', filingInsert, [
+    candidate,
     filing.producerId,
     filing.kind,
     filing.year,
-    recordTextOf(filing),
+    filing.recordText,
     filing.submittedAt,
+    summary,
   ])
   const id = rows[0]?.id
   if (id === undefined) return undefined
-  if (filing.lines.length > 0) {
-    await runCompiled(db, `lines:${filing.lines.length}`, lineInsert(filing.lines.length), lineParameters(id, filing.lines))
+  if (filing.lineCount > 0) {
+    const parameters = filing.lineParameters
+    for (let i = 0; i < parameters.length; i += lineWidth) parameters[i] = id
+    await runCompiled(db, `lines:${filing.lineCount}`, lineInsert(filing.lineCount), parameters)
   }
-  const summary = summaryOf(filing, id)
-  if (summary !== null) await runCompiled(db, 'summary', summaryUpdate, [summary, id])
   return id
 }
 
@@ -165,8 +216,9 @@ export const returnRepository = {
    */
   async store(db: Db, filing: Filing): Promise<number | undefined> {
     if (isPostgres(db)) return insertFilingPostgres(db, filing)
-    if (db.isTransaction) return insertFiling(db, filing)
-    return db.transaction().execute((trx) => insertFiling(trx, filing))
+    const prepared = prepareFiling(filing)
+    if (db.isTransaction) return insertPrepared(db, prepared)
+    return db.transaction().execute((trx) => insertPrepared(trx, prepared))
   },
 
   /** The producer's returns of a kind, newest year first, one page of them, with their total. */

@@ -46,11 +46,11 @@ function sumText(lines: readonly ProductionLine[], pick: (l: ProductionLine) => 
   return lines.some((l) => pick(l) !== null) ? sum(lines, pick).toFixed() : ''
 }
 
-const FiledReturnRef = Type.Object({ id: Type.Integer(), year: Type.String(), submittedAt: Type.String() })
+export const FiledReturnRefSchema = Type.Object({ id: Type.Integer(), year: Type.String(), submittedAt: Type.String() })
 
 export const SeaAquacultureSummary = Type.Object({
   /** absent while nothing is filed: that is what makes the app show its empty state */
-  otherList: Type.Optional(Type.Array(FiledReturnRef)),
+  otherList: Type.Optional(Type.Array(FiledReturnRefSchema)),
   seaborne: Type.Number(),
   mudFlat: Type.Number(),
   elseCount: Type.Number(),

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases, loggedInProducer, postJson } from '../../test/helpers.js'
 import { returnKinds } from '../returns/catalogue.js'
 import { exampleRecord } from '../returns/examples.js'
+import { extractLines } from '../returns/lines.js'
+import type { RecordOfKind } from '../returns/records.js'
+import { completeSummary, kindSummaries, summaryOfLines } from './stored.js'
 
 const urls = {
   seasubject: '/app/seasubject/getlist',
@@ -10,6 +13,16 @@ const urls = {
   seaseedlings: '/app/seaseedlings/detailinfo',
   freshwaterseedlings: '/app/freshwaterseedlings/detail',
 } as const
+
+describe('a summary built before its return has an id', () => {
+  const cases = returnKinds.flatMap((kind) => (['untouched', 'filled'] as const).map((form) => [kind, form] as const))
+  it.each(cases)('completed with the id reads as the %s summary of a %s form built at once', (kind, form) => {
+    const lines = extractLines(kind, exampleRecord(kind, '2021', form) as RecordOfKind[typeof kind])
+    const filed = { id: 12345, year: '2021', submittedAt: '2026-12-23T10:00:00.000Z' }
+    const { summarise, serialise } = kindSummaries[kind]
+    expect(completeSummary(kind, summaryOfLines(kind, lines), filed)).toBe(serialise(summarise([filed], lines)))
+  })
+})
 
 describe.each(databases())('kept summaries on %s', (database) => {
   let app: FastifyInstance

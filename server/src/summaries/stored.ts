@@ -4,6 +4,7 @@ import type { ReturnKind } from '../returns/catalogue.js'
 import type { ProductionLine } from '../returns/lines.js'
 import type { FiledReturnRef } from '../returns/repository.js'
 import {
+  FiledReturnRefSchema,
   FreshwaterAquacultureSummary,
   FreshwaterSeedlingSummary,
   SeaAquacultureSummary,
@@ -36,11 +37,33 @@ export const kindSummaries: Record<ReturnKind, KindSummary> = {
   freshwaterseedlings: kind(Type.Union([FreshwaterSeedlingSummary, Type.Null()]), freshwaterSeedlingSummary),
 }
 
+const refsText = fastJson(Type.Array(FiledReturnRefSchema))
+
+/**
+ * What a return's lines give of its summary, as JSON text without the return's own identity: only
+ * the sea aquaculture summary names its returns (`otherList`, which the serialiser writes last),
+ * and a return has no id until it is stored. This part can be built before the id is known.
+ */
+export function summaryOfLines(returnKind: ReturnKind, lines: readonly ProductionLine[]): string {
+  const { summarise, serialise } = kindSummaries[returnKind]
+  const data = summarise([standIn], lines) as Record<string, unknown>
+  if (returnKind === 'seasubject') delete data.otherList
+  return serialise(data)
+}
+
+/** The stored summary of a return: `summaryOfLines` completed with the return's identity. */
+export function completeSummary(returnKind: ReturnKind, ofLines: string, filed: FiledReturnRef): string {
+  if (returnKind !== 'seasubject') return ofLines
+  return `${ofLines.slice(0, -1)},"otherList":${refsText([filed])}}`
+}
+
+// whatever return a summary of one return is built for, only `otherList` shows which it was
+const standIn: FiledReturnRef = { id: 0, year: '', submittedAt: '' }
+
 /**
  * The summary `data` of a filed return as JSON text, kept with the return: a summary describes only
  * the latest return of its kind, and a stored return never changes.
  */
 export function summaryText(returnKind: ReturnKind, filed: FiledReturnRef, lines: readonly ProductionLine[]): string {
-  const { summarise, serialise } = kindSummaries[returnKind]
-  return serialise(summarise([filed], lines))
+  return completeSummary(returnKind, summaryOfLines(returnKind, lines), filed)
 }
