@@ -7,12 +7,20 @@ import { join } from 'node:path'
 import { buildApp, type BuildAppOptions } from '../src/app.js'
 import { createDatabase } from '../src/db/connection.js'
 
-/** A database the server suite runs on. */
-export type TestDatabase = 'sqlite' | 'postgres'
+/**
+ * A database the server suite runs on: SQLite in memory, a SQLite file (where submissions go
+ * through the writer threads), or PostgreSQL.
+ */
+export type TestDatabase = 'sqlite' | 'sqlite-file' | 'postgres'
 
 /** SQLite always; PostgreSQL too when DATABASE_URL_TEST is set. Use with `describe.each(databases())`. */
 export function databases(): TestDatabase[] {
   return process.env.DATABASE_URL_TEST ? ['sqlite', 'postgres'] : ['sqlite']
+}
+
+/** `databases()` and a SQLite file, where submissions are read and stored by threads of their own. */
+export function submissionDatabases(): TestDatabase[] {
+  return [...databases(), 'sqlite-file']
 }
 
 /**
@@ -25,6 +33,16 @@ export async function buildTestApp(
 ): Promise<FastifyInstance> {
   const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
   if (database === 'sqlite') return buildApp({ ...base, databaseUrl: ':memory:' })
+  if (database === 'sqlite-file') {
+    const dir = mkdtempSync(join(tmpdir(), 'linxi-file-'))
+    const removeDir = async () => rmSync(dir, { recursive: true, force: true })
+    try {
+      return await buildApp({ ...base, databaseUrl: join(dir, 'census.db'), onClose: removeDir })
+    } catch (e) {
+      await removeDir()
+      throw e
+    }
+  }
 
   const url = process.env.DATABASE_URL_TEST
   if (!url) throw new Error('DATABASE_URL_TEST is not set')

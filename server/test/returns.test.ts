@@ -5,11 +5,11 @@ import { exampleRecord } from '../src/returns/examples.js'
 import type { ProductionLine } from '../src/returns/lines.js'
 import { FilingQueue } from '../src/returns/filing-queue.js'
 import { type Filing, returnRepository } from '../src/returns/repository.js'
-import { buildTestApp, databases, loggedInProducer, postJson } from './helpers.js'
+import { buildTestApp, submissionDatabases, loggedInProducer, postJson } from './helpers.js'
 
 const taken = '当前年份已填报，请切换其他年份'
 
-describe.each(databases())('census returns on %s', (database) => {
+describe.each(submissionDatabases())('census returns on %s', (database) => {
   let app: FastifyInstance
   let token: string
 

@@ -4,14 +4,14 @@ import type { Socket } from 'node:net'
 import { failure } from './envelope.js'
 import { AppError, ErrorCode } from './errors.js'
 
-interface Mapped {
+export interface Mapped {
   status: number
   code: number
   msg: string
 }
 
 // Failures raised by Fastify itself before a handler runs, by their error code.
-const frameworkErrors: Record<string, Omit<Mapped, 'msg'> & { msg: string }> = {
+export const frameworkErrors: Record<string, Mapped> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: ErrorCode.notJson, msg: '请求内容不是有效的JSON' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: ErrorCode.notJson, msg: '请求内容为空，应为JSON' },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, code: ErrorCode.tooLarge, msg: '提交的内容过大，请分批填报或删减后重试' },

@@ -1,14 +1,16 @@
-// The thread that makes filings ready for the writer thread: it reads each record, draws its lines
-// and builds what they give of the summary, so that the writer only has to insert.
+// The thread that makes submissions ready for the writer thread: it reads and checks each from its
+// bytes, refusing it here, and draws its lines and builds its summary, so that the request thread
+// does neither and the writer only has to insert.
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
-import type { ReturnKind } from './catalogue.js'
+import { buildAreaLookup, type AreaNode } from '../areas/tree.js'
 import type { PreparerRequest, ToWriter, WriterReply } from './filing-writer.js'
+import { judgeSubmission } from './judge.js'
 import { extractLines } from './lines.js'
-import type { RecordOfKind } from './records.js'
 import { prepareFiling } from './repository.js'
 
 const port = parentPort!
-const writer = (workerData as { toWriter: MessagePort }).toWriter
+const { toWriter: writer, areaTree } = workerData as { toWriter: MessagePort; areaTree: AreaNode[] }
+const areas = buildAreaLookup(areaTree)
 
 port.on('message', (message: PreparerRequest) => {
   if (message === 'close') {
@@ -18,11 +20,22 @@ port.on('message', (message: PreparerRequest) => {
     port.close()
     return
   }
-  const { seq, filing } = message
+  const { seq, submission } = message
   try {
-    const record = JSON.parse(filing.recordText) as RecordOfKind[ReturnKind]
-    const prepared = prepareFiling({ ...filing, record, lines: extractLines(filing.kind, record) })
-    writer.postMessage({ seq, filing: prepared } satisfies ToWriter)
+    const { kind } = submission
+    const judged = judgeSubmission(kind, submission.body, areas)
+    if (!judged.ok) return port.postMessage({ seq, refusal: judged.refusal } satisfies WriterReply)
+    const { record, text } = judged
+    const filing = prepareFiling({
+      producerId: submission.producerId,
+      kind,
+      year: Number(record.year),
+      record,
+      recordText: text,
+      lines: extractLines(kind, record),
+      submittedAt: submission.submittedAt,
+    })
+    writer.postMessage({ seq, filing } satisfies ToWriter)
   } catch (error) {
     port.postMessage({ seq, error: error instanceof Error ? error.message : String(error) } satisfies WriterReply)
   }

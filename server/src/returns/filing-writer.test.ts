@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import type { Database } from '../db/schema.js'
+import { shippedAreaTree } from '../areas/source.js'
 import { exampleRecord } from './examples.js'
-import { WorkerFilingWriter } from './filing-writer.js'
+import { type FilingOutcome, type RawSubmission, WorkerFilingWriter } from './filing-writer.js'
 import { extractLines } from './lines.js'
-import type { Filing } from './repository.js'
 
-describe('the writer thread on a SQLite file', () => {
+describe('the preparing and writer threads on a SQLite file', () => {
   let dir: string
   let path: string
   let db: Kysely<Database>
@@ -33,7 +33,7 @@ describe('the writer thread on a SQLite file', () => {
       .returning('id')
       .executeTakeFirstOrThrow()
     producerId = row.id
-    writer = new WorkerFilingWriter(path)
+    writer = new WorkerFilingWriter(path, shippedAreaTree())
     await writer.start()
   })
 
@@ -43,27 +43,43 @@ describe('the writer thread on a SQLite file', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  const filing = (year: number, overrides: Partial<Filing> = {}): Filing => {
-    const record = exampleRecord('freshwater', String(year), 'filled')
-    return { producerId, kind: 'freshwater', year, record, lines: extractLines('freshwater', record), submittedAt: '2026-12-23T10:00:00.000Z', ...overrides }
-  }
+  const record = (year: number) => exampleRecord('freshwater', String(year), 'filled')
+  const filing = (year: number | string, overrides: Partial<RawSubmission> = {}): RawSubmission => ({
+    producerId,
+    kind: 'freshwater',
+    body: Buffer.from(typeof year === 'string' ? year : JSON.stringify(record(year))),
+    submittedAt: '2026-12-23T10:00:00.000Z',
+    ...overrides,
+  })
+  const idOf = (outcome: FilingOutcome) => ('id' in outcome ? outcome.id : undefined)
 
   it('stores one of many identical filings sent together, and what is acknowledged is readable at once', async () => {
-    const ids = await Promise.all(Array.from({ length: 20 }, () => writer.store(filing(2020))))
-    const stored = ids.filter((id) => id !== undefined)
+    const outcomes = await Promise.all(Array.from({ length: 20 }, () => writer.file(filing(2020))))
+    const stored = outcomes.filter((o) => 'id' in o)
     expect(stored).toHaveLength(1)
-    const rows = await db.selectFrom('census_return').select(['id', 'summary']).execute()
-    // the summary is built in the same commit
-    expect(rows).toEqual([{ id: stored[0], summary: expect.any(String) }])
-    const lines = await db.selectFrom('production_line').select('position').where('return_id', '=', stored[0]!).execute()
-    expect(lines).toHaveLength(filing(2020).lines.length)
+    expect(outcomes.filter((o) => 'duplicate' in o)).toHaveLength(19)
+    const rows = await db.selectFrom('census_return').select(['id', 'record', 'summary']).execute()
+    // stored as sent, with its summary built in the same commit
+    expect(rows).toEqual([{ id: idOf(stored[0]!), record: JSON.stringify(record(2020)), summary: expect.any(String) }])
+    const lines = await db.selectFrom('production_line').select('position').where('return_id', '=', idOf(stored[0]!)!).execute()
+    expect(lines).toHaveLength(extractLines('freshwater', record(2020)).length)
+  })
+
+  it('refuses what does not read as a return, storing nothing', async () => {
+    const outcomes = await Promise.all([
+      writer.file(filing('{"year":')),
+      writer.file(filing(2020, { body: Buffer.from([0x7b, 0xff, 0x7d]) })),
+      writer.file(filing(JSON.stringify({ ...record(2020), companyAddress: '1,2,3' }))),
+    ])
+    expect(outcomes.map((o) => ('refusal' in o ? o.refusal.code : o))).toEqual([40002, 40002, 40001])
+    expect(await db.selectFrom('census_return').select('id').execute()).toEqual([])
   })
 
   it('lets a failing filing fail alone while the others of its commit are stored', async () => {
     const results = await Promise.allSettled([
-      writer.store(filing(2020)),
-      writer.store(filing(2021, { producerId: 999_999 })), // no such producer: the foreign key refuses it
-      writer.store(filing(2022)),
+      writer.file(filing(2020)),
+      writer.file(filing(2021, { producerId: 999_999 })), // no such producer: the foreign key refuses it
+      writer.file(filing(2022)),
     ])
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
     const years = await db.selectFrom('census_return').select('year').orderBy('year').execute()
@@ -82,10 +98,10 @@ describe('the writer thread on a SQLite file', () => {
     async (name) => {
       const threads = (writer as unknown as { threads: Record<typeof name, { terminate(): Promise<number> }> }).threads
       // whether the held filing made its commit before the end is up to timing; it must not hang
-      const held = writer.store(filing(2020)).then(() => 'settled', () => 'settled')
+      const held = writer.file(filing(2020)).then(() => 'settled', () => 'settled')
       await threads[name].terminate()
       expect(await held).toBe('settled')
-      expect(typeof (await writer.store(filing(2021)))).toBe('number')
+      expect(idOf(await writer.file(filing(2021)))).toEqual(expect.any(Number))
     },
   )
 
@@ -93,19 +109,19 @@ describe('the writer thread on a SQLite file', () => {
     const blocker = new SQLite(path)
     blocker.exec('begin exclusive')
     try {
-      await expect(writer.store(filing(2020))).rejects.toThrow()
+      await expect(writer.file(filing(2020))).rejects.toThrow()
     } finally {
       blocker.exec('rollback')
       blocker.close()
     }
-    expect(typeof (await writer.store(filing(2020)))).toBe('number')
+    expect(idOf(await writer.file(filing(2020)))).toEqual(expect.any(Number))
   }, 15_000)
 
   it('commits the filings in hand before it closes, and refuses new ones after', async () => {
-    const pending = [2020, 2021, 2022].map((y) => writer.store(filing(y)))
+    const pending = [2020, 2021, 2022].map((y) => writer.file(filing(y)))
     await writer.close()
-    expect((await Promise.all(pending)).every((id) => typeof id === 'number')).toBe(true)
+    expect((await Promise.all(pending)).map(idOf)).toEqual([expect.any(Number), expect.any(Number), expect.any(Number)])
     expect(await db.selectFrom('census_return').select('id').execute()).toHaveLength(3)
-    await expect(writer.store(filing(2023))).rejects.toThrow()
+    await expect(writer.file(filing(2023))).rejects.toThrow()
   })
 })

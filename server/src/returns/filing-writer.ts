@@ -1,16 +1,32 @@
 import { MessageChannel, Worker } from 'node:worker_threads'
+import type { AreaNode } from '../areas/tree.js'
 import { threadEntry } from '../db/thread-entry.js'
-import { type PreparedFiling, recordTextOf, type Submission } from './repository.js'
+import type { ReturnKind } from './catalogue.js'
+import type { Refusal } from './judge.js'
+import type { PreparedFiling } from './repository.js'
 
-/** A filing as it crosses to the preparing thread: the record as text, which is cheaper to pass than the object. */
-export type PostedFiling = Omit<Submission, 'record' | 'recordText'> & { recordText: string }
-export type PreparerRequest = { seq: number; filing: PostedFiling } | 'close'
+/** A submission as it came: whose, of which kind, and its body's bytes, not yet read. */
+export interface RawSubmission {
+  producerId: number
+  kind: ReturnKind
+  /** undefined for a request with neither body nor content type */
+  body: Uint8Array | undefined
+  submittedAt: string
+}
+
+/** What became of a submission: stored, refused as it reads, or its kind and year filed already. */
+export type FilingOutcome = { id: number } | { refusal: Refusal } | { duplicate: true }
+
+export type PreparerRequest = { seq: number; submission: RawSubmission } | 'close'
 export type ToWriter = { seq: number; filing: PreparedFiling } | 'close'
-/** What either thread answers the request thread; the writer says 'ready' once it has opened the database. */
-export type WriterReply = { seq: number; id?: number; error?: string } | 'ready'
+/**
+ * What the threads answer the request thread: the preparer a refusal, the writer the stored id
+ * (none for a duplicate) or why it failed. The writer says 'ready' once it has opened the database.
+ */
+export type WriterReply = { seq: number; id?: number; refusal?: Refusal; error?: string } | 'ready'
 
 interface Waiting {
-  resolve: (id: number | undefined) => void
+  resolve: (outcome: FilingOutcome) => void
   reject: (error: unknown) => void
 }
 
@@ -20,11 +36,12 @@ interface Threads {
 }
 
 /**
- * Hands filings to two threads: one prepares each (reads the record, draws its lines, builds its
- * summary), the other has its own connection to the SQLite file and commits those that arrive
- * together in one transaction. A promise settles only after its filing's commit (or its failure);
- * if either thread stops, both are stopped, the filings they held fail, and the next filing starts
- * them anew.
+ * Hands submissions to two threads, so that the request thread neither reads them nor waits for
+ * their commit: one reads and checks each from its bytes (refusing it there), draws its lines and
+ * builds its summary; the other has its own connection to the SQLite file and commits the filings
+ * that arrive together in one transaction. A promise settles only after its filing's commit (or
+ * its refusal or failure); if either thread stops, both are stopped, the filings they held fail,
+ * and the next submission starts them anew.
  */
 export class WorkerFilingWriter {
   private threads: Threads | undefined
@@ -34,7 +51,10 @@ export class WorkerFilingWriter {
   private started = false
   private closed = false
 
-  constructor(private readonly path: string) {}
+  constructor(
+    private readonly path: string,
+    private readonly areaTree: readonly AreaNode[],
+  ) {}
 
   /** Starts the threads; resolves once the writer has opened the database. */
   start(): Promise<void> {
@@ -46,7 +66,10 @@ export class WorkerFilingWriter {
       workerData: { path: this.path, entry: w.entry, fromPreparer: channel.port2 },
       transferList: [channel.port2],
     })
-    const preparer = new Worker(p.url, { workerData: { entry: p.entry, toWriter: channel.port1 }, transferList: [channel.port1] })
+    const preparer = new Worker(p.url, {
+      workerData: { entry: p.entry, toWriter: channel.port1, areaTree: this.areaTree },
+      transferList: [channel.port1],
+    })
     const threads: Threads = { preparer, writer }
     this.threads = threads
     this.ready = new Promise<void>((resolve, reject) => {
@@ -59,7 +82,8 @@ export class WorkerFilingWriter {
         if (!waiting) return
         this.waiting.delete(message.seq)
         if (message.error !== undefined) waiting.reject(new Error(`filing not stored: ${message.error}`))
-        else waiting.resolve(message.id)
+        else if (message.refusal !== undefined) waiting.resolve({ refusal: message.refusal })
+        else waiting.resolve(message.id === undefined ? { duplicate: true } : { id: message.id })
       }
       const stopped = (error: Error) => {
         if (this.threads !== threads) return
@@ -81,21 +105,22 @@ export class WorkerFilingWriter {
     return this.ready
   }
 
-  /** The id of the stored return, or undefined when the producer had already filed that kind and year. */
-  store(filing: Submission): Promise<number | undefined> {
+  /** Reads, checks and stores a submission. */
+  file(submission: RawSubmission): Promise<FilingOutcome> {
     if (this.closed) return Promise.reject(new Error('filing writer closed'))
     // posted at once when the threads are up, so nothing overtakes a filing (not even the closing word)
-    if (this.started) return this.post(filing)
-    return this.start().then(() => this.post(filing))
+    if (this.started) return this.post(submission)
+    return this.start().then(() => this.post(submission))
   }
 
-  private post(filing: Submission): Promise<number | undefined> {
+  private post(submission: RawSubmission): Promise<FilingOutcome> {
     const seq = ++this.seq
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject })
-      const { record: _record, recordText: _text, ...rest } = filing
-      const posted: PostedFiling = { ...rest, recordText: recordTextOf(filing) }
-      this.threads!.preparer.postMessage({ seq, filing: posted } satisfies PreparerRequest)
+      // the body's own bytes, moved rather than copied again (a request's buffer may share its memory)
+      const body = submission.body && new Uint8Array(submission.body)
+      const message: PreparerRequest = { seq, submission: { ...submission, body } }
+      this.threads!.preparer.postMessage(message, body ? [body.buffer] : [])
     })
   }
 

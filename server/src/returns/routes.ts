@@ -3,13 +3,13 @@ import fp from 'fastify-plugin'
 import Type, { type Static } from 'typebox'
 import { isPostgres, sqliteConnection } from '../db/connection.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
-import { badInput, conflict } from '../http/errors.js'
+import { AppError, badInput, conflict } from '../http/errors.js'
 import { badYearMessage, duplicateYearMessage, type ReturnKind, returnKinds, years } from './catalogue.js'
-import { checkRecord } from './check.js'
 import { FilingQueue } from './filing-queue.js'
-import { WorkerFilingWriter } from './filing-writer.js'
+import { type FilingOutcome, type RawSubmission, WorkerFilingWriter } from './filing-writer.js'
+import { judgeSubmission } from './judge.js'
 import { extractLines } from './lines.js'
-import { frameSchemas, type RecordOfKind } from './records.js'
+import type { RecordOfKind } from './records.js'
 import { type Filing, returnRepository, type Submission } from './repository.js'
 
 const yearQuery = Type.Object({
@@ -41,20 +41,27 @@ const pageReply = envelopeSchema(Type.Object({ list: Type.Array(FiledReturn), to
 export const returnsPlugin = fp(
   async (app: FastifyInstance) => {
     // On SQLite, submissions in flight together share one commit, made by a writer thread when the
-    // database is a file (a database in memory has just the one connection). PostgreSQL stores
-    // them in parallel, each in one statement, and groups their commits itself.
+    // database is a file (a database in memory has just the one connection); there the request
+    // thread passes each submission on unread. PostgreSQL stores them in parallel, each in one
+    // statement, and groups their commits itself.
     const file = sqliteConnection(app.db)?.path
-    let store: (submission: Submission) => Promise<number | undefined>
-    const withLines = (s: Submission): Filing => ({ ...s, lines: extractLines(s.kind, s.record as RecordOfKind[ReturnKind]) })
-    if (isPostgres(app.db)) store = (s) => returnRepository.store(app.db, withLines(s))
-    else if (file === undefined || file === ':memory:') {
-      const queue = new FilingQueue(app.db)
-      store = (s) => queue.store(withLines(s))
+    let fileSubmission: (submission: RawSubmission) => Promise<FilingOutcome>
+    if (file === undefined || file === ':memory:') {
+      const withLines = (s: Submission): Filing => ({ ...s, lines: extractLines(s.kind, s.record as RecordOfKind[ReturnKind]) })
+      const queue = isPostgres(app.db) ? undefined : new FilingQueue(app.db)
+      const store = (s: Submission) => (queue ? queue.store(withLines(s)) : returnRepository.store(app.db, withLines(s)))
+      fileSubmission = async ({ producerId, kind, body, submittedAt }) => {
+        const judged = judgeSubmission(kind, body, app.areas)
+        if (!judged.ok) return { refusal: judged.refusal }
+        const { record, text } = judged
+        const id = await store({ producerId, kind, year: Number(record.year), record, recordText: text, submittedAt })
+        return id === undefined ? { duplicate: true } : { id }
+      }
     } else {
-      const writer = new WorkerFilingWriter(file)
+      const writer = new WorkerFilingWriter(file, app.areas.tree)
       await writer.start()
       app.addHook('onClose', () => writer.close())
-      store = (filing) => writer.store(filing)
+      fileSubmission = (submission) => writer.file(submission)
     }
     await app.register(async (scope) => {
       scope.addHook('onRequest', app.authenticate)
@@ -73,28 +80,6 @@ export const returnsPlugin = fp(
           },
         )
 
-        scope.post(
-          `/app/${kind}`,
-          { schema: { body: frameSchemas[kind], response: { 200: submissionReply } } },
-          async (request) => {
-            const checked = checkRecord(kind, request.body, app.areas, { frameChecked: true })
-            if (!checked.ok) throw badInput(checked.message)
-            const producerId = request.producer.id
-            const year = Number(checked.record.year)
-            const id = await store({
-              producerId,
-              kind,
-              year,
-              record: checked.record,
-              // the body as sent is the checked record (no schema default alters it), and saves writing it out again
-              recordText: request.jsonText,
-              submittedAt: new Date().toISOString(),
-            })
-            if (id === undefined) throw conflict(duplicateYearMessage)
-            return ok({ id })
-          },
-        )
-
         scope.get(
           `/app/${kind}/page`,
           { schema: { querystring: pageQuery, response: { 200: pageReply } } },
@@ -104,6 +89,26 @@ export const returnsPlugin = fp(
           },
         )
       }
+
+      // Submissions are read where they are checked (see fileSubmission), from the bytes that came:
+      // here a JSON body is taken as it is.
+      await scope.register(async (submissions) => {
+        submissions.removeContentTypeParser('application/json')
+        submissions.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
+        for (const kind of returnKinds) {
+          submissions.post(`/app/${kind}`, { schema: { response: { 200: submissionReply } } }, async (request) => {
+            const outcome = await fileSubmission({
+              producerId: request.producer.id,
+              kind,
+              body: request.body as Buffer | undefined,
+              submittedAt: new Date().toISOString(),
+            })
+            if ('refusal' in outcome) throw new AppError(outcome.refusal.status, outcome.refusal.code, outcome.refusal.msg)
+            if ('duplicate' in outcome) throw conflict(duplicateYearMessage)
+            return ok({ id: outcome.id })
+          })
+        }
+      })
     })
   },
   { name: 'returns', dependencies: ['database', 'areas', 'auth'] },
