@@ -1,6 +1,7 @@
 // The SQLite writer of a server on a database file: submissions are committed here, on a
 // connection of this thread's own, so that the durable commit never blocks the request thread.
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
+import { writerCheckpointPages } from '../db/checkpointer.js'
 import { createDatabase, sqliteConnection } from '../db/connection.js'
 import { CommitBatcher, type Waiting } from './filing-queue.js'
 import type { ToWriter, WriterReply } from './filing-writer.js'
@@ -11,6 +12,7 @@ const { path, fromPreparer } = workerData as { path: string; fromPreparer: Messa
 const db = createDatabase(path)
 const connection = sqliteConnection(db)!
 connection.exclusive = true
+connection.database.prepare(`pragma wal_autocheckpoint = ${writerCheckpointPages}`).all([])
 const run = (text: string) => connection.database.prepare(text).run([])
 
 /** One transaction for the batch and a savepoint for each filing, so that each stands or falls alone. */
