@@ -121,6 +121,8 @@ test('the four summaries, first empty and then with a filed year', async ({ page
   await logIn(page, producer)
   for (const { tile } of summaryTiles) {
     await openSummary(page, tile)
+    // the loading toast fades out after the empty state shows; axe must not catch it half faded
+    await expect(page.getByText('加载中')).toBeHidden()
     await expect(page.getByText('暂无数据').filter({ visible: true })).toBeVisible()
     await expectAccessible(page, `${tile} summary, empty`)
     await backHome(page)
