@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     pool: 'forks',
+    // drops the run's PostgreSQL schemas once every file has finished
+    globalSetup: ['test/schemas.ts'],
     testTimeout: 20000,
   },
 })

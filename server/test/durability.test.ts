@@ -1,6 +1,5 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
@@ -14,6 +13,7 @@ import { type ReturnKind, returnKinds, years } from '../src/returns/catalogue.js
 import { exampleRecord, firstVillage } from '../src/returns/examples.js'
 import { extractLines } from '../src/returns/lines.js'
 import { type Build, type ServerProcess, buildServer, killServer, startServer } from './process.js'
+import { createTestSchema } from './schemas.js'
 
 let build: Build
 beforeAll(async () => {
@@ -242,23 +242,13 @@ const sqliteBackend: Backend = {
 const postgresBackend = (url: string): Backend => ({
   name: 'PostgreSQL',
   async setUp() {
-    const schema = `durability_${randomBytes(6).toString('hex')}`
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      try {
-        await client.query(statement)
-      } finally {
-        await client.end()
-      }
-    }
-    await admin(`create schema ${schema}`)
+    const { schema, drop } = await createTestSchema(url)
     // the server reaches its own schema through the connection options of its address
     const separator = url.includes('?') ? '&' : '?'
     return {
       databaseUrl: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
       open: () => createDatabase(url, { searchPath: schema, max: 2 }),
-      tearDown: () => admin(`drop schema if exists ${schema} cascade`),
+      tearDown: drop,
     }
   },
 })

@@ -1,11 +1,11 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type BuildAppOptions } from '../src/app.js'
 import { createDatabase } from '../src/db/connection.js'
+import { createTestSchema } from './schemas.js'
 
 /**
  * A database the server suite runs on: SQLite in memory, a SQLite file (where submissions go
@@ -46,18 +46,11 @@ export async function buildTestApp(
 
   const url = process.env.DATABASE_URL_TEST
   if (!url) throw new Error('DATABASE_URL_TEST is not set')
-  const schema = `test_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  await admin.query(`create schema ${schema}`)
-  await admin.end()
+  const { schema, drop } = await createTestSchema(url)
   const db = createDatabase(url, { searchPath: schema, max: 4 })
   const dropSchema = async () => {
     await db.destroy()
-    const c = new pg.Client({ connectionString: url })
-    await c.connect()
-    await c.query(`drop schema if exists ${schema} cascade`)
-    await c.end()
+    await drop()
   }
   try {
     return await buildApp({ ...base, db, onClose: dropSchema })
@@ -136,15 +129,8 @@ export async function buildTestAppPair(
   } else {
     const url = process.env.DATABASE_URL_TEST
     if (!url) throw new Error('DATABASE_URL_TEST is not set')
-    const schema = `test_${randomBytes(6).toString('hex')}`
-    const run = async (statement: string) => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      await c.query(statement)
-      await c.end()
-    }
-    await run(`create schema ${schema}`)
-    removeDatabase = () => run(`drop schema if exists ${schema} cascade`)
+    const { schema, drop } = await createTestSchema(url)
+    removeDatabase = drop
     build = async (onClose) => {
       const db = createDatabase(url, { searchPath: schema, max: 4 })
       const closeDb = async () => {
