@@ -67,6 +67,8 @@ describe('SQLite reads of one turn', () => {
 
       // nothing is run for a writing statement, nor inside a transaction of Kysely's
       expect(db.read('insert into t values (4)', [])).toBeUndefined()
+      // a write that returns rows too
+      expect(db.read('insert into t values (4) returning n', [])).toBeUndefined()
       db.prepare('begin').run([])
       expect(db.read('select count(*) as n from t', [])).toBeUndefined()
       db.prepare('commit').run([])

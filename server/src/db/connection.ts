@@ -136,7 +136,7 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
     },
     read(text, parameters) {
       const statement = cached(text)
-      if (!statement.reader) return undefined
+      if (!statement.reader || !statement.readonly) return undefined
       if (!reading) {
         if (sqlite.inTransaction) return undefined
         cached('begin').run()
