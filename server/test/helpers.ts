@@ -47,15 +47,20 @@ export async function buildTestApp(
   const url = process.env.DATABASE_URL_TEST
   if (!url) throw new Error('DATABASE_URL_TEST is not set')
   const { schema, drop } = await createTestSchema(url)
+  return buildAppOnSchema(url, schema, base, drop)
+}
+
+/** The server on a PostgreSQL schema through a pool of its own, which goes before `onClose` runs. */
+async function buildAppOnSchema(url: string, schema: string, options: BuildAppOptions, onClose: () => Promise<void>) {
   const db = createDatabase(url, { searchPath: schema, max: 4 })
-  const dropSchema = async () => {
+  const closeDb = async () => {
     await db.destroy()
-    await drop()
+    await onClose()
   }
   try {
-    return await buildApp({ ...base, db, onClose: dropSchema })
+    return await buildApp({ ...options, db, onClose: closeDb })
   } catch (e) {
-    await dropSchema()
+    await closeDb()
     throw e
   }
 }
@@ -131,19 +136,7 @@ export async function buildTestAppPair(
     if (!url) throw new Error('DATABASE_URL_TEST is not set')
     const { schema, drop } = await createTestSchema(url)
     removeDatabase = drop
-    build = async (onClose) => {
-      const db = createDatabase(url, { searchPath: schema, max: 4 })
-      const closeDb = async () => {
-        await db.destroy()
-        await onClose()
-      }
-      try {
-        return await buildApp({ ...base, db, onClose: closeDb })
-      } catch (e) {
-        await closeDb()
-        throw e
-      }
-    }
+    build = (onClose) => buildAppOnSchema(url, schema, base, onClose)
   }
   const closed = async () => {
     if (--open === 0) await removeDatabase()
