@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -32,7 +32,7 @@ describe('backup', () => {
       expect(years.map((r) => r.year)).toContain(2020)
       expect(years.length).toBe(result.returns)
       await expect(backupDatabase(target, env)).rejects.toThrow('已存在')
-      expect(existsSync(`${target}.partial`)).toBe(false)
+      expect(readdirSync(join(dir, 'copies'))).toEqual(['census-1.db'])
     } finally {
       await app.close()
     }

@@ -22,25 +22,33 @@ export async function backupDatabase(target: string, env: NodeJS.ProcessEnv = pr
   if (existsSync(target)) throw new Error(`备份文件 ${target} 已存在，请换一个文件名`)
   mkdirSync(dirname(target), { recursive: true })
   const partial = `${target}.partial`
-  rmSync(partial, { force: true })
-  const db = new SQLite(source, { fileMustExist: true })
-  try {
-    await db.backup(partial)
-  } finally {
-    db.close()
-  }
-  const copy = new SQLite(partial, { readonly: true })
+  // SQLite's files beside a database in WAL mode; the copy must not leave any
+  const leftovers = [partial, `${partial}-wal`, `${partial}-shm`, `${partial}-journal`]
+  const removePartial = () => leftovers.forEach((f) => rmSync(f, { force: true }))
+  removePartial()
   let returns: number
   try {
-    const check = copy.pragma('integrity_check', { simple: true })
-    if (check !== 'ok') throw new Error(`备份文件校验失败：${String(check)}`)
-    returns = (copy.prepare('select count(*) as n from census_return').get() as { n: number }).n
+    const db = new SQLite(source, { fileMustExist: true })
+    try {
+      await db.backup(partial)
+    } finally {
+      db.close()
+    }
+    // the copy keeps the source's WAL mode, in which even reading makes the two files beside it;
+    // a single file is what an operator expects to keep and restore (the server turns WAL on again)
+    const copy = new SQLite(partial, { fileMustExist: true })
+    try {
+      copy.pragma('journal_mode = DELETE')
+      const check = copy.pragma('integrity_check', { simple: true })
+      if (check !== 'ok') throw new Error(`备份文件校验失败：${String(check)}`)
+      returns = (copy.prepare('select count(*) as n from census_return').get() as { n: number }).n
+    } finally {
+      copy.close()
+    }
   } catch (e) {
-    copy.close()
-    rmSync(partial, { force: true })
+    removePartial()
     throw e
   }
-  copy.close()
   renameSync(partial, target)
   return { path: target, returns }
 }
