@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
 import { shippedAreaTree } from '../src/areas/source.js'
+import { AreaTreeError } from '../src/areas/tree.js'
 import { importAreas } from '../src/cli/import-areas.js'
-import { buildTestApp, databases } from './helpers.js'
+import { exampleRecord } from '../src/returns/examples.js'
+import { buildTestApp, databases, loginProducer, postJson, registerProducer } from './helpers.js'
+import { createTestSchema } from './schemas.js'
 
 describe.each(databases())('area endpoints on %s', (database) => {
   let app: FastifyInstance
@@ -43,9 +47,11 @@ describe('import-areas', () => {
   it('stores a valid tree where the server then serves it from', async () => {
     const source = join(dir, 'mine.json')
     const target = join(dir, 'data', 'areas.json')
-    writeFileSync(source, JSON.stringify(tree))
-    const result = importAreas(source, { AREAS_FILE: target })
-    expect(result).toMatchObject({ path: target, districts: 1, towns: 1, villages: 1 })
+    writeFileSync(source, JSON.stringify({ label: '北湖市', value: '110100000000', children: tree }))
+    const result = await importAreas(source, {}, { AREAS_FILE: target, DATABASE_URL: join(dir, 'none.db') })
+    expect(result).toMatchObject({ path: target, city: '北湖市', districts: 1, towns: 1, villages: 1, moved: [] })
+    // no database is made where there was none
+    expect(existsSync(join(dir, 'none.db'))).toBe(false)
 
     const app = await buildTestApp('sqlite', { areasFile: target })
     try {
@@ -53,6 +59,7 @@ describe('import-areas', () => {
       expect(reply.data[0].value).toBe('110101000000')
       expect(reply.data[0].children[0].children[0]).toEqual({ label: '湖滨街道一社区', value: '110101001001', children: [] })
       expect(app.areas.village('110101001001')?.district.label).toBe('北湖区')
+      expect(app.areas.city).toBe('北湖市')
     } finally {
       await app.close()
     }
@@ -64,8 +71,8 @@ describe('import-areas', () => {
     const broken = join(dir, 'broken.json')
     writeFileSync(broken, JSON.stringify([{ ...tree[0], children: [{ ...tree[0]!.children[0], children: [{ label: '一社区', value: '110101001001' }] }] }]))
     const run = promisify(execFile)
-    const failure = await run(process.execPath, ['--import', 'tsx', 'src/cli/import-areas.ts', broken], {
-      env: { ...process.env, AREAS_FILE: target, INIT_CWD: process.cwd() },
+    const failure = await run(process.execPath, ['--import', 'tsx', 'src/cli/import-areas.ts', broken, '--city', '北湖市'], {
+      env: { ...process.env, AREAS_FILE: target, DATABASE_URL: join(dir, 'none.db'), INIT_CWD: process.cwd() },
     }).catch((e: { code: number; stderr: string }) => e)
     expect('code' in failure && failure.code).toBe(1)
     expect((failure as { stderr: string }).stderr).toContain('村（社区）“北湖区 / 湖滨街道 / 一社区”的名称应以所属乡镇名称“湖滨街道”开头')
@@ -76,5 +83,95 @@ describe('import-areas', () => {
     const target = join(dir, 'bad-stored.json')
     writeFileSync(target, '{not json')
     await expect(buildTestApp('sqlite', { areasFile: target })).rejects.toThrow(/无法读取区划文件/)
+  })
+})
+
+describe.each(['sqlite-file', ...(process.env.DATABASE_URL_TEST ? ['postgres'] : [])])('import-areas over registered producers on %s', (database) => {
+  // two producers in 海丰社区 and one in 明珠社区 of the shipped tree; the revised tree drops the one and recodes the other
+  const [haifeng, mingzhu, binhai] = ['359902001001', '359902001002', '359902001003']
+  const recoded = '359902001012'
+  let dir: string
+  let env: { DATABASE_URL: string; AREAS_FILE: string }
+  const revised = () => {
+    const districts = structuredClone(shippedAreaTree())
+    const town = districts[0]!.children[0]!
+    town.children = town.children.filter((v) => v.value !== haifeng).map((v) => (v.value === mingzhu ? { ...v, value: recoded } : v))
+    return { label: '北湖市', children: districts }
+  }
+  const writeJson = (name: string, value: unknown) => {
+    const path = join(dir, name)
+    writeFileSync(path, JSON.stringify(value))
+    return path
+  }
+  const addresses = async () => {
+    const app = await buildApp({ databaseUrl: env.DATABASE_URL, logLevel: 'silent', appDist: null, imagesDir: null, areasFile: env.AREAS_FILE })
+    try {
+      const rows = await app.db.selectFrom('producer').select(['company_address']).orderBy('id').execute()
+      return rows.map((r) => r.company_address)
+    } finally {
+      await app.close()
+    }
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'linxi-remap-'))
+    let url = join(dir, 'census.db')
+    if (database === 'postgres') {
+      const { schema } = await createTestSchema(process.env.DATABASE_URL_TEST!)
+      const u = new URL(process.env.DATABASE_URL_TEST!)
+      u.search = `?options=${encodeURIComponent(`-c search_path=${schema}`)}`
+      url = u.toString()
+    }
+    env = { DATABASE_URL: url, AREAS_FILE: join(dir, 'areas.json') }
+    const app = await buildApp({ databaseUrl: url, logLevel: 'silent', appDist: null, imagesDir: null, areasFile: env.AREAS_FILE })
+    try {
+      for (const village of [haifeng, haifeng, mingzhu, binhai]) await registerProducer(app, { companyAddress: village })
+    } finally {
+      await app.close()
+    }
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('refuses a tree without the villages of registered producers, naming each with its count, and stores nothing', async () => {
+    const attempt = importAreas(writeJson('revised.json', revised()), {}, env)
+    await expect(attempt).rejects.toThrow(AreaTreeError)
+    const message = await attempt.then(() => '', (e: Error) => e.message)
+    expect(message.split('\n')).toEqual([
+      '新区划树没有以下登记着生产主体的村（社区）代码，未导入：',
+      `  村（社区）“海澄区 / 海澄街道 / 海澄街道海丰社区”（${haifeng}）：2个生产主体`,
+      `  村（社区）“海澄区 / 海澄街道 / 海澄街道明珠社区”（${mingzhu}）：1个生产主体`,
+      expect.stringContaining('--map'),
+    ])
+    expect(existsSync(env.AREAS_FILE)).toBe(false)
+    expect(readdirSync(dir).filter((f) => f.includes('.tmp'))).toEqual([])
+  })
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['to a code the new tree lacks', { [haifeng]: haifeng, [mingzhu]: recoded }, new RegExp(`${haifeng}的新代码"${haifeng}"不是新区划树中的村（社区）代码`)],
+    ['to a town', { [haifeng]: '359902001000', [mingzhu]: recoded }, /不是新区划树中的村（社区）代码/],
+    ['from a malformed code', { '35990200100': binhai }, /旧代码“35990200100”应为12位数字/],
+  ])('refuses a mapping %s', async (_case, mapping, message) => {
+    await expect(importAreas(writeJson('revised.json', revised()), { mappingFile: writeJson('map.json', mapping) }, env)).rejects.toThrow(message)
+    expect(existsSync(env.AREAS_FILE)).toBe(false)
+  })
+
+  it('with a mapping moves the producers and stores the tree, and the server then names the new city', async () => {
+    const mapping = writeJson('map.json', { [haifeng]: binhai, [mingzhu]: recoded })
+    const result = await importAreas(writeJson('revised.json', revised()), { mappingFile: mapping }, env)
+    expect(result.moved).toEqual([
+      { from: haifeng, to: binhai, producers: 2 },
+      { from: mingzhu, to: recoded, producers: 1 },
+    ])
+    expect(await addresses()).toEqual([binhai, binhai, recoded, binhai])
+
+    const app = await buildApp({ databaseUrl: env.DATABASE_URL, logLevel: 'silent', appDist: null, imagesDir: null, areasFile: env.AREAS_FILE })
+    try {
+      const token = await loginProducer(app, await registerProducer(app, { companyAddress: recoded }))
+      const record = exampleRecord('freshwater', '2020', 'filled')
+      const filed = await postJson(app, '/app/freshwater', { ...record, companyAddress: `359902000000,359902001000,${haifeng}` }, token)
+      expect(filed.json().msg).toBe('地址须为北湖市的区、镇（街道）、村（社区），请重新选择')
+    } finally {
+      await app.close()
+    }
   })
 })

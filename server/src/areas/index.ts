@@ -1,4 +1,5 @@
 export { areasPlugin } from './routes.js'
-export { defaultAreasFile, loadAreaTree, readAreaFile, shippedAreaTree, storeAreaTree } from './source.js'
-export { AreaTreeError, buildAreaLookup, parseAreaTree } from './tree.js'
-export type { AreaLookup, AreaNode, AreaPath, AreaRef } from './tree.js'
+export { areaCounts, defaultAreasFile, loadAreas, MissingAreasFileError, readAreaFile, shippedAreaTree, shippedCity, stageAreaTree } from './source.js'
+export type { LoadedAreas } from './source.js'
+export { AreaTreeError, buildAreaLookup, parseAreaFile, parseAreaTree } from './tree.js'
+export type { AreaLookup, AreaNode, AreaPath, AreaRef, AreaTree } from './tree.js'

@@ -11,8 +11,8 @@ declare module 'fastify' {
 
 /** Decorates `app.areas` and serves the tree, precomputed, at both area addresses (no token: registration has none). */
 export const areasPlugin = fp(
-  async (app: FastifyInstance, options: { tree: AreaNode[] }) => {
-    const lookup = buildAreaLookup(options.tree)
+  async (app: FastifyInstance, options: { tree: AreaNode[]; city: string }) => {
+    const lookup = buildAreaLookup(options.tree, options.city)
     app.decorate('areas', lookup)
     for (const url of ['/app/freshwater/getCitys', '/app/freshwater/getCityRes']) {
       app.get(url, async (_request, reply) =>

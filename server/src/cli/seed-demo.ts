@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { accountRepository } from '../accounts/repository.js'
 import { hashPassword } from '../accounts/passwords.js'
 import { subjectTypes } from '../accounts/rules.js'
-import { loadAreaTree } from '../areas/source.js'
+import { loadAreas } from '../areas/source.js'
 import { readConfig } from '../config.js'
 import { createDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
@@ -23,7 +23,7 @@ export async function seedDemo(env: NodeJS.ProcessEnv = process.env): Promise<Se
   const username = env.DEMO_USERNAME || '演示渔户'
   const password = env.DEMO_PASSWORD || randomBytes(9).toString('base64url')
   if (password.length < 6) throw new Error('DEMO_PASSWORD 至少需要6个字符')
-  const village = loadAreaTree(config.areasFile)[0]?.children[0]?.children[0]
+  const village = loadAreas(config.areasFile, { required: config.areasFileExplicit }).districts[0]?.children[0]?.children[0]
   if (!village) throw new Error('区划树中没有村（社区）')
 
   const db = createDatabase(config.databaseUrl)

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { shippedAreaTree } from '../areas/source.js'
+import { shippedAreaTree, shippedCity } from '../areas/source.js'
 import { buildAreaLookup } from '../areas/tree.js'
 import { returnKinds, type ReturnKind } from './catalogue.js'
 import { checkRecord } from './check.js'
 import { decimalProblem, normaliseDecimal } from './decimal.js'
 import { exampleRecord } from './examples.js'
 
-const areas = buildAreaLookup(shippedAreaTree())
+const areas = buildAreaLookup(shippedAreaTree(), shippedCity)
 
 type Mutable = Record<string, any>
 function refusal(kind: ReturnKind, change: (r: Mutable) => void): string | undefined {

@@ -260,7 +260,7 @@ function checkRows(kind: ReturnKind, rows: unknown[]): string | undefined {
 export function checkRecord<K extends ReturnKind>(
   kind: K,
   body: unknown,
-  areas: Pick<AreaLookup, 'triple'>,
+  areas: Pick<AreaLookup, 'triple' | 'city'>,
   // set by a route whose body schema is the kind's frame, which the framework has checked already
   { frameChecked = false }: { frameChecked?: boolean } = {},
 ): CheckResult<K> {
@@ -279,7 +279,7 @@ export function checkRecord<K extends ReturnKind>(
   if (income) return fail(income)
 
   const villageLabel = areas.triple(textOf('companyAddress'))?.village.label
-  if (villageLabel === undefined) return fail('地址须为澄岚市的区、镇（街道）、村（社区），请重新选择')
+  if (villageLabel === undefined) return fail(`地址须为${areas.city}的区、镇（街道）、村（社区），请重新选择`)
   if (textOf('street') !== villageLabel) return fail('地址与村（社区）名称不一致，请重新选择地址')
 
   for (const [field, title] of dateFields[kind]) {

@@ -9,8 +9,8 @@ import { extractLines } from './lines.js'
 import { prepareFiling } from './repository.js'
 
 const port = parentPort!
-const { toWriter: writer, areaTree } = workerData as { toWriter: MessagePort; areaTree: AreaNode[] }
-const areas = buildAreaLookup(areaTree)
+const { toWriter: writer, areaTree, city } = workerData as { toWriter: MessagePort; areaTree: AreaNode[]; city: string }
+const areas = buildAreaLookup(areaTree, city)
 
 port.on('message', (message: PreparerRequest) => {
   if (message === 'close') {

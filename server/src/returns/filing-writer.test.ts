@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import type { Database } from '../db/schema.js'
-import { shippedAreaTree } from '../areas/source.js'
+import { shippedAreaTree, shippedCity } from '../areas/source.js'
 import { exampleRecord } from './examples.js'
 import { type FilingOutcome, type RawSubmission, WorkerFilingWriter } from './filing-writer.js'
 import { extractLines } from './lines.js'
@@ -33,7 +33,7 @@ describe('the preparing and writer threads on a SQLite file', () => {
       .returning('id')
       .executeTakeFirstOrThrow()
     producerId = row.id
-    writer = new WorkerFilingWriter(path, shippedAreaTree())
+    writer = new WorkerFilingWriter(path, { tree: shippedAreaTree(), city: shippedCity })
     await writer.start()
   })
 

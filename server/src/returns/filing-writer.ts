@@ -1,5 +1,5 @@
 import { MessageChannel, Worker } from 'node:worker_threads'
-import type { AreaNode } from '../areas/tree.js'
+import type { AreaLookup } from '../areas/tree.js'
 import { threadEntry } from '../db/thread-entry.js'
 import type { ReturnKind } from './catalogue.js'
 import type { Refusal } from './judge.js'
@@ -53,7 +53,7 @@ export class WorkerFilingWriter {
 
   constructor(
     private readonly path: string,
-    private readonly areaTree: readonly AreaNode[],
+    private readonly areas: Pick<AreaLookup, 'tree' | 'city'>,
   ) {}
 
   /** Starts the threads; resolves once the writer has opened the database. */
@@ -67,7 +67,7 @@ export class WorkerFilingWriter {
       transferList: [channel.port2],
     })
     const preparer = new Worker(p.url, {
-      workerData: { entry: p.entry, toWriter: channel.port1, areaTree: this.areaTree },
+      workerData: { entry: p.entry, toWriter: channel.port1, areaTree: this.areas.tree, city: this.areas.city },
       transferList: [channel.port1],
     })
     const threads: Threads = { preparer, writer }

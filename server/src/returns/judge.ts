@@ -40,7 +40,7 @@ export function judgeSubmission<K extends ReturnKind>(
   kind: K,
   // undefined for a request with neither body nor content type
   body: Uint8Array | undefined,
-  areas: Pick<AreaLookup, 'triple'>,
+  areas: Pick<AreaLookup, 'triple' | 'city'>,
 ): Judgement<K> {
   let parsed: unknown
   let text = ''

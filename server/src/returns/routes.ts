@@ -58,7 +58,7 @@ export const returnsPlugin = fp(
         return id === undefined ? { duplicate: true } : { id }
       }
     } else {
-      const writer = new WorkerFilingWriter(file, app.areas.tree)
+      const writer = new WorkerFilingWriter(file, app.areas)
       await writer.start()
       app.addHook('onClose', () => writer.close())
       fileSubmission = (submission) => writer.file(submission)
