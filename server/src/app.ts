@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
 import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { areasPlugin } from './areas/routes.js'
-import { defaultAreasFile, loadAreaTree } from './areas/source.js'
-import type { AreaNode } from './areas/tree.js'
+import { defaultAreasFile, loadAreas } from './areas/source.js'
+import type { AreaTree } from './areas/tree.js'
 import type { Database } from './db/schema.js'
 import { envelopeSchema, ok } from './http/envelope.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
@@ -26,6 +26,8 @@ export interface BuildAppOptions {
   databaseUrl?: string
   /** connections to keep to PostgreSQL (default 10) */
   databasePoolSize?: number
+  /** how long the start keeps trying to reach PostgreSQL (default 0: one try) */
+  databaseConnectTimeoutMs?: number
   /** an open database that the caller owns and closes */
   db?: Kysely<Database>
   tokenTtlDays?: number
@@ -40,8 +42,10 @@ export interface BuildAppOptions {
   /** folder of the carousel pictures; null serves none. Default: server/public/images */
   imagesDir?: string | null
   /** the area tree to serve; default: `areasFile` if it exists, else the shipped tree */
-  areaTree?: AreaNode[]
+  areas?: AreaTree
   areasFile?: string
+  /** `areasFile` must exist (it was set explicitly) */
+  areasFileRequired?: boolean
   /** largest request body in bytes */
   bodyLimit?: number
   /** take the client address from X-Forwarded-For (behind a reverse proxy) */
@@ -65,7 +69,7 @@ function logSafeError(error: Error) {
 /** Builds the census server: envelope and error handling, database, token check, every route, static files. */
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   // a broken area file must stop the start before anything is opened
-  const areaTree = options.areaTree ?? loadAreaTree(options.areasFile ?? defaultAreasFile)
+  const areas = options.areas ?? loadAreas(options.areasFile ?? defaultAreasFile, { required: options.areasFileRequired ?? false })
   const logger: FastifyServerOptions['logger'] = {
     level: options.logLevel ?? 'info',
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
@@ -80,11 +84,13 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? defaultBodyLimit,
     trustProxy: options.trustProxy ?? false,
+    // the database plugin may wait that long for PostgreSQL, then migrate
+    pluginTimeout: (options.databaseConnectTimeoutMs ?? 0) + 30_000,
     clientErrorHandler,
     schemaErrorFormatter,
   })
   try {
-    await register(app, options, areaTree)
+    await register(app, options, areas)
   } catch (e) {
     await app.close().catch(() => undefined)
     throw e
@@ -92,7 +98,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   return app
 }
 
-async function register(app: FastifyInstance, options: BuildAppOptions, areaTree: AreaNode[]): Promise<void> {
+async function register(app: FastifyInstance, options: BuildAppOptions, areas: AreaTree): Promise<void> {
   app.setValidatorCompiler(validatorCompiler)
   // only JSON bodies are accepted; other types get the envelope's 415
   app.removeContentTypeParser('text/plain')
@@ -116,8 +122,9 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
     ...(options.db ? { db: options.db } : {}),
     databaseUrl: options.databaseUrl ?? 'data/census.db',
     ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
+    connectTimeoutMs: options.databaseConnectTimeoutMs ?? 0,
   })
-  await app.register(areasPlugin, { tree: areaTree })
+  await app.register(areasPlugin, { tree: areas.districts, city: areas.city })
   await app.register(authPlugin)
   await app.register(accountsPlugin, {
     tokenTtlDays: options.tokenTtlDays ?? 30,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ConfigError, readConfig } from './config.js'
+import { ConfigError, describeDatabase, readConfig } from './config.js'
 
 describe('readConfig', () => {
   it('takes the documented defaults from an empty environment', () => {
@@ -8,11 +8,13 @@ describe('readConfig', () => {
       host: '127.0.0.1',
       databaseUrl: 'data/census.db',
       databasePoolSize: 10,
+      databaseConnectTimeoutSeconds: 30,
       tokenTtlDays: 30,
       corsOrigins: [],
       logLevel: 'info',
       loginLimits: { perName: 5, perAddress: 100, windowMs: 900_000 },
       areasFile: 'data/areas.json',
+      areasFileExplicit: false,
       trustProxy: false,
     })
   })
@@ -23,6 +25,7 @@ describe('readConfig', () => {
       HOST: '0.0.0.0',
       DATABASE_URL: 'postgres://u:p@db/census',
       DATABASE_POOL_SIZE: '24',
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '0',
       TOKEN_TTL_DAYS: '7',
       CORS_ORIGINS: 'capacitor://localhost, https://localhost',
       LOG_LEVEL: 'warn',
@@ -35,6 +38,8 @@ describe('readConfig', () => {
     expect(config).toMatchObject({
       port: 9000,
       databasePoolSize: 24,
+      databaseConnectTimeoutSeconds: 0,
+      areasFileExplicit: true,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,
@@ -47,8 +52,36 @@ describe('readConfig', () => {
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
     [{ LOGIN_RATE_LIMIT_PER_NAME: '2.5' }, /LOGIN_RATE_LIMIT_PER_NAME/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ DATABASE_CONNECT_TIMEOUT_SECONDS: '-1' }, /DATABASE_CONNECT_TIMEOUT_SECONDS must be a non-negative whole number/],
+    [{ DATABASE_URL: 'mysql://u:p@db/census' }, /DATABASE_URL must be .*"mysql:"/],
+    [{ DATABASE_URL: 'postgres:/db/census' }, /DATABASE_URL must be .* with a host and a database/],
+    [{ DATABASE_URL: 'postgres://u:p@db' }, /with a host and a database/],
+    [{ TRUST_PROXY: 'on' }, /TRUST_PROXY must be 1 or true \(on\), 0 or false \(off\), got "on"/],
+    [{ HOST: '999.1.1.1' }, /HOST must be an IP address/],
+    [{ HOST: 'census host' }, /HOST/],
+    [{ CORS_ORIGINS: 'https://a.example.org/' }, /CORS_ORIGINS must be origins .*"https:\/\/a\.example\.org\/"/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(message)
+  })
+
+  it.each([
+    ['TRUST_PROXY', 'true', true],
+    ['TRUST_PROXY', '0', false],
+    ['TRUST_PROXY', 'FALSE', false],
+    ['DATABASE_URL', 'file:census.db', 'file:census.db'],
+    ['DATABASE_URL', 'postgresql://u@db:6543/census', 'postgresql://u@db:6543/census'],
+    ['HOST', '::', '::'],
+    ['HOST', 'census-1.internal', 'census-1.internal'],
+  ])('accepts %s=%s', (name, value, read) => {
+    const config = readConfig({ [name]: value }) as unknown as Record<string, unknown>
+    const key = { TRUST_PROXY: 'trustProxy', DATABASE_URL: 'databaseUrl', HOST: 'host' }[name]!
+    expect(config[key]).toBe(read)
+  })
+
+  it('describes the database without its password', () => {
+    expect(describeDatabase('postgres://census:s3cret@db.internal:6543/census?sslmode=require')).toBe('PostgreSQL db.internal:6543/census as census')
+    expect(describeDatabase('postgres://db/census')).toBe('PostgreSQL db:5432/census')
+    expect(describeDatabase(':memory:')).toBe('SQLite :memory:')
   })
 })

@@ -1,5 +1,7 @@
+import { isIP } from 'node:net'
 import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
+import { isPostgresUrl, sqlitePath } from './db/connection.js'
 
 /** The server's settings, all read from the environment. */
 export interface Config {
@@ -8,11 +10,15 @@ export interface Config {
   databaseUrl: string
   /** connections each process keeps to PostgreSQL */
   databasePoolSize: number
+  /** how long a start keeps trying to reach PostgreSQL */
+  databaseConnectTimeoutSeconds: number
   tokenTtlDays: number
   corsOrigins: string[]
   logLevel: string
   loginLimits: LoginLimits
   areasFile: string
+  /** AREAS_FILE was set: the file must then exist, the shipped tree is no stand-in for it */
+  areasFileExplicit: boolean
   trustProxy: boolean
 }
 
@@ -21,32 +27,90 @@ export class ConfigError extends Error {
   override name = 'ConfigError'
 }
 
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n <= 0) throw new ConfigError(`${name} must be a positive integer, got "${raw}"`)
+  if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < min) {
+    throw new ConfigError(`${name} must be ${min > 0 ? 'a positive' : 'a non-negative'} whole number, got "${raw}"`)
+  }
   return n
 }
 
+const positiveInt = (env: NodeJS.ProcessEnv, name: string, fallback: number) => integer(env, name, fallback, 1)
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const booleanSpellings = { on: ['1', 'true'], off: ['0', 'false'] }
+
+function boolean(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return false
+  const value = raw.trim().toLowerCase()
+  if (booleanSpellings.on.includes(value)) return true
+  if (booleanSpellings.off.includes(value)) return false
+  throw new ConfigError(`${name} must be 1 or true (on), 0 or false (off), got "${raw}"`)
+}
+
+/** A scheme at the start of a setting ("mysql:", "postgres:"); a file path has none. */
+const schemePattern = /^([a-z][a-z0-9+.-]*):/i
+
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const raw = env.DATABASE_URL || 'data/census.db'
+  const scheme = schemePattern.exec(raw)?.[1]?.toLowerCase()
+  if (scheme === undefined || scheme === 'sqlite' || scheme === 'file' || raw === ':memory:') return raw
+  const allowed = 'a postgres:// (or postgresql://) address, or the path of a SQLite file'
+  if (scheme !== 'postgres' && scheme !== 'postgresql') {
+    throw new ConfigError(`DATABASE_URL must be ${allowed}; "${scheme}:" is not a database this server speaks`)
+  }
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`DATABASE_URL must be ${allowed}; the postgres address cannot be read`)
+  }
+  if (!raw.slice(scheme.length).startsWith('://') || url.hostname === '' || url.pathname.length <= 1) {
+    throw new ConfigError(`DATABASE_URL must be ${allowed} with a host and a database: postgres://user:password@host:5432/database`)
+  }
+  return raw
+}
+
+/** An IP address, or a host name made of letters, digits, dots and hyphens (not four numbers that are no IPv4 address). */
+function host(env: NodeJS.ProcessEnv): string {
+  const raw = env.HOST || '127.0.0.1'
+  const hostName = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i
+  const looksNumeric = /^[\d.]+$/.test(raw)
+  if (isIP(raw) !== 0 || (!looksNumeric && hostName.test(raw))) return raw
+  throw new ConfigError(`HOST must be an IP address of this machine (127.0.0.1, 0.0.0.0, ::) or its host name, got "${raw}"`)
+}
+
+/** Origins as a browser sends them: scheme://host[:port], no path, no trailing "/". */
+function origins(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS must be origins like https://census.example.org or capacitor://localhost (no path, no trailing "/"), got "${origin}"`)
+    }
+  }
+  return list
+}
 
 /** Reads and checks the settings; an unset setting takes its default. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = positiveInt(env, 'PORT', 8080)
-  if (port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${port}`)
+  if (port > 65535) throw new ConfigError(`PORT must be a port number from 1 to 65535, got "${env.PORT}"`)
   const logLevel = env.LOG_LEVEL || 'info'
-  if (!logLevels.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  if (!logLevels.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`)
   return {
     port,
-    host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || 'data/census.db',
+    host: host(env),
+    databaseUrl: databaseUrl(env),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
+    databaseConnectTimeoutSeconds: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 30, 0),
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: origins(env),
     logLevel,
     loginLimits: {
       perName: positiveInt(env, 'LOGIN_RATE_LIMIT_PER_NAME', defaultLoginLimits.perName),
@@ -54,6 +118,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMs: positiveInt(env, 'LOGIN_RATE_LIMIT_WINDOW_MINUTES', defaultLoginLimits.windowMs / 60_000) * 60_000,
     },
     areasFile: env.AREAS_FILE || defaultAreasFile,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    areasFileExplicit: Boolean(env.AREAS_FILE),
+    trustProxy: boolean(env, 'TRUST_PROXY'),
   }
+}
+
+/** Where the database is, for the log: kind, host, port, database and user, never the password. */
+export function describeDatabase(url: string): string {
+  if (!isPostgresUrl(url)) return `SQLite ${sqlitePath(url)}`
+  const u = new URL(url)
+  const user = u.username ? ` as ${decodeURIComponent(u.username)}` : ''
+  return `PostgreSQL ${u.hostname}:${u.port || 5432}${u.pathname}${user}`
 }

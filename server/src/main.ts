@@ -1,17 +1,22 @@
 import { buildApp } from './app.js'
-import { AreaTreeError } from './areas/tree.js'
-import { ConfigError, readConfig } from './config.js'
+import { areaCounts, loadAreas } from './areas/source.js'
+import { type Config, describeDatabase, readConfig } from './config.js'
+import { describeStartupFailure } from './startup-failure.js'
+
+let config: Config | undefined
 
 async function main(): Promise<void> {
-  const config = readConfig()
+  config = readConfig()
+  const areas = loadAreas(config.areasFile, { required: config.areasFileExplicit })
   const app = await buildApp({
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
+    databaseConnectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
     tokenTtlDays: config.tokenTtlDays,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
     loginLimits: config.loginLimits,
-    areasFile: config.areasFile,
+    areas,
     trustProxy: config.trustProxy,
   })
 
@@ -34,12 +39,20 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'))
   process.on('SIGINT', () => shutdown('SIGINT'))
 
-  await app.listen({ port: config.port, host: config.host })
+  const counts = areaCounts(areas.districts)
+  const tree = `${areas.city}, ${areas.file ?? 'shipped tree'} (${counts.districts} districts, ${counts.towns} towns, ${counts.villages} villages)`
+  const setup = `database ${describeDatabase(config.databaseUrl)}; areas ${tree}; log level ${config.logLevel}`
+  try {
+    await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => `listening at ${address}; ${setup}` })
+  } catch (e) {
+    // close the database; a close that never settles must not hold the exit
+    await Promise.race([app.close().catch(() => undefined), new Promise((r) => setTimeout(r, 2_000))])
+    throw e
+  }
 }
 
 main().catch((err: unknown) => {
-  if (err instanceof ConfigError) console.error(`configuration error: ${err.message}`)
-  else if (err instanceof AreaTreeError) console.error(err.message)
-  else console.error(err)
+  console.error(describeStartupFailure(err, config))
+  if (['debug', 'trace'].includes(process.env.LOG_LEVEL ?? '')) console.error(err)
   process.exit(1)
 })

@@ -12,7 +12,7 @@ import type { Database } from '../src/db/schema.js'
 import { type ReturnKind, returnKinds, years } from '../src/returns/catalogue.js'
 import { exampleRecord, firstVillage } from '../src/returns/examples.js'
 import { extractLines } from '../src/returns/lines.js'
-import { type Build, type ServerProcess, buildServer, killServer, startServer } from './process.js'
+import { type Build, type ServerProcess, buildServer, killServer, shippedAreasFile, startServer } from './process.js'
 import { createTestSchema } from './schemas.js'
 
 let build: Build
@@ -258,7 +258,7 @@ const backends = [sqliteBackend, ...(process.env.DATABASE_URL_TEST ? [postgresBa
 describe.each(backends)('on $name, a server killed while filing', (backend) => {
   test('keeps every acknowledged return, each with exactly its lines', { timeout: 60_000 }, async () => {
     const database = await backend.setUp()
-    const env = { DATABASE_URL: database.databaseUrl, AREAS_FILE: join(tmpdir(), 'linxi-no-such-areas.json') }
+    const env = { DATABASE_URL: database.databaseUrl, AREAS_FILE: shippedAreasFile() }
     let server: ServerProcess | undefined
     try {
       server = await startServer(build.main, env)
@@ -354,7 +354,7 @@ describe('a server told to stop with SIGTERM', () => {
     const database = await sqliteBackend.setUp()
     let server: ServerProcess | undefined
     try {
-      server = await startServer(build.main, { DATABASE_URL: database.databaseUrl, AREAS_FILE: join(tmpdir(), 'linxi-no-such-areas.json') })
+      server = await startServer(build.main, { DATABASE_URL: database.databaseUrl, AREAS_FILE: shippedAreasFile() })
       const producers = await registerProducers(server, 2)
       const held = await Promise.all(
         producers.flatMap((producer) =>

@@ -1,9 +1,11 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { shippedAreaTree, shippedCity } from '../src/areas/source.js'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -108,4 +110,16 @@ export async function killServer(server: ServerProcess | undefined): Promise<voi
   if (!server || server.child.exitCode !== null || server.child.signalCode !== null) return
   server.child.kill('SIGKILL')
   await server.exited
+}
+
+let shippedCopy: string | undefined
+
+/** A file holding the shipped area tree, for a server that must not pick up an imported one. */
+export function shippedAreasFile(): string {
+  if (shippedCopy) return shippedCopy
+  const dir = mkdtempSync(join(tmpdir(), 'linxi-areas-'))
+  shippedCopy = join(dir, 'areas.json')
+  writeFileSync(shippedCopy, JSON.stringify({ label: shippedCity, children: shippedAreaTree() }))
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  return shippedCopy
 }

@@ -5,10 +5,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { seedDemo } from '../src/cli/seed-demo.js'
 import { loginProducer } from './helpers.js'
+import { shippedAreasFile } from './process.js'
 
 describe('seed-demo', () => {
   const dir = mkdtempSync(join(tmpdir(), 'linxi-seed-'))
-  const env = { DATABASE_URL: join(dir, 'census.db'), AREAS_FILE: join(dir, 'none.json') }
+  const env = { DATABASE_URL: join(dir, 'census.db'), AREAS_FILE: shippedAreasFile() }
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it('creates a demo producer that can log in, and a second run gives it a fresh password', async () => {

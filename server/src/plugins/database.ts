@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { requestThreadCheckpointPages, startCheckpointer } from '../db/checkpointer.js'
-import { createDatabase, sqliteConnection } from '../db/connection.js'
+import { createDatabase, isPostgres, sqliteConnection } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
+import { waitForDatabase } from '../db/reachable.js'
 import type { Database } from '../db/schema.js'
 
 declare module 'fastify' {
@@ -20,6 +21,8 @@ export interface DatabasePluginOptions {
   databaseUrl?: string
   /** connections to keep to PostgreSQL */
   poolSize?: number
+  /** how long to keep trying a PostgreSQL server that does not answer yet */
+  connectTimeoutMs?: number
 }
 
 /** Opens (or adopts) the database, migrates it, and decorates `app.db`. */
@@ -33,6 +36,11 @@ export const databasePlugin = fp(
         ...(options.poolSize ? { max: options.poolSize } : {}),
       })
     try {
+      if (owned && isPostgres(db)) {
+        await waitForDatabase(db, options.connectTimeoutMs ?? 0, (err, attempt) =>
+          app.log.warn({ attempt, code: (err as { code?: string }).code }, 'database not reachable yet, trying again'),
+        )
+      }
       await migrateToLatest(db)
     } catch (e) {
       if (owned) await db.destroy()
