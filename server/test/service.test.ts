@@ -139,6 +139,7 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
     // what `npm run build` makes: the server compiled, the app built (a stand-in page here)
     const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc')
     await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', join(install, 'server', 'dist'), '--noCheck'], { cwd: serverDir })
+    await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', join(install, 'census', 'dist')], { cwd: join(repo, 'census') })
     mkdirSync(join(install, 'app', 'dist'))
     writeFileSync(join(install, 'app', 'dist', 'index.html'), '<!doctype html><title>鳞汐</title>')
     cpSync(join(serverDir, 'public'), join(install, 'server', 'public'), { recursive: true })
@@ -150,8 +151,12 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
   }, 120_000)
   afterAll(() => rmSync(install, { recursive: true, force: true }))
 
-  it('holds no development tool', () => {
+  it('holds no development tool, and the vocabulary package runs from its built files', async () => {
     for (const tool of ['vite', 'vitest', 'tsx', 'fast-check']) expect(existsSync(join(install, 'node_modules', tool)), tool).toBe(false)
+    const { stdout } = await run(process.execPath, ['--input-type=module', '-e', "import('@linxi/census').then((m) => console.log(Object.keys(m).length > 0))"], {
+      cwd: join(install, 'server'),
+    })
+    expect(stdout.trim()).toBe('true')
   })
 
   it('npm run serve starts the built server, serves the app and the API, and stops on SIGTERM', async () => {
