@@ -192,7 +192,10 @@ async function startToEnd(main: string, env: Record<string, string>, options: { 
   child.stdout.on('data', (c: Buffer) => (stdout += c.toString()))
   child.stderr.on('data', (c: Buffer) => (stderr += c.toString()))
   const timer = setTimeout(() => child.kill('SIGKILL'), 30_000)
-  const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)))
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('exit', (c) => resolve(c))
+    child.once('error', reject)
+  })
   clearTimeout(timer)
   return { code, stdout, stderr, seconds: (Date.now() - began) / 1000 }
 }

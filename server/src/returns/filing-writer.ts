@@ -99,7 +99,11 @@ export class WorkerFilingWriter {
       for (const [name, thread] of Object.entries(threads)) {
         thread.on('message', settle)
         thread.on('error', stopped)
-        thread.on('exit', (code: number) => stopped(new Error(`filing ${name} stopped (exit ${code})`)))
+        thread.on('exit', (code: number) => {
+          // on close the preparer ends first, once it has passed every filing on; the writer still answers them
+          if (this.closed && name === 'preparer' && code === 0) return
+          stopped(new Error(`filing ${name} stopped (exit ${code})`))
+        })
       }
     })
     return this.ready
