@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { pino } from 'pino'
 import { fileURLToPath } from 'node:url'
 import { Type } from 'typebox'
+import { accountRepository } from './accounts/repository.js'
 import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreas } from './areas/source.js'
@@ -125,6 +126,14 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     connectTimeoutMs: options.databaseConnectTimeoutMs ?? 0,
   })
   await app.register(areasPlugin, { tree: areas.districts, city: areas.city })
+  // a tree put in place beside the server's back (or imported while it ran) can leave producers out
+  const outside = [...(await accountRepository.producersByVillage(app.db))].filter(([code]) => !app.areas.village(code))
+  if (outside.length > 0) {
+    app.log.warn(
+      { villages: Object.fromEntries(outside.slice(0, 20)), count: outside.length },
+      'producers are registered at village codes the area tree lacks; their filings are refused until import-areas --map moves them',
+    )
+  }
   await app.register(authPlugin)
   await app.register(accountsPlugin, {
     tokenTtlDays: options.tokenTtlDays ?? 30,

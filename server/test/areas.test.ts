@@ -146,6 +146,15 @@ describe.each(['sqlite-file', ...(process.env.DATABASE_URL_TEST ? ['postgres'] :
     expect(readdirSync(dir).filter((f) => f.includes('.tmp'))).toEqual([])
   })
 
+  it('a server started on a tree put in place by hand warns of the producers it leaves out', async () => {
+    const file = writeJson('by-hand.json', revised())
+    const log: string[] = []
+    const app = await buildApp({ databaseUrl: env.DATABASE_URL, logLevel: 'warn', logStream: { write: (l) => void log.push(l) }, appDist: null, imagesDir: null, areasFile: file })
+    await app.close()
+    const warning = log.map((l) => JSON.parse(l)).find((l) => l.villages)
+    expect(warning).toMatchObject({ count: 2, villages: { [haifeng]: 2, [mingzhu]: 1 } })
+  })
+
   it.each<[string, Record<string, unknown>, RegExp]>([
     ['to a code the new tree lacks', { [haifeng]: haifeng, [mingzhu]: recoded }, new RegExp(`${haifeng}的新代码"${haifeng}"不是新区划树中的村（社区）代码`)],
     ['to a town', { [haifeng]: '359902001000', [mingzhu]: recoded }, /不是新区划树中的村（社区）代码/],

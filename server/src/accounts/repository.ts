@@ -37,6 +37,16 @@ export const accountRepository = {
     return Number(row.n)
   },
 
+  /** How many producers each village code holds. */
+  async producersByVillage(db: Db): Promise<Map<string, number>> {
+    const rows = await db
+      .selectFrom('producer')
+      .select(['company_address as code', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('company_address')
+      .execute()
+    return new Map(rows.map((r) => [r.code, Number(r.n)]))
+  },
+
   async insertSession(db: Db, session: NewSession): Promise<void> {
     await db.insertInto('session').values(session).execute()
   },
