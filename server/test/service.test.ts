@@ -24,6 +24,15 @@ const pgUrl = process.env.DATABASE_URL_TEST
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+// one compiled server for every start below
+let build: Build
+beforeAll(async () => {
+  build = await buildServer()
+  // readable by the user the read-only case runs as
+  chmodSync(dirname(build.main), 0o755)
+}, 60_000)
+afterAll(() => build?.remove())
+
 /** Every process below `pid` (children, their children, …), read from /proc. */
 function descendants(pid: number): number[] {
   const parents = new Map<number, number[]>()
@@ -137,8 +146,8 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
       copyFileSync(join(repo, workspace, 'package.json'), join(install, workspace, 'package.json'))
     }
     // what `npm run build` makes: the server compiled, the app built (a stand-in page here)
+    cpSync(dirname(build.main), join(install, 'server', 'dist'), { recursive: true })
     const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc')
-    await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', join(install, 'server', 'dist'), '--noCheck'], { cwd: serverDir })
     await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', join(install, 'census', 'dist')], { cwd: join(repo, 'census') })
     mkdirSync(join(install, 'app', 'dist'))
     writeFileSync(join(install, 'app', 'dist', 'index.html'), '<!doctype html><title>鳞汐</title>')
@@ -201,15 +210,11 @@ async function startToEnd(main: string, env: Record<string, string>, options: { 
 }
 
 describe('a start that cannot succeed ends with one clear line', () => {
-  let build: Build
   let dir: string
   let occupied: Server
   let occupiedPort: number
   let closedPort: number
   beforeAll(async () => {
-    build = await buildServer()
-    // readable by the user the read-only case runs as
-    chmodSync(dirname(build.main), 0o755)
     dir = mkdtempSync(join(tmpdir(), 'linxi-start-'))
     chmodSync(dir, 0o755)
     writeFileSync(join(dir, 'a-file'), '')
@@ -221,7 +226,6 @@ describe('a start that cannot succeed ends with one clear line', () => {
     closedPort = await freePort()
   }, 60_000)
   afterAll(async () => {
-    build?.remove()
     rmSync(dir, { recursive: true, force: true })
     await new Promise((r) => occupied?.close(r))
   })
@@ -327,12 +331,6 @@ describe('a start that cannot succeed ends with one clear line', () => {
 })
 
 describe('the start-up line', () => {
-  let build: Build
-  beforeAll(async () => {
-    build = await buildServer()
-  }, 60_000)
-  afterAll(() => build?.remove())
-
   it('names the database, the area tree and the log level', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'linxi-line-'))
     const server = await startServer(build.main, { DATABASE_URL: join(dir, 'census.db'), LOG_LEVEL: 'info' })
