@@ -6,7 +6,8 @@ import { badInput } from '../http/errors.js'
 import { auditSource, recordAudit } from './audit.js'
 import { officeErrors } from './errors.js'
 import { operatorRepository } from './operator-repository.js'
-import { createOperatorAccount, newOperatorProblem, OperatorNameTaken } from './operators.js'
+import { createOperatorAccount, newOperatorProblem, OperatorNameTaken, operatorRoles } from './operators.js'
+import { textChoice } from './paging.js'
 import { randomPassword } from './passwords.js'
 import { areaLabelOf, operatorSchema, operatorView, roleSchema } from './views.js'
 
@@ -26,7 +27,7 @@ const createBody = Type.Object(
   {
     loginName: Type.String({ title: '登录名', maxLength: 50 }),
     displayName: Type.String({ title: '姓名', maxLength: 50 }),
-    role: Type.Union([Type.Literal('admin'), Type.Literal('operator'), Type.Literal('viewer')], { title: '角色' }),
+    role: textChoice(operatorRoles, '角色'),
     areaCode: Type.Union([Type.String({ maxLength: 20 }), Type.Null()], { title: '管辖区划' }),
   },
   { additionalProperties: false },

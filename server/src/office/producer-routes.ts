@@ -4,7 +4,7 @@ import { hashPassword } from '../accounts/passwords.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { auditSource, recordAudit } from './audit.js'
 import { officeErrors } from './errors.js'
-import { offsetOf, pagedQuery, pagedReply } from './paging.js'
+import { offsetOf, pagedQuery, pagedReply, textChoice } from './paging.js'
 import { randomPassword } from './passwords.js'
 import { officeProducerRepository, type OfficeProducerRow } from './producer-repository.js'
 import { operatorScope, requestScope } from './scope.js'
@@ -37,7 +37,7 @@ const producerDetailSchema = Type.Object({
 const listQuery = pagedQuery({
   q: Type.Optional(Type.String({ title: '搜索内容', maxLength: 100 })),
   area: Type.Optional(Type.String({ title: '区划', maxLength: 20 })),
-  status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')], { title: '账号状态' })),
+  status: Type.Optional(textChoice(['active', 'disabled'], '账号状态')),
 })
 const idParams = Type.Object({ id: Type.Integer({ title: '生产主体编号', minimum: 1, maximum: 2_147_483_647 }) })
 const nullReply = envelopeSchema(Type.Null())
