@@ -115,7 +115,8 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
         }
         return done
       })
-      if (disabled && changed) await app.endProducerSessions(row.id)
+      // enabling ends them too: a login that raced the disable may have left one behind
+      if (changed) await app.endProducerSessions(row.id)
       return ok(null)
     })
   }
