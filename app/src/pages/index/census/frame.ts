@@ -8,7 +8,7 @@ import {
   freshwaterGroups,
   kindLicences,
   kindTitles,
-  particularFields,
+  particularLabels,
   recordFields,
   requiredParticulars,
   seaUseCertificate,
@@ -156,7 +156,7 @@ export type ParticularRow =
   | { control: 'subjectType'; key: 'subjectType'; label: string; required: true }
   | { control: 'dateRange'; start: keyof ProducerInfo; end: keyof ProducerInfo; label: string; required: false }
 
-const labelOf = (key: string) => particularFields.find((f) => f.key === key)!.label
+const labelOf = (key: string) => particularLabels[key]!
 
 function input(key: keyof ProducerInfo, required: boolean, keypad: Keypad = 'text', label = labelOf(key)): ParticularRow {
   return { control: 'input', key, label, required, keypad }
