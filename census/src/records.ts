@@ -36,6 +36,11 @@ export const particularFields: readonly RecordField[] = [
   text('honor', '获评荣誉', LONG_TEXT),
 ]
 
+/** The particulars' labels by field. */
+export const particularLabels: Readonly<Record<string, string>> = Object.fromEntries(
+  particularFields.map((f) => [f.key, f.label]),
+)
+
 /** A licence's number and its period of validity, as the forms head them. */
 export interface Licence {
   code: { key: string; label: string }
