@@ -16,6 +16,7 @@ describe('readConfig', () => {
       areasFile: 'data/areas.json',
       areasFileExplicit: false,
       trustProxy: false,
+      officeSession: { idleMinutes: 30, maxHours: 12 },
     })
   })
 
@@ -34,6 +35,8 @@ describe('readConfig', () => {
       LOGIN_RATE_LIMIT_WINDOW_MINUTES: '5',
       AREAS_FILE: '/srv/areas.json',
       TRUST_PROXY: '1',
+      OFFICE_SESSION_IDLE_MINUTES: '15',
+      OFFICE_SESSION_MAX_HOURS: '8',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -43,6 +46,7 @@ describe('readConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,
+      officeSession: { idleMinutes: 15, maxHours: 8 },
     })
   })
 

@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
 import { isPostgresUrl, sqlitePath } from './db/connection.js'
+import { defaultOfficeSession, type OfficeSessionOptions } from './office/index.js'
 
 /** The server's settings, all read from the environment. */
 export interface Config {
@@ -20,6 +21,7 @@ export interface Config {
   /** AREAS_FILE was set: the file must then exist, the shipped tree is no stand-in for it */
   areasFileExplicit: boolean
   trustProxy: boolean
+  officeSession: OfficeSessionOptions
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -120,6 +122,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     areasFile: env.AREAS_FILE || defaultAreasFile,
     areasFileExplicit: Boolean(env.AREAS_FILE),
     trustProxy: boolean(env, 'TRUST_PROXY'),
+    officeSession: {
+      idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
+      maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),
+    },
   }
 }
 
