@@ -90,12 +90,17 @@ describe.each(['sqlite-file', ...(process.env.DATABASE_URL_TEST ? ['postgres'] :
   // two producers in 海丰社区 and one in 明珠社区 of the shipped tree; the revised tree drops the one and recodes the other
   const [haifeng, mingzhu, binhai] = ['359902001001', '359902001002', '359902001003']
   const recoded = '359902001012'
+  // 渔港街道, where an operator works, gets a new town code (and its villages with it)
+  const [yugang, yugangRecoded] = ['359902002000', '359902009000']
   let dir: string
   let env: { DATABASE_URL: string; AREAS_FILE: string }
   const revised = () => {
     const districts = structuredClone(shippedAreaTree())
     const town = districts[0]!.children[0]!
     town.children = town.children.filter((v) => v.value !== haifeng).map((v) => (v.value === mingzhu ? { ...v, value: recoded } : v))
+    const second = districts[0]!.children[1]!
+    second.value = yugangRecoded
+    second.children = second.children.map((v) => ({ ...v, value: yugangRecoded.slice(0, 9) + v.value.slice(9) }))
     return { label: '北湖市', children: districts }
   }
   const writeJson = (name: string, value: unknown) => {
@@ -107,7 +112,8 @@ describe.each(['sqlite-file', ...(process.env.DATABASE_URL_TEST ? ['postgres'] :
     const app = await buildApp({ databaseUrl: env.DATABASE_URL, logLevel: 'silent', appDist: null, imagesDir: null, areasFile: env.AREAS_FILE })
     try {
       const rows = await app.db.selectFrom('producer').select(['company_address']).orderBy('id').execute()
-      return rows.map((r) => r.company_address)
+      const operators = await app.db.selectFrom('operator').select(['area_code']).orderBy('login_name').execute()
+      return [...rows.map((r) => r.company_address), ...operators.map((o) => o.area_code)]
     } finally {
       await app.close()
     }
@@ -126,6 +132,8 @@ describe.each(['sqlite-file', ...(process.env.DATABASE_URL_TEST ? ['postgres'] :
     const app = await buildApp({ databaseUrl: url, logLevel: 'silent', appDist: null, imagesDir: null, areasFile: env.AREAS_FILE })
     try {
       for (const village of [haifeng, haifeng, mingzhu, binhai]) await registerProducer(app, { companyAddress: village })
+      const operator = { display_name: '渔港', role: 'operator', password_hash: 'x', must_change_password: 1, created_at: new Date().toISOString() } as const
+      await app.db.insertInto('operator').values([{ ...operator, login_name: 'yugang', area_code: yugang }, { ...operator, login_name: 'city', area_code: null }]).execute()
     } finally {
       await app.close()
     }
@@ -137,9 +145,10 @@ describe.each(['sqlite-file', ...(process.env.DATABASE_URL_TEST ? ['postgres'] :
     await expect(attempt).rejects.toThrow(AreaTreeError)
     const message = await attempt.then(() => '', (e: Error) => e.message)
     expect(message.split('\n')).toEqual([
-      '新区划树没有以下登记着生产主体的村（社区）代码，未导入：',
+      '新区划树没有以下仍在使用的代码，未导入：',
       `  村（社区）“海澄区 / 海澄街道 / 海澄街道海丰社区”（${haifeng}）：2个生产主体`,
       `  村（社区）“海澄区 / 海澄街道 / 海澄街道明珠社区”（${mingzhu}）：1个生产主体`,
+      `  乡镇（街道）“海澄区 / 渔港街道”（${yugang}）：操作员账号“yugang”`,
       expect.stringContaining('--map'),
     ])
     expect(existsSync(env.AREAS_FILE)).toBe(false)
@@ -159,19 +168,21 @@ describe.each(['sqlite-file', ...(process.env.DATABASE_URL_TEST ? ['postgres'] :
     ['to a code the new tree lacks', { [haifeng]: haifeng, [mingzhu]: recoded }, new RegExp(`${haifeng}的新代码"${haifeng}"不是新区划树中的村（社区）代码`)],
     ['to a town', { [haifeng]: '359902001000', [mingzhu]: recoded }, /不是新区划树中的村（社区）代码/],
     ['from a malformed code', { '35990200100': binhai }, /旧代码“35990200100”应为12位数字/],
+    ['of a town to a village', { [yugang]: binhai }, new RegExp(`${yugang}的新代码"${binhai}"不是新区划树中的乡镇（街道）代码`)],
   ])('refuses a mapping %s', async (_case, mapping, message) => {
     await expect(importAreas(writeJson('revised.json', revised()), { mappingFile: writeJson('map.json', mapping) }, env)).rejects.toThrow(message)
     expect(existsSync(env.AREAS_FILE)).toBe(false)
   })
 
   it('with a mapping moves the producers and stores the tree, and the server then names the new city', async () => {
-    const mapping = writeJson('map.json', { [haifeng]: binhai, [mingzhu]: recoded })
+    const mapping = writeJson('map.json', { [haifeng]: binhai, [mingzhu]: recoded, [yugang]: yugangRecoded })
     const result = await importAreas(writeJson('revised.json', revised()), { mappingFile: mapping }, env)
     expect(result.moved).toEqual([
       { from: haifeng, to: binhai, producers: 2 },
       { from: mingzhu, to: recoded, producers: 1 },
     ])
-    expect(await addresses()).toEqual([binhai, binhai, recoded, binhai])
+    expect(result.movedAreas).toEqual([{ from: yugang, to: yugangRecoded, operators: ['yugang'] }])
+    expect(await addresses()).toEqual([binhai, binhai, recoded, binhai, null, yugangRecoded])
 
     const app = await buildApp({ databaseUrl: env.DATABASE_URL, logLevel: 'silent', appDist: null, imagesDir: null, areasFile: env.AREAS_FILE })
     try {

@@ -25,6 +25,13 @@ export interface Move {
   producers: number
 }
 
+/** An operator's area (a district or town) given a new code. */
+export interface AreaMove {
+  from: string
+  to: string
+  operators: string[]
+}
+
 export interface ImportResult {
   path: string
   city: string
@@ -32,9 +39,22 @@ export interface ImportResult {
   towns: number
   villages: number
   moved: Move[]
+  movedAreas: AreaMove[]
 }
 
 const villageCode = /^\d{12}$/
+
+/** District and town codes of a tree, with their names. */
+function areaNodes(lookup: AreaLookup | undefined): Map<string, string> {
+  const nodes = new Map<string, string>()
+  for (const d of lookup?.tree ?? []) {
+    nodes.set(d.value, `区县“${d.label}”`)
+    for (const t of d.children) nodes.set(t.value, `乡镇（街道）“${d.label} / ${t.label}”`)
+  }
+  return nodes
+}
+
+const levelOf = (code: string) => (code.endsWith('000000') ? 0 : code.endsWith('000') ? 1 : 2)
 
 function readMapping(file: string, next: AreaLookup): Map<string, string> {
   let raw: unknown
@@ -49,8 +69,11 @@ function readMapping(file: string, next: AreaLookup): Map<string, string> {
   const mapping = new Map<string, string>()
   for (const [from, to] of Object.entries(raw)) {
     if (!villageCode.test(from)) throw new AreaTreeError(`代码映射中的旧代码“${from}”应为12位数字`)
-    if (typeof to !== 'string' || !next.village(to)) {
-      throw new AreaTreeError(`代码映射中${from}的新代码${JSON.stringify(to)}不是新区划树中的村（社区）代码`)
+    // a village goes to a village; an operator's district or town to a node of the same level
+    const fits = typeof to === 'string' && (levelOf(from) === 2 ? next.village(to) !== undefined : areaNodes(next).has(to) && levelOf(to) === levelOf(from))
+    if (!fits) {
+      const what = levelOf(from) === 2 ? '村（社区）' : levelOf(from) === 1 ? '乡镇（街道）' : '区县'
+      throw new AreaTreeError(`代码映射中${from}的新代码${JSON.stringify(to)}不是新区划树中的${what}代码`)
     }
     mapping.set(from, to)
   }
@@ -110,33 +133,42 @@ export async function importAreas(file: string, options: ImportOptions = {}, env
   try {
     const db = openExisting(config.databaseUrl)
     let moved: Move[] = []
+    let movedAreas: AreaMove[] = []
     if (!db) staged.commit()
     else {
       try {
         await migrateToLatest(db)
-        moved = await underLock(db, async (conn) => {
-          const moves = await planMoves(conn, next, mapping, current)
-          for (const move of moves) {
+        ;({ moves: moved, areaMoves: movedAreas } = await underLock(db, async (conn) => {
+          const plan = await planMoves(conn, next, mapping, current)
+          for (const move of plan.moves) {
             for (const { table, column } of villageColumns) {
               await conn.updateTable(table).set({ [column]: move.to }).where(column, '=', move.from).execute()
             }
           }
+          for (const move of plan.areaMoves) {
+            await conn.updateTable('operator').set({ area_code: move.to }).where('area_code', '=', move.from).execute()
+          }
           // inside the transaction: a failed commit after this leaves the new tree with old codes,
           // a failed rename before it leaves both as they were
           staged.commit()
-          return moves
-        })
+          return plan
+        }))
       } finally {
         await db.destroy()
       }
     }
-    return { path: staged.path, city: tree.city, ...areaCounts(tree.districts), moved }
+    return { path: staged.path, city: tree.city, ...areaCounts(tree.districts), moved, movedAreas }
   } finally {
     staged.discard()
   }
 }
 
-async function planMoves(db: Kysely<any>, next: AreaLookup, mapping: Map<string, string>, current: AreaLookup | undefined): Promise<Move[]> {
+async function planMoves(
+  db: Kysely<any>,
+  next: AreaLookup,
+  mapping: Map<string, string>,
+  current: AreaLookup | undefined,
+): Promise<{ moves: Move[]; areaMoves: AreaMove[] }> {
   const inUse = new Map<string, number>()
   for (const { table, column } of villageColumns) {
     const rows = await db
@@ -157,16 +189,28 @@ async function planMoves(db: Kysely<any>, next: AreaLookup, mapping: Map<string,
       stranded.push(`  ${name}：${producers}个${villageColumns[0].holder}`)
     }
   }
+  // operators of a district or town (the rest work for the whole city)
+  const operators = await db.selectFrom('operator').select(['login_name', 'area_code']).where('area_code', 'is not', null).orderBy('login_name').execute()
+  const nextAreas = areaNodes(next)
+  const currentAreas = areaNodes(current)
+  const byArea = new Map<string, string[]>()
+  for (const o of operators as { login_name: string; area_code: string }[]) byArea.set(o.area_code, [...(byArea.get(o.area_code) ?? []), o.login_name])
+  const areaMoves: AreaMove[] = []
+  for (const [code, logins] of [...byArea].sort(([a], [b]) => a.localeCompare(b))) {
+    const to = mapping.get(code)
+    if (to !== undefined && to !== code) areaMoves.push({ from: code, to, operators: logins })
+    else if (!nextAreas.has(code)) stranded.push(`  ${currentAreas.get(code) ?? '辖区'}（${code}）：操作员账号${logins.map((l) => `“${l}”`).join('、')}`)
+  }
   if (stranded.length > 0) {
     throw new AreaTreeError(
       [
-        '新区划树没有以下登记着生产主体的村（社区）代码，未导入：',
+        '新区划树没有以下仍在使用的代码，未导入：',
         ...stranded,
-        '请用 --map 映射文件为每个代码写出新区划树中的村（社区）代码，如 {"旧代码": "新代码"}，再导入一次。',
+        '请用 --map 映射文件为每个代码写出新区划树中同一级的代码，如 {"旧代码": "新代码"}，再导入一次。',
       ].join('\n'),
     )
   }
-  return moves
+  return { moves, areaMoves }
 }
 
 runIfMain(import.meta.url, async () => {
@@ -186,5 +230,6 @@ runIfMain(import.meta.url, async () => {
   })
   console.log(`已导入${r.city}的区划树：${r.districts}个区县，${r.towns}个乡镇（街道），${r.villages}个村（社区）`)
   for (const m of r.moved) console.log(`已将${m.producers}个生产主体从${m.from}移到${m.to}`)
+  for (const m of r.movedAreas) console.log(`已将操作员账号${m.operators.join('、')}的辖区从${m.from}改为${m.to}`)
   console.log(`已保存到 ${r.path}；重启服务后生效。`)
 })
