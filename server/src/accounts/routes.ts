@@ -91,6 +91,7 @@ export const accountsPlugin = fp(
           throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
         }
         await failures.succeeded(username, request.ip)
+        if (producer.disabled_at !== null) throw new AppError(403, ErrorCode.producerDisabled, '账号已停用，请联系普查机构')
 
         const token = newToken()
         const now = new Date()

@@ -24,9 +24,9 @@ import { officeErrors } from './errors.js'
 import { exportFileName, exportLayout, kindsOf, type LineCells, type ReturnCells } from './export-columns.js'
 import { csvStream, type ExportOutcome, xlsxStream } from './export-stream.js'
 import { kindsOfRegistration } from './kinds.js'
-import { filteredReturns, officeReturnsRepository, type ReturnsFilter } from './returns-repository.js'
+import { filteredReturns, officeReturnsRepository, producerInArea, type ReturnsFilter } from './returns-repository.js'
 import { streamRows } from './row-stream.js'
-import { findNode, inVillages, requestScope } from './scope.js'
+import { findNode, requestScope } from './scope.js'
 import { isLate, lateFrom } from './years.js'
 import { yearRepository } from './years-repository.js'
 
@@ -167,7 +167,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       .leftJoin('census_return as r', (j) => j.onRef('r.producer_id', '=', 'p.id').onRef('r.kind', '=', 'k.kind').on('r.year', '=', q.year))
       .select(['p.id', 'p.subject_name', 'p.real_name', 'p.mobile', 'p.company_address', 'k.kind'])
       .where('p.disabled_at', 'is', null)
-      .where(inVillages('p.company_address', scope.villages))
+      .where(producerInArea(scope.villages))
       .where('r.id', 'is', null)
       .orderBy('p.company_address')
       .orderBy('p.id')
@@ -318,7 +318,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const q = request.query as Static<typeof exportQuery>
     const filter = await returnsFilter(request, q)
     const kinds = kindsOf(q.kind)
-    const layout = exportLayout(kinds, q.grain, (v) => app.areas.village(v), (y) => lateFrom(filter.deadlines.get(y) ?? null))
+    const layout = exportLayout(kinds, q.grain, (v) => app.areas.village(v), (y) => filter.deadlines.get(y) ?? null)
     const base = filteredReturns(app.db, filter).select(['r.id', 'r.kind', 'r.year', 'r.record', 'r.submitted_at', 'p.company_address'])
     async function* rows(): AsyncGenerator<Cell[]> {
       let parsed: { id: number; particulars: Record<string, unknown> } | undefined

@@ -1,7 +1,7 @@
-import { type ReturnKind, kindTitles, recordFields, returnKinds, rowFieldLabels, sectionFields, sectionsOf } from '@linxi/census'
+import { type ReturnKind, kindTitles, recordFields, returnKinds, rowFieldLabels, sectionsOf } from '@linxi/census'
 import type { AreaPath } from '../areas/tree.js'
 import type { Cell } from './cells.js'
-import { isLate } from './deadline.js'
+import { isLate } from './years.js'
 
 /** The columns of a stored production line. */
 export type LineColumn = 'section' | 'category' | 'species' | 'specification' | 'amount' | 'amount_unit' | 'area' | 'output' | 'output_unit'
@@ -63,7 +63,7 @@ export function exportLayout(
   kinds: readonly ReturnKind[],
   grain: 'line' | 'return',
   place: (village: string) => AreaPath | undefined,
-  lateFromOf: (year: number) => string | null,
+  deadlineOf: (year: number) => string | null,
 ): ExportLayout {
   const particularKeys: string[] = []
   const particularLabels: string[] = []
@@ -106,7 +106,7 @@ export function exportLayout(
         where?.town.label ?? '',
         where?.village.label ?? r.company_address,
         r.submitted_at,
-        isLate(r.submitted_at, lateFromOf(r.year)) ? '逾期' : '按时',
+        isLate(r.submitted_at, deadlineOf(r.year)) ? '逾期' : '按时',
         ...particularKeys.map((k) => textCell(particulars[k])),
       ]
       if (grain === 'return') return cells
@@ -134,6 +134,3 @@ export function exportFileName(year: number | undefined, kind: ReturnKind | unde
   const ascii = ['returns', year ?? 'all-years', kind ?? 'all-kinds', grain].join('-') + `.${ext}`
   return { name, ascii }
 }
-
-/** The section field's label of a kind, as the line exports head it. */
-export const sectionLabel = (kind: ReturnKind) => rowFieldLabels[kind][sectionFields[kind]]!

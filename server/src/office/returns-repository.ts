@@ -1,8 +1,7 @@
 import { type ExpressionBuilder, type Kysely, type SqlBool, type Transaction, sql } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ReturnKind } from '../returns/catalogue.js'
-import { lateFrom } from './deadline.js'
-import { inVillages } from './scope.js'
+import { lateFrom } from './years.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 type ReturnsEb = ExpressionBuilder<Database & { r: Database['census_return']; p: Database['producer'] }, 'r' | 'p'>
@@ -30,6 +29,16 @@ export function lateCondition(deadlines: ReadonlyMap<number, string | null>, yea
   )})`
 }
 
+/**
+ * Keeps the rows whose producer (`p`) is registered in one of the villages; null: the whole city.
+ * The villages are bound as parameters.
+ */
+export function producerInArea(villages: readonly string[] | null) {
+  if (villages === null) return sql<SqlBool>`1 = 1`
+  if (villages.length === 0) return sql<SqlBool>`1 = 0`
+  return sql<SqlBool>`p.company_address in (${sql.join(villages)})`
+}
+
 /** `like` text matching `q` anywhere, with its own wildcards taken literally. */
 export const containing = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
@@ -38,7 +47,7 @@ export function filteredReturns(db: Db, f: ReturnsFilter) {
   let query = db
     .selectFrom('census_return as r')
     .innerJoin('producer as p', 'p.id', 'r.producer_id')
-    .where(inVillages('p.company_address', f.villages as string[] | null))
+    .where(producerInArea(f.villages))
   if (f.year !== undefined) query = query.where('r.year', '=', f.year)
   if (f.kind !== undefined) query = query.where('r.kind', '=', f.kind)
   if (f.q !== undefined && f.q !== '') {
@@ -116,7 +125,7 @@ export const officeReturnsRepository = {
       .innerJoin('producer as p', 'p.id', 'r.producer_id')
       .select(['r.id', 'r.kind', 'r.year', 'r.record', 'r.submitted_at', ...producerColumns])
       .where('r.id', '=', id)
-      .where(inVillages('p.company_address', villages as string[] | null))
+      .where(producerInArea(villages))
       .executeTakeFirst()
   },
 
@@ -145,7 +154,7 @@ export const officeReturnsRepository = {
         ...producerColumns,
       ])
       .where('r.id', '=', historyId)
-      .where(inVillages('p.company_address', villages as string[] | null))
+      .where(producerInArea(villages))
       .executeTakeFirst()
   },
 
@@ -188,7 +197,7 @@ export const officeReturnsRepository = {
         const inArea = trx
           .selectFrom('producer as p')
           .select('p.id')
-          .where(inVillages('p.company_address', s.villages as string[] | null))
+          .where(producerInArea(s.villages))
         // the deletes come first: they take the write lock (SQLite) or the rows' locks (PostgreSQL),
         // so that of two send-backs at once the second finds nothing left to move
         const lines = await trx

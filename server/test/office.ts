@@ -1,0 +1,96 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { hashPassword } from '../src/accounts/passwords.js'
+import type { OperatorRole } from '../src/db/schema.js'
+import { operatorRepository } from '../src/office/operator-repository.js'
+
+/** A console session as a browser holds it: the cookie and the CSRF token. */
+export interface OfficeSession {
+  id: number
+  loginName: string
+  password: string
+  cookie: string
+  csrfToken: string
+}
+
+/** The area codes of the tree's first two districts and a town of each, for scope tests. */
+export function officeAreas(app: FastifyInstance) {
+  const [a, b] = app.areas.tree
+  if (!a || !b) throw new Error('the tree needs two districts')
+  return {
+    districtA: a.value,
+    townA: a.children[0]!.value,
+    villageA: a.children[0]!.children[0]!.value,
+    otherTownA: a.children[1]?.value ?? a.children[0]!.value,
+    otherVillageA: (a.children[1] ?? a.children[0]!).children.at(-1)!.value,
+    districtB: b.value,
+    townB: b.children[0]!.value,
+    villageB: b.children[0]!.children[0]!.value,
+  }
+}
+
+/** Creates an operator straight in the database; its password is already its own unless `mustChangePassword`. */
+export async function createOperator(
+  app: FastifyInstance,
+  fields: { role?: OperatorRole; areaCode?: string | null; loginName?: string; password?: string; displayName?: string; mustChangePassword?: boolean } = {},
+): Promise<{ id: number; loginName: string; password: string }> {
+  const role = fields.role ?? 'admin'
+  const loginName = fields.loginName ?? `${role}-${randomBytes(4).toString('hex')}`
+  const password = fields.password ?? `Pw-${randomBytes(8).toString('hex')}`
+  const passwordHash = await hashPassword(password)
+  const id = await operatorRepository.insert(app.db, {
+    loginName,
+    displayName: fields.displayName ?? `测试${role}`,
+    role,
+    areaCode: fields.areaCode === undefined ? (role === 'admin' ? null : app.areas.tree[0]!.value) : fields.areaCode,
+    passwordHash,
+  })
+  if (!fields.mustChangePassword) await operatorRepository.setPassword(app.db, id, passwordHash, false)
+  return { id, loginName, password }
+}
+
+/** Logs an operator in through the API (failing loudly if refused). */
+export async function loginOperator(app: FastifyInstance, account: { id: number; loginName: string; password: string }): Promise<OfficeSession> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/office/api/login',
+    headers: { 'content-type': 'application/json', 'x-requested-with': 'linxi-office' },
+    payload: JSON.stringify({ loginName: account.loginName, password: account.password }),
+  })
+  if (reply.json().code !== 0) throw new Error(`operator login refused: ${reply.body}`)
+  const cookie = reply.cookies.find((c) => c.name === 'linxi_office')
+  if (!cookie) throw new Error('no session cookie')
+  return { ...account, cookie: `linxi_office=${cookie.value}`, csrfToken: reply.json().data.csrfToken }
+}
+
+/** Creates an operator and logs it in. */
+export async function loggedInOperator(app: FastifyInstance, fields: Parameters<typeof createOperator>[1] = {}): Promise<OfficeSession> {
+  return loginOperator(app, await createOperator(app, fields))
+}
+
+/**
+ * A request to the office API as the console sends it: the session cookie, and on unsafe methods
+ * the console header and the CSRF token. `url` is below /office/api.
+ */
+export function officeRequest(
+  app: FastifyInstance,
+  session: OfficeSession | null,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  const unsafe = method !== 'GET'
+  const options: InjectOptions = {
+    method,
+    url: `/office/api${url}`,
+    headers: {
+      ...(session ? { cookie: session.cookie } : {}),
+      ...(unsafe ? { 'x-requested-with': 'linxi-office', ...(session ? { 'x-csrf-token': session.csrfToken } : {}) } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...headers,
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  }
+  return app.inject(options)
+}
