@@ -5,6 +5,7 @@ import { officeErrors } from './errors.js'
 import { fromConsole, officeSessionPlugin, type OfficeSessionOptions } from './session.js'
 import { sessionRoutes } from './session-routes.js'
 import { areaRoutes } from './area-routes.js'
+import { dataRoutes } from './data-routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './session.js'
 export { recordAudit, auditSource, type AuditAction, type AuditEntry } from './audit.js'
@@ -30,4 +31,5 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
 
   await office.register(sessionRoutes, { session: options.session, loginLimits: options.loginLimits })
   await office.register(areaRoutes)
+  await office.register(dataRoutes)
 }

@@ -1,0 +1,99 @@
+import { type Kysely, sql } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { ReturnKind } from '../returns/catalogue.js'
+import type { VillageKindCount } from './completeness.js'
+import { registeredName } from './kinds.js'
+
+type Db = Kysely<Database>
+
+/** The expected kinds as a table (kind, pattern): a producer expects a kind when its list names it. */
+export function expectedKinds(kinds: readonly ReturnKind[]) {
+  return sql.join(
+    kinds.map((k) => sql`select cast(${k} as text) as kind, cast(${`%,${registeredName[k]},%`} as text) as pattern`),
+    sql` union all `,
+  )
+}
+
+export interface CompletenessFilter {
+  year: number
+  kinds: readonly ReturnKind[]
+  /** village codes; null: the whole city */
+  villages: readonly string[] | null
+  /** the first late instant (ISO), null: no deadline */
+  lateFrom: string | null
+}
+
+const villageFilter = (villages: readonly string[] | null) =>
+  villages === null ? sql`` : villages.length === 0 ? sql`and 1 = 0` : sql`and p.company_address in (${sql.join(villages)})`
+
+const onTimeCase = (lateFrom: string | null) =>
+  lateFrom === null ? sql`count(r.id)` : sql`sum(case when r.submitted_at < ${lateFrom} then 1 else 0 end)`
+
+/** SQL of the completeness figures and the producers behind them. */
+export const completenessRepository = {
+  /** For each village and kind: expected, filed and on-time returns of the year. */
+  async villageCounts(db: Db, f: CompletenessFilter): Promise<VillageKindCount[]> {
+    const { rows } = await sql<{ village: string; kind: ReturnKind; expected: number; filed: number; on_time: number | null }>`
+      select p.company_address as village, k.kind as kind, count(*) as expected, count(r.id) as filed,
+        ${onTimeCase(f.lateFrom)} as on_time
+      from producer p
+      join (${expectedKinds(f.kinds)}) k on (',' || p.subject_type || ',') like k.pattern
+      left join census_return r on r.producer_id = p.id and r.kind = k.kind and r.year = ${f.year}
+      where p.disabled_at is null ${villageFilter(f.villages)}
+      group by p.company_address, k.kind`.execute(db)
+    return rows.map((r) => ({
+      village: r.village,
+      kind: r.kind,
+      expected: Number(r.expected),
+      filed: Number(r.filed),
+      onTime: Number(r.on_time ?? 0),
+    }))
+  },
+
+  /**
+   * One page of the active producers expected to file, with how many of their expected kinds they
+   * have filed; `status` keeps those with something missing, or those with everything filed.
+   */
+  async producers(
+    db: Db,
+    f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; limit: number; offset: number },
+  ): Promise<{ rows: ProducerRow[]; total: number }> {
+    const having =
+      f.status === 'missing' ? sql`having count(r.id) < count(*)` : f.status === 'filed' ? sql`having count(r.id) = count(*)` : sql``
+    const grouped = sql`
+      select p.id as id from producer p
+      join (${expectedKinds(f.kinds)}) k on (',' || p.subject_type || ',') like k.pattern
+      left join census_return r on r.producer_id = p.id and r.kind = k.kind and r.year = ${f.year}
+      where p.disabled_at is null ${villageFilter(f.villages)}
+      group by p.id ${having}`
+    const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (${grouped}) g`.execute(db)
+    const { rows } = await sql<ProducerRow>`
+      select p.id, p.subject_name, p.real_name, p.mobile, p.company_code, p.company_address, p.subject_type
+      from producer p where p.id in (select id from (${grouped}) g)
+      order by p.company_address, p.id
+      limit ${f.limit} offset ${f.offset}`.execute(db)
+    return { rows, total: Number(counted[0]?.n ?? 0) }
+  },
+
+  /** The returns of the year filed by these producers, of these kinds. */
+  async filedBy(db: Db, producerIds: readonly number[], year: number, kinds: readonly ReturnKind[]) {
+    if (producerIds.length === 0) return []
+    return db
+      .selectFrom('census_return')
+      .select(['id', 'producer_id', 'kind', 'submitted_at'])
+      .where('producer_id', 'in', producerIds as number[])
+      .where('year', '=', year)
+      .where('kind', 'in', kinds as ReturnKind[])
+      .execute()
+  },
+}
+
+export interface ProducerRow {
+  id: number
+  subject_name: string
+  real_name: string
+  mobile: string
+  company_code: string
+  company_address: string
+  subject_type: string
+}
