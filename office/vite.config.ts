@@ -3,13 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import AutoImport from 'unplugin-auto-import/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defaultClientConditions, defineConfig } from 'vite'
 
 // `vite dev` passes the office API through to a running census server
 const devServer = process.env.LINXI_DEV_SERVER || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: '/office/',
+  // the vocabulary package is read from its sources, so a change there needs no rebuild
+  resolve: { conditions: ['@linxi/source', ...defaultClientConditions] },
   server: { proxy: { '/office/api': { target: devServer, changeOrigin: true } } },
   plugins: [
     // every component here and in the kit is written with setup(); the options API is dead weight

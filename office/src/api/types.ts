@@ -1,7 +1,8 @@
 /** The office API's shapes, as the server answers them. */
 
 export type Role = 'admin' | 'operator' | 'viewer'
-export type Kind = 'seasubject' | 'freshwater' | 'seaseedlings' | 'freshwaterseedlings'
+export type { ReturnKind as Kind } from '@linxi/census'
+import type { ReturnKind as Kind } from '@linxi/census'
 export type Level = 'city' | 'district' | 'town' | 'village'
 
 export interface Operator {
