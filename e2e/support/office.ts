@@ -38,8 +38,12 @@ export interface SeededProducer {
   filed: Kind[]
 }
 
-/** The first admin, made as an operator would on a fresh install: the create-operator command beside the running server. */
-export function createFirstAdmin(server: RunningServer, loginName = 'chief'): Account {
+/**
+ * The first admin, made as an operator would on a fresh install: the create-operator command
+ * beside the running server (or, in a build without the command, the server's own operator module).
+ */
+export async function createFirstAdmin(server: RunningServer, loginName = 'chief'): Promise<Account> {
+  if (!hasCreateOperatorCommand) return createWithModule(server, loginName)
   const run = spawnSync(process.execPath, [join(serverDist, 'cli/create-operator.js'), '--login', loginName, '--name', '普查办主任'], {
     cwd: join(root, 'server'),
     env: { ...process.env, DATABASE_URL: server.databaseUrl, LOG_LEVEL: 'silent' },
@@ -52,6 +56,23 @@ export function createFirstAdmin(server: RunningServer, loginName = 'chief'): Ac
 }
 
 export const hasCreateOperatorCommand = existsSync(join(serverDist, 'cli/create-operator.js'))
+
+async function createWithModule(server: RunningServer, loginName: string): Promise<Account> {
+  const load = (path: string) => import(pathToFileURL(join(serverDist, path)).href)
+  const { createDatabase } = await load('db/connection.js')
+  const { migrateToLatest } = await load('db/migrator.js')
+  const { operatorRepository } = await load('office/operator-repository.js')
+  const { hashPassword } = await load('accounts/passwords.js')
+  const password = randomBytes(12).toString('base64url')
+  const db = createDatabase(server.databaseUrl)
+  try {
+    await migrateToLatest(db)
+    await operatorRepository.insert(db, { loginName, displayName: '普查办主任', role: 'admin', areaCode: null, passwordHash: await hashPassword(password) })
+  } finally {
+    await db.destroy()
+  }
+  return { loginName, password }
+}
 
 /** The producers' side of the server: registration, login and filing through their own endpoints. */
 export class Producers {
@@ -133,7 +154,23 @@ export async function openMenu(page: Page, ...names: string[]): Promise<void> {
   for (const name of names) await nav.getByRole('menuitem', { name, exact: true }).click()
 }
 
-type Fixtures = { server: RunningServer; api: CensusApi; producers: Producers; admin: Account }
+type Fixtures = { server: RunningServer; api: CensusApi; producers: Producers; admin: Account; policyKept: void }
+
+/** Every content security policy violation of the page, from the DOM event and from the console. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const found: string[] = []
+  page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy')) found.push(m.text())
+  })
+  await page.exposeFunction('reportPolicyViolation', (line: string) => found.push(line))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportPolicyViolation: (line: string) => void }).reportPolicyViolation
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}: ${e.sample}`)
+    })
+  })
+  return found
+}
 
 /** A fresh server and database for every test, the producers' endpoints, and the first admin. */
 export const test = base.extend<Fixtures>({
@@ -145,7 +182,16 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ server }, use) => use(server.url),
   api: async ({ server }, use) => use(new CensusApi(server.url)),
   producers: async ({ api }, use) => use(new Producers(api)),
-  admin: async ({ server }, use) => use(createFirstAdmin(server)),
+  admin: async ({ server }, use) => use(await createFirstAdmin(server)),
+  // the console runs under the same policy as the app: no inline script or style
+  policyKept: [
+    async ({ page }, use) => {
+      const violations = await watchPolicy(page)
+      await use()
+      expect(violations, 'content security policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
