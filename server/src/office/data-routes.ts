@@ -1,4 +1,4 @@
-import { type ReturnKind, kindTitles } from '@linxi/census'
+import { type ReturnKind, kindTitles, returnKinds } from '@linxi/census'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type SqlBool, sql } from 'kysely'
 import { Type, type Static } from 'typebox'
@@ -31,7 +31,7 @@ import { isLate, lateFrom } from './years.js'
 import { yearRepository } from './years-repository.js'
 
 const year = Type.Integer({ title: '年份', minimum: 2018, maximum: 2040 })
-const kind = Type.Union(kindSchema.anyOf, { title: '表种' })
+const kind = Type.Enum(returnKinds, { title: '表种' })
 const area = Type.String({ title: '区划', maxLength: 12 })
 const paging = {
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 }),
@@ -44,7 +44,7 @@ const producersQuery = Type.Object({
   year,
   kind: Type.Optional(kind),
   area: Type.Optional(area),
-  status: Type.Union([Type.Literal('missing'), Type.Literal('filed'), Type.Literal('all')], { title: '报送状态', default: 'all' }),
+  status: Type.Enum(['missing', 'filed', 'all'], { title: '报送状态', default: 'all' }),
   ...paging,
 })
 const missingQuery = Type.Object({ year, kind: Type.Optional(kind), area: Type.Optional(area) })
@@ -52,13 +52,13 @@ const returnsFilterQuery = {
   year: Type.Optional(year),
   kind: Type.Optional(kind),
   area: Type.Optional(area),
-  timeliness: Type.Optional(Type.Union([Type.Literal('onTime'), Type.Literal('late')], { title: '是否按时' })),
+  timeliness: Type.Optional(Type.Enum(['onTime', 'late'], { title: '是否按时' })),
   q: Type.Optional(Type.String({ title: '生产主体名称或企业代码', maxLength: 100 })),
 }
 const returnsQuery = Type.Object({ ...returnsFilterQuery, ...paging })
 const exportQuery = Type.Object({
   ...returnsFilterQuery,
-  grain: Type.Union([Type.Literal('line'), Type.Literal('return')], { title: '导出粒度', default: 'return' }),
+  grain: Type.Enum(['line', 'return'], { title: '导出粒度', default: 'return' }),
 })
 const sendBackBody = Type.Object({ reason: Type.String({ title: '退回原因', maxLength: 500 }) }, { additionalProperties: false })
 
