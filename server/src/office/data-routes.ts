@@ -161,7 +161,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const kinds = kindsOf(q.kind)
     const query = app.db
       .selectFrom('producer as p')
-      .innerJoin(sql<{ kind: ReturnKind; pattern: string }>`(${expectedKinds(kinds)})`.as('k'), (j) =>
+      .innerJoin(sql<{ kind: ReturnKind; pattern: string; ord: number }>`(${expectedKinds(kinds)})`.as('k'), (j) =>
         j.on(sql<SqlBool>`(',' || p.subject_type || ',') like k.pattern`),
       )
       .leftJoin('census_return as r', (j) => j.onRef('r.producer_id', '=', 'p.id').onRef('r.kind', '=', 'k.kind').on('r.year', '=', q.year))
@@ -171,6 +171,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       .where('r.id', 'is', null)
       .orderBy('p.company_address')
       .orderBy('p.id')
+      .orderBy('k.ord')
     async function* rows(): AsyncGenerator<Cell[]> {
       let current: { id: number; cells: Cell[]; kinds: string[] } | undefined
       for await (const r of streamRows(app.db, query)) {
@@ -202,11 +203,10 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     f: { format: 'csv' | 'xlsx'; name: string; ascii: string; sheet: string; header: string[]; rows: AsyncIterable<Cell[]>; filter: object },
   ) => {
     const source = auditSource(request)
-    const done = (o: ExportOutcome) => {
+    const done = (o: ExportOutcome) =>
       recordAudit(app.db, { ...source, action: 'export', target: f.name, detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete } }).catch(
         (err: unknown) => request.log.error({ err }, 'export not written to the audit trail'),
       )
-    }
     const stream = f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done)
     reply
       .header('content-type', f.format === 'csv' ? 'text/csv; charset=utf-8' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
