@@ -16,6 +16,7 @@ import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
 import { defaultOfficeSession, officePlugin, type OfficeSessionOptions } from './office/index.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
+import { openapiPlugin } from './plugins/openapi.js'
 import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
@@ -115,6 +116,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   })
 
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] })
+  await app.register(openapiPlugin)
   await app.register(databasePlugin, {
     ...(options.db ? { db: options.db } : {}),
     databaseUrl: options.databaseUrl ?? 'data/census.db',

@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../src/accounts/passwords.js'
 import type { OperatorRole } from '../src/db/schema.js'
 import { operatorRepository } from '../src/office/operator-repository.js'
+import { exampleRecord } from '../src/returns/examples.js'
+import { loggedInProducer, postJson } from './helpers.js'
 
 /** A console session as a browser holds it: the cookie and the CSRF token. */
 export interface OfficeSession {
@@ -94,3 +96,37 @@ export function officeRequest(
   }
   return app.inject(options)
 }
+
+/**
+ * A small city for office tests: a producer with a filed return in a village of district A (town
+ * A), another in another town of district A, one in district B; an admin, and an operator and a
+ * viewer of district A, an operator of town A and one of district B, all logged in. Names carry
+ * a tag so that a reply can be searched for what belongs to B.
+ */
+export async function officeWorld(app: FastifyInstance, year = '2021') {
+  const areas = officeAreas(app)
+  const tag = randomBytes(3).toString('hex')
+  const producer = async (label: string, village: string) => {
+    const p = await loggedInProducer(app, { subjectName: `${label}${tag}`, companyAddress: village, companyCode: `CODE${label}${tag}`, mobile: '13900000000' })
+    const filed = await postJson(app, '/app/seasubject', exampleRecord('seasubject', year, 'filled'), p.token)
+    if (filed.json().code !== 0) throw new Error(`filing refused: ${filed.body}`)
+    const row = await app.db.selectFrom('producer').select('id').where('subject_name', '=', p.username).executeTakeFirstOrThrow()
+    const ret = await app.db.selectFrom('census_return').select('id').where('producer_id', '=', row.id).executeTakeFirstOrThrow()
+    return { ...p, id: row.id, returnId: ret.id }
+  }
+  const producers = {
+    a: await producer('甲镇渔户', areas.villageA),
+    a2: await producer('甲区别镇渔户', areas.otherVillageA),
+    b: await producer('乙区渔户', areas.villageB),
+  }
+  const sessions = {
+    admin: await loggedInOperator(app, { role: 'admin' }),
+    operatorA: await loggedInOperator(app, { role: 'operator', areaCode: areas.districtA }),
+    viewerA: await loggedInOperator(app, { role: 'viewer', areaCode: areas.districtA }),
+    townOperatorA: await loggedInOperator(app, { role: 'operator', areaCode: areas.townA }),
+    operatorB: await loggedInOperator(app, { role: 'operator', areaCode: areas.districtB }),
+  }
+  return { areas, tag, year, producers, sessions }
+}
+
+export type OfficeWorld = Awaited<ReturnType<typeof officeWorld>>

@@ -37,7 +37,9 @@ const paging = {
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 }),
   limit: Type.Integer({ title: '每页条数', minimum: 1, maximum: 100, default: 20 }),
 }
-const id = Type.Object({ id: Type.Integer({ title: '编号', minimum: 1, maximum: 2147483647 }) })
+const recordId = Type.Integer({ title: '编号', minimum: 1, maximum: 2147483647 })
+const id = Type.Object({ id: recordId })
+const historyParams = Type.Object({ historyId: recordId })
 
 const completenessQuery = Type.Object({ year, kind: Type.Optional(kind), area: Type.Optional(area) })
 const producersQuery = Type.Object({
@@ -267,10 +269,10 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get(
-    '/returns/history/:id',
-    { schema: { tags, params: id, response: { 200: envelopeSchema(historyDetailSchema) } } },
+    '/returns/history/:historyId',
+    { schema: { tags, params: historyParams, response: { 200: envelopeSchema(historyDetailSchema) } } },
     async (request) => {
-      const { id: historyId } = request.params as Static<typeof id>
+      const { historyId } = request.params as Static<typeof historyParams>
       const scope = scopeOf(request, undefined)
       const h = await officeReturnsRepository.historyInArea(app.db, historyId, scope.villages)
       if (!h) throw officeErrors.notFound()

@@ -5,6 +5,10 @@ import { officeErrors } from './errors.js'
 import { fromConsole, officeSessionPlugin, type OfficeSessionOptions } from './session.js'
 import { sessionRoutes } from './session-routes.js'
 import { areaRoutes } from './area-routes.js'
+import { auditRoutes } from './audit-routes.js'
+import { operatorRoutes } from './operator-routes.js'
+import { producerRoutes } from './producer-routes.js'
+import { yearRoutes } from './years-routes.js'
 import { dataRoutes } from './data-routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './session.js'
@@ -31,5 +35,9 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
 
   await office.register(sessionRoutes, { session: options.session, loginLimits: options.loginLimits })
   await office.register(areaRoutes)
+  await office.register(yearRoutes)
+  await office.register(producerRoutes)
+  await office.register(operatorRoutes)
+  await office.register(auditRoutes)
   await office.register(dataRoutes)
 }

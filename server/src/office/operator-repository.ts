@@ -49,16 +49,6 @@ export const operatorRepository = {
     return db.selectFrom('operator').select(operatorColumns).orderBy('operator.id').execute()
   },
 
-  async countAdmins(db: Db): Promise<number> {
-    const row = await db
-      .selectFrom('operator')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('role', '=', 'admin')
-      .where('disabled_at', 'is', null)
-      .executeTakeFirstOrThrow()
-    return Number(row.n)
-  },
-
   async setPassword(db: Db, id: number, passwordHash: string, mustChange: boolean): Promise<void> {
     await db
       .updateTable('operator')

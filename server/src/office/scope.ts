@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type ReferenceExpression, type SqlBool } from 'kysely'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { AreaNode } from '../areas/tree.js'
 import { badInput } from '../http/errors.js'
 import type { OperatorRole } from '../db/schema.js'
@@ -95,12 +95,10 @@ export function requestScope(
  * A where-condition keeping the rows whose village column lies in the scope:
  * `.where(inVillages('producer.company_address', scope.villages))`.
  */
-export function inVillages<DB, TB extends keyof DB>(column: ReferenceExpression<DB, TB>, villages: readonly string[] | null) {
-  return (eb: ExpressionBuilder<DB, TB>) => {
-    if (villages === null) return sql<SqlBool>`1 = 1`
-    if (villages.length === 0) return sql<SqlBool>`1 = 0`
-    return eb(column, 'in', villages as string[])
-  }
+export function inVillages(column: string, villages: readonly string[] | null): RawBuilder<SqlBool> {
+  if (villages === null) return sql<SqlBool>`1 = 1`
+  if (villages.length === 0) return sql<SqlBool>`1 = 0`
+  return sql<SqlBool>`${sql.ref(column)} in (${sql.join(villages)})`
 }
 
 /** The tree cut to an area: the root nodes the operator may see. */
