@@ -36,30 +36,38 @@ export const particularFields: readonly RecordField[] = [
   text('honor', '获评荣誉', LONG_TEXT),
 ]
 
+/** The particulars' labels by field. */
+export const particularLabels: Readonly<Record<string, string>> = Object.fromEntries(
+  particularFields.map((f) => [f.key, f.label]),
+)
+
 /** A licence's number and its period of validity, as the forms head them. */
 export interface Licence {
   code: { key: string; label: string }
   period: { start: string; end: string; label: string }
 }
 
-export const aquacultureLicence: Licence = {
+export const aquacultureLicence = {
   code: { key: 'cultivationCode', label: '养殖证编号' },
   period: { start: 'cultivationTime', end: 'cultivationTimeEnd', label: '养殖证有效期' },
-}
+} as const satisfies Licence
 
-export const seedlingLicence: Licence = {
+export const seedlingLicence = {
   code: { key: 'productionLicenceCode', label: '苗种生产许可证号' },
   period: { start: 'productionLicenceTime', end: 'productionLicenceTimeEnd', label: '生产许可证有效期' },
-}
+} as const satisfies Licence
 
 export const seaUseCertificate = {
   code: { key: 'seaUsusCode', label: '海域使用权证号' },
   area: { key: 'seaUsusArea', label: '使用权证面积（公顷）' },
   period: { start: 'seaUsusTime', end: 'seaUsusTimeEnd', label: '使用权证有效期' },
-} as const
+} as const satisfies { code: Licence['code']; area: Licence['code']; period: Licence['period'] }
 
 /** Which licence each kind's form asks for, and whether it asks for the sea-use certificate. */
-export const kindLicences: Record<ReturnKind, { licence: Licence; seaUse: boolean }> = {
+export const kindLicences: Record<
+  ReturnKind,
+  { licence: typeof aquacultureLicence | typeof seedlingLicence; seaUse: boolean }
+> = {
   seasubject: { licence: aquacultureLicence, seaUse: true },
   freshwater: { licence: aquacultureLicence, seaUse: false },
   seaseedlings: { licence: seedlingLicence, seaUse: true },

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { returnKinds, type ReturnKind } from './kinds.js'
 import { recordFields } from './records.js'
 import { frameSchemas, RegistrationBody, entryShapes, recordSchemas } from './schemas.js'
-import { emptyRow, sectionsOf } from './sections.js'
+import { emptyRow } from './columns.js'
+import { sectionsOf } from './sections/index.js'
 
 /** A record of the kind as a fresh form posts it: every text empty but the year, one fresh row per section. */
 function freshRecord(kind: ReturnKind): Record<string, unknown> {

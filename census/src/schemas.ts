@@ -6,8 +6,9 @@ import Type, { type Static, type TSchema } from 'typebox'
 import type { ReturnKind } from './kinds.js'
 import { type RecordField, maxRows, recordFields } from './records.js'
 import { registrationFields } from './registration.js'
-import { type Column, sectionFields, sectionsOf } from './sections.js'
-import { fishUnitOptions, fishUnitTypes } from './units.js'
+import type { Column } from './columns.js'
+import { sectionFields, sectionsOf } from './sections/index.js'
+import { fishUnitOptions, fishUnitTypes } from './sections/index.js'
 
 export { maxRows }
 

@@ -42,6 +42,12 @@ describe('export cells', () => {
     expect(xlsxValue({ quantity })).toBe(value)
   })
 
+  it('keeps a sheet readable whatever a text holds', () => {
+    expect(xlsxValue('一\r\n二\r三\n四')).toBe('一\n二\n三\n四')
+    expect(xlsxValue('铃\u0007声\u001f')).toBe('铃\ufffd声\ufffd')
+    expect(xlsxValue('=1+1')).toBe('=1+1')
+  })
+
   it('names a Chinese download for every client', () => {
     const header = attachmentDisposition('2026年海水养殖普查表（按生产情况）.xlsx', 'returns-2026.xlsx')
     expect(header).toBe(

@@ -30,6 +30,17 @@ export function csvLines(rows: readonly (readonly Cell[])[]): string {
 /** The byte-order mark that makes spreadsheet programs read a CSV file as UTF-8. */
 export const utf8Bom = '\ufeff'
 
+// characters that XML 1.0 cannot hold: one of them would make the whole file unreadable
+const notInXml = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g
+
+/**
+ * A text as a sheet cell holds it: line breaks as the line feed that spreadsheet programs use (XML
+ * would turn a carriage return into one anyway), characters XML cannot carry as U+FFFD.
+ */
+export function sheetText(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(notInXml, '\ufffd')
+}
+
 /** Significant digits a spreadsheet's double holds exactly. */
 const exactDigits = 15
 
@@ -38,7 +49,8 @@ const exactDigits = 15
  * otherwise (and for everything else) as text.
  */
 export function xlsxValue(cell: Cell): string | number | null {
-  if (cell === null || typeof cell === 'string') return cell
+  if (cell === null) return null
+  if (typeof cell === 'string') return sheetText(cell)
   const text = cell.quantity
   const m = /^(\d*)(?:\.(\d*))?$/.exec(text)
   if (!m || text === '' || text === '.') return text

@@ -6,10 +6,15 @@ import { registeredName } from './kinds.js'
 
 type Db = Kysely<Database>
 
-/** The expected kinds as a table (kind, pattern): a producer expects a kind when its list names it. */
+/**
+ * The expected kinds as a table (kind, pattern, ord): a producer expects a kind when its list
+ * names it; `ord` is the kind's place in the kinds' order.
+ */
 export function expectedKinds(kinds: readonly ReturnKind[]) {
   return sql.join(
-    kinds.map((k) => sql`select cast(${k} as text) as kind, cast(${`%,${registeredName[k]},%`} as text) as pattern`),
+    kinds.map(
+      (k, i) => sql`select cast(${k} as text) as kind, cast(${`%,${registeredName[k]},%`} as text) as pattern, cast(${i} as integer) as ord`,
+    ),
     sql` union all `,
   )
 }

@@ -1,4 +1,4 @@
-import { type ReturnKind, kindTitles } from '@linxi/census'
+import { type ReturnKind, kindTitles, returnKinds } from '@linxi/census'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type SqlBool, sql } from 'kysely'
 import { Type, type Static } from 'typebox'
@@ -31,20 +31,22 @@ import { isLate, lateFrom } from './years.js'
 import { yearRepository } from './years-repository.js'
 
 const year = Type.Integer({ title: '年份', minimum: 2018, maximum: 2040 })
-const kind = Type.Union(kindSchema.anyOf, { title: '表种' })
+const kind = Type.Enum(returnKinds, { title: '表种' })
 const area = Type.String({ title: '区划', maxLength: 12 })
 const paging = {
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 }),
   limit: Type.Integer({ title: '每页条数', minimum: 1, maximum: 100, default: 20 }),
 }
-const id = Type.Object({ id: Type.Integer({ title: '编号', minimum: 1, maximum: 2147483647 }) })
+const recordId = Type.Integer({ title: '编号', minimum: 1, maximum: 2147483647 })
+const id = Type.Object({ id: recordId })
+const historyParams = Type.Object({ historyId: recordId })
 
 const completenessQuery = Type.Object({ year, kind: Type.Optional(kind), area: Type.Optional(area) })
 const producersQuery = Type.Object({
   year,
   kind: Type.Optional(kind),
   area: Type.Optional(area),
-  status: Type.Union([Type.Literal('missing'), Type.Literal('filed'), Type.Literal('all')], { title: '报送状态', default: 'all' }),
+  status: Type.Enum(['missing', 'filed', 'all'], { title: '报送状态', default: 'all' }),
   ...paging,
 })
 const missingQuery = Type.Object({ year, kind: Type.Optional(kind), area: Type.Optional(area) })
@@ -52,13 +54,13 @@ const returnsFilterQuery = {
   year: Type.Optional(year),
   kind: Type.Optional(kind),
   area: Type.Optional(area),
-  timeliness: Type.Optional(Type.Union([Type.Literal('onTime'), Type.Literal('late')], { title: '是否按时' })),
+  timeliness: Type.Optional(Type.Enum(['onTime', 'late'], { title: '是否按时' })),
   q: Type.Optional(Type.String({ title: '生产主体名称或企业代码', maxLength: 100 })),
 }
 const returnsQuery = Type.Object({ ...returnsFilterQuery, ...paging })
 const exportQuery = Type.Object({
   ...returnsFilterQuery,
-  grain: Type.Union([Type.Literal('line'), Type.Literal('return')], { title: '导出粒度', default: 'return' }),
+  grain: Type.Enum(['line', 'return'], { title: '导出粒度', default: 'return' }),
 })
 const sendBackBody = Type.Object({ reason: Type.String({ title: '退回原因', maxLength: 500 }) }, { additionalProperties: false })
 
@@ -161,7 +163,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const kinds = kindsOf(q.kind)
     const query = app.db
       .selectFrom('producer as p')
-      .innerJoin(sql<{ kind: ReturnKind; pattern: string }>`(${expectedKinds(kinds)})`.as('k'), (j) =>
+      .innerJoin(sql<{ kind: ReturnKind; pattern: string; ord: number }>`(${expectedKinds(kinds)})`.as('k'), (j) =>
         j.on(sql<SqlBool>`(',' || p.subject_type || ',') like k.pattern`),
       )
       .leftJoin('census_return as r', (j) => j.onRef('r.producer_id', '=', 'p.id').onRef('r.kind', '=', 'k.kind').on('r.year', '=', q.year))
@@ -171,6 +173,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       .where('r.id', 'is', null)
       .orderBy('p.company_address')
       .orderBy('p.id')
+      .orderBy('k.ord')
     async function* rows(): AsyncGenerator<Cell[]> {
       let current: { id: number; cells: Cell[]; kinds: string[] } | undefined
       for await (const r of streamRows(app.db, query)) {
@@ -202,11 +205,10 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     f: { format: 'csv' | 'xlsx'; name: string; ascii: string; sheet: string; header: string[]; rows: AsyncIterable<Cell[]>; filter: object },
   ) => {
     const source = auditSource(request)
-    const done = (o: ExportOutcome) => {
+    const done = (o: ExportOutcome) =>
       recordAudit(app.db, { ...source, action: 'export', target: f.name, detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete } }).catch(
         (err: unknown) => request.log.error({ err }, 'export not written to the audit trail'),
       )
-    }
     const stream = f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done)
     reply
       .header('content-type', f.format === 'csv' ? 'text/csv; charset=utf-8' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
@@ -267,10 +269,10 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get(
-    '/returns/history/:id',
-    { schema: { tags, params: id, response: { 200: envelopeSchema(historyDetailSchema) } } },
+    '/returns/history/:historyId',
+    { schema: { tags, params: historyParams, response: { 200: envelopeSchema(historyDetailSchema) } } },
     async (request) => {
-      const { id: historyId } = request.params as Static<typeof id>
+      const { historyId } = request.params as Static<typeof historyParams>
       const scope = scopeOf(request, undefined)
       const h = await officeReturnsRepository.historyInArea(app.db, historyId, scope.villages)
       if (!h) throw officeErrors.notFound()

@@ -1,4 +1,4 @@
-import { type ReturnKind, kindTitles, recordFields, returnKinds, rowFieldLabels, sectionsOf } from '@linxi/census'
+import { type ReturnKind, kindTitles, recordFields, returnKinds, rowFieldLabels, seaUseCertificate, sectionsOf } from '@linxi/census'
 import type { AreaPath } from '../areas/tree.js'
 import type { Cell } from './cells.js'
 import { isLate } from './years.js'
@@ -22,6 +22,9 @@ const lineSources: Record<ReturnKind, Partial<Record<LineColumn, string>>> = {
   seaseedlings: { section: 'type', species: 'seaType', amount: 'seaCount', amount_unit: 'seaUnit', output: 'seedCount', output_unit: 'seedUnit' },
   freshwaterseedlings: { section: 'breed', species: 'type', area: 'area', output: 'count', output_unit: 'unit' },
 }
+
+// the particulars that are quantities (checked as such when filed), as the producer typed them
+const quantityParticulars = new Set(['subjectIncome', seaUseCertificate.area.key])
 
 const lineOrder: LineColumn[] = ['section', 'category', 'species', 'specification', 'amount', 'amount_unit', 'area', 'output', 'output_unit']
 const quantities = new Set<LineColumn>(['amount', 'area', 'output'])
@@ -107,7 +110,7 @@ export function exportLayout(
         where?.village.label ?? r.company_address,
         r.submitted_at,
         isLate(r.submitted_at, deadlineOf(r.year)) ? '逾期' : '按时',
-        ...particularKeys.map((k) => textCell(particulars[k])),
+        ...particularKeys.map((k) => (quantityParticulars.has(k) ? quantity(particulars[k] as string | undefined) : textCell(particulars[k]))),
       ]
       if (grain === 'return') return cells
       if (line === null || line.position === null || line.position === undefined) {

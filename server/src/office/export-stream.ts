@@ -12,11 +12,14 @@ export interface ExportOutcome {
   complete: boolean
 }
 
+/** Told how an export ended; a complete file ends only once the returned promise has settled (the audit entry is written). */
+export type ExportDone = (o: ExportOutcome) => Promise<void>
+
 /**
  * A CSV file as a stream: the BOM, the header, then the rows as they come, a batch at a time; it
  * reads the next rows only as fast as the client takes them.
  */
-export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>, done: (o: ExportOutcome) => void): Readable {
+export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>, done: ExportDone): Readable {
   let count = 0
   let complete = false
   async function* chunks() {
@@ -33,8 +36,9 @@ export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>
       }
       if (pending.length > 0) yield csvLines(pending)
       complete = true
+      await done({ rows: count, complete })
     } finally {
-      done({ rows: count, complete })
+      if (!complete) void done({ rows: count, complete })
     }
   }
   return Readable.from(chunks(), { objectMode: false })
@@ -49,10 +53,13 @@ export function xlsxStream(
   sheetName: string,
   header: readonly string[],
   rows: AsyncIterable<Cell[]>,
-  done: (o: ExportOutcome) => void,
+  done: ExportDone,
 ): Readable {
   const out = new PassThrough()
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false })
+  // the library ends the stream it writes to; the file itself ends after `done`
+  const zipped = new PassThrough()
+  zipped.pipe(out, { end: false })
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: zipped, useStyles: false, useSharedStrings: false })
   const sheet = workbook.addWorksheet(sheetName)
   let count = 0
   let stopped = false
@@ -73,13 +80,19 @@ export function xlsxStream(
     }
     if (stopped) return false
     sheet.commit()
+    const zippedEnd = once(zipped, 'end')
     await workbook.commit()
+    await zippedEnd
     return true
   }
   write().then(
-    (complete) => done({ rows: count, complete }),
+    async (complete) => {
+      if (!complete) return void done({ rows: count, complete })
+      await done({ rows: count, complete })
+      out.end()
+    },
     (error: unknown) => {
-      done({ rows: count, complete: false })
+      void done({ rows: count, complete: false })
       out.destroy(error instanceof Error ? error : new Error(String(error)))
     },
   )

@@ -1,17 +1,15 @@
 import cookie from '@fastify/cookie'
 import type { FastifyInstance } from 'fastify'
 import type { LoginLimits } from '../accounts/login-failures.js'
-import { badInput } from '../http/errors.js'
-import { describePath, unstorableTextAt } from '../http/validation.js'
 import { officeErrors } from './errors.js'
 import { fromConsole, officeSessionPlugin, type OfficeSessionOptions } from './session.js'
 import { sessionRoutes } from './session-routes.js'
 import { areaRoutes } from './area-routes.js'
-import { dataRoutes } from './data-routes.js'
 import { auditRoutes } from './audit-routes.js'
 import { operatorRoutes } from './operator-routes.js'
 import { producerRoutes } from './producer-routes.js'
 import { yearRoutes } from './years-routes.js'
+import { dataRoutes } from './data-routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './session.js'
 export { recordAudit, auditSource, type AuditAction, type AuditEntry } from './audit.js'
@@ -34,17 +32,12 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
     if (!request.routeOptions.config.officePublic) return office.authenticateOperator(request, reply)
     if (!fromConsole(request)) throw officeErrors.csrf()
   })
-  // bodies are checked for this by their validator; a query's text reaches SQL too
-  office.addHook('preValidation', async (request) => {
-    const at = unstorableTextAt(request.query)
-    if (at !== undefined) throw badInput(`“${describePath(at)}”含有无法保存的字符`)
-  })
 
   await office.register(sessionRoutes, { session: options.session, loginLimits: options.loginLimits })
   await office.register(areaRoutes)
-  await office.register(dataRoutes)
   await office.register(yearRoutes)
   await office.register(producerRoutes)
   await office.register(operatorRoutes)
   await office.register(auditRoutes)
+  await office.register(dataRoutes)
 }

@@ -5,7 +5,7 @@ import {
   freshwaterSections,
   seaSeedlingGroups,
   seaSections,
-} from '../returns/catalogue.js'
+} from '@linxi/census'
 import { Big, squareMetresToHectares, sumDecimals, toJsonNumber } from '../returns/decimal.js'
 import type { ProductionLine } from '../returns/lines.js'
 import type { FiledReturnRef } from '../returns/repository.js'
