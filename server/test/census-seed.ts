@@ -2,7 +2,7 @@ import { type ReturnKind, returnKinds, subjectTypeKinds, subjectTypes } from '@l
 import type { FastifyInstance } from 'fastify'
 import { exampleRecord } from '../src/returns/examples.js'
 import { extractLines } from '../src/returns/lines.js'
-import type { RecordOfKind } from '../src/returns/records.js'
+import type { RecordOfKind } from '@linxi/census/schemas'
 import { returnRepository } from '../src/returns/repository.js'
 
 /** A small deterministic generator, so that a failing seed can be run again. */

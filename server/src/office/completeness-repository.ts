@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { ReturnKind } from '../returns/catalogue.js'
+import type { ReturnKind } from '@linxi/census'
 import type { VillageKindCount } from './completeness.js'
 import { registeredName } from './kinds.js'
 

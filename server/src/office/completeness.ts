@@ -1,5 +1,5 @@
 import type { AreaNode } from '../areas/tree.js'
-import type { ReturnKind } from '../returns/catalogue.js'
+import type { ReturnKind } from '@linxi/census'
 
 /** What the database counts for one village and kind. */
 export interface VillageKindCount {

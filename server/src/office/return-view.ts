@@ -1,6 +1,6 @@
 import { type ReturnKind, recordFields, sectionFields, sectionsOf } from '@linxi/census'
 import { extractLines } from '../returns/lines.js'
-import type { RecordOfKind } from '../returns/records.js'
+import type { RecordOfKind } from '@linxi/census/schemas'
 
 export interface Particular {
   field: string

@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, type Kysely, type SqlBool, type Transaction, sql } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { ReturnKind } from '../returns/catalogue.js'
+import type { ReturnKind } from '@linxi/census'
 import { lateFrom } from './years.js'
 
 type Db = Kysely<Database> | Transaction<Database>

@@ -1,4 +1,4 @@
-import { years as censusYearTexts } from '../returns/catalogue.js'
+import { years as censusYearTexts } from '@linxi/census'
 
 /** The census years the office manages: those a return may be filed for. */
 export const censusYears: readonly number[] = censusYearTexts.map(Number)
