@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AuditAction } from '../src/office/audit.js'
 import { buildTestApp, databases } from './helpers.js'
-import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld } from './office.js'
+import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
 
 interface Expected {
   operator: number | null
@@ -24,7 +24,7 @@ describe.each(databases())('the audit trail on %s', (database) => {
     w = await officeWorld(app)
     admin = keep(w.sessions.admin)
     for (const p of Object.values(w.producers)) secrets.push(p.password, p.token)
-  })
+  }, worldTimeout)
   afterAll(() => app.close())
 
   const adminDoes = (method: 'POST' | 'PUT', url: string, body?: unknown) => officeRequest(app, admin, method, url, body)

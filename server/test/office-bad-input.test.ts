@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases } from './helpers.js'
-import { officeRequest, officeWorld, type OfficeWorld } from './office.js'
+import { officeRequest, officeWorld, type OfficeWorld, worldTimeout } from './office.js'
 
 type Case = [method: 'GET' | 'POST' | 'PUT', url: (w: OfficeWorld) => string, body: unknown | ((w: OfficeWorld) => unknown), message: RegExp]
 
@@ -65,7 +65,7 @@ describe.each(databases())('bad input to the office on %s', (database) => {
   beforeAll(async () => {
     app = await buildTestApp(database)
     w = await officeWorld(app)
-  })
+  }, worldTimeout)
   afterAll(() => app.close())
 
   const state = async () =>

@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases } from './helpers.js'
-import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld } from './office.js'
+import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
 import { routesOf } from './routes.js'
 
 type Send = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => Promise<LightMyRequestResponse>
@@ -212,7 +212,7 @@ describe.each(databases())('one area of the office against another on %s', (data
     w = await officeWorld(app)
     // B's operator leaves traces of their own in the audit trail
     await loginOperator(app, w.sessions.operatorB)
-  })
+  }, worldTimeout)
   afterAll(() => app.close())
 
   const recording =

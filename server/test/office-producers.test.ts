@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases, loginProducer, postJson } from './helpers.js'
-import { officeRequest, officeWorld, type OfficeWorld } from './office.js'
+import { officeRequest, officeWorld, type OfficeWorld, worldTimeout } from './office.js'
 
 describe.each(databases())('producer accounts in the office on %s', (database) => {
   let app: FastifyInstance
@@ -9,7 +9,7 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
   beforeAll(async () => {
     app = await buildTestApp(database)
     w = await officeWorld(app)
-  })
+  }, worldTimeout)
   afterAll(() => app.close())
 
   const asOperator = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => officeRequest(app, w.sessions.operatorA, method, url, body)
@@ -18,7 +18,7 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
   it.each<[string, (w: OfficeWorld) => string, (w: OfficeWorld) => number[]]>([
     ['a part of the name', (w) => `q=${encodeURIComponent(`别镇渔户${w.tag}`)}`, (w) => [w.producers.a2.id]],
     ['a company code in other letter case', (w) => `q=${`code甲镇渔户${w.tag}`.toLowerCase()}`, (w) => [w.producers.a.id]],
-    ['a telephone', () => 'q=1390000', (w) => [w.producers.a2.id, w.producers.a.id]],
+    ['a telephone', () => 'q=1390000', (w) => [w.producers.a.id, w.producers.a2.id].sort((x, y) => y - x)],
     ['a town', (w) => `area=${w.areas.townA}`, (w) => [w.producers.a.id]],
     ['a village', (w) => `area=${w.areas.otherVillageA}`, (w) => [w.producers.a2.id]],
     ['a wildcard taken literally', () => 'q=%25', () => []],
