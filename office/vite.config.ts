@@ -14,8 +14,8 @@ export default defineConfig({
   resolve: { conditions: ['@linxi/source', ...defaultClientConditions] },
   server: { proxy: { '/office/api': { target: devServer, changeOrigin: true } } },
   plugins: [
-    // every component here and in the kit is written with setup(); the options API is dead weight
-    vue({ features: { optionsAPI: false, prodDevtools: false } }),
+    // the options API stays: the kit's tree select extends its option component with it
+    vue(),
     AutoImport({ resolvers: [ElementPlusResolver()], dts: false }),
     Components({ resolvers: [ElementPlusResolver()], dts: false }),
   ],
