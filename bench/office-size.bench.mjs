@@ -48,7 +48,9 @@ try {
   const first = staticFiles(manifest, [ENTRY, SIGN_IN])
   const firstSize = measureFiles(ours, first).total
   const bareSize = measureFiles(bare, staticFiles(readManifest(bare), [ENTRY])).total
-  const overviewOwn = [...staticFiles(manifest, [OVERVIEW])].filter((f) => !first.has(f))
+  // the overview's chunk, what it imports and what it loads itself later (its chart)
+  const overviewKeys = [OVERVIEW, ...(manifest[OVERVIEW].dynamicImports ?? [])]
+  const overviewOwn = [...staticFiles(manifest, overviewKeys)].filter((f) => !first.has(f))
   const allJs = Object.values(manifest).map((c) => c.file)
   const withCharts = chartFiles(ours, new Set(allJs))
   const overviewFiles = new Set(overviewOwn)
