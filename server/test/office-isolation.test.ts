@@ -106,6 +106,8 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
       expect((await send('GET', `/producers?q=${encodeURIComponent(q)}`)).json().data.total).toBe(0)
     }
     expect(listedIds(await send('GET', '/producers?status=active&limit=100'))).not.toContain(w.producers.b.id)
+    const madeUp = `producerId=${w.producers.b.id}&id=${w.producers.b.id}&areaCode=${w.areas.districtB}&villages=${w.areas.villageB}&limit=100`
+    expect(listedIds(await send('GET', `/producers?${madeUp}`))).not.toContain(w.producers.b.id)
     // a town's operator sees only that town, not the rest of its district
     const town = listedIds(await as(w.sessions.townOperatorA)('GET', '/producers?limit=100'))
     expect(town).toContain(w.producers.a.id)
@@ -199,6 +201,7 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     expect(mine.total).toBeGreaterThan(0)
     expect(mine.list.every((e: { operator: { id: number } | null }) => e.operator?.id === w.sessions.operatorA.id)).toBe(true)
     expect((await send('GET', `/audit?operatorId=${w.sessions.operatorB.id}`)).json().data).toEqual({ list: [], total: 0 })
+    expect((await send('GET', `/audit?operator_id=${w.sessions.operatorB.id}&limit=100`)).json().data.total).toBe(mine.total)
   },
 }
 

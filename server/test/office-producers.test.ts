@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newToken, tokenHash } from '../src/accounts/tokens.js'
 import { buildTestApp, databases, loginProducer, postJson } from './helpers.js'
 import { officeRequest, officeWorld, type OfficeWorld, worldTimeout } from './office.js'
 
@@ -78,5 +79,22 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
     expect((await page(await loginProducer(app, { username: a.username, password }))).statusCode).toBe(200)
     const stored = await app.db.selectFrom('producer').select('password_hash').where('id', '=', a.id).executeTakeFirstOrThrow()
     expect(stored.password_hash).not.toContain(password)
+  })
+
+  it('opens nothing with a session that a login racing the disable wrote after it, then or after enabling', async () => {
+    const { b } = w.producers
+    await officeRequest(app, w.sessions.admin, 'POST', `/producers/${b.id}/disable`)
+    // what a login that checked the account just before the disable would store just after it
+    const token = newToken()
+    const now = new Date()
+    await app.db
+      .insertInto('session')
+      .values({ token_hash: tokenHash(token), producer_id: b.id, created_at: now.toISOString(), expires_at: new Date(now.getTime() + 86_400_000).toISOString() })
+      .execute()
+    expect((await page(token)).statusCode).toBe(401)
+    // nor once the account is enabled again: the producer logs in afresh
+    await officeRequest(app, w.sessions.admin, 'POST', `/producers/${b.id}/enable`)
+    expect((await page(token)).statusCode).toBe(401)
+    expect((await page(await loginProducer(app, { username: b.username, password: b.password }))).statusCode).toBe(200)
   })
 })

@@ -34,6 +34,7 @@ describe('the OpenAPI document', () => {
       for (const [method, op] of Object.entries(ops)) {
         expect(op.tags, `${method} ${path}`).toEqual(['office'])
         expect(op.responses['200'], `${method} ${path}`).toBeDefined()
+        expect(op.summary, `${method} ${path}`).toMatch(/[\u4e00-\u9fff]/)
         if (path !== '/office/api/login') expect(op.security, `${method} ${path}`).toEqual([{ officeSession: [] }])
       }
     }

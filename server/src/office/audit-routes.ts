@@ -36,7 +36,7 @@ function instantOf(text: string, field: string, endOfDay: boolean): string {
 
 /** The audit trail: admins read every entry, everyone else their own. */
 export async function auditRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/audit', { schema: { tags: ['office'], querystring: listQuery, response: { 200: pagedReply(entrySchema) } } }, async (request) => {
+  app.get('/audit', { schema: { tags: ['office'], summary: '审计日志（管理员：全部；其他人：本人）', querystring: listQuery, response: { 200: pagedReply(entrySchema) } } }, async (request) => {
     const query = request.query as Static<typeof listQuery>
     const me = request.operator
     const from = query.from ? instantOf(query.from, '“开始日期”(from)', false) : undefined

@@ -66,7 +66,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
     return row
   }
 
-  app.get('/producers', { schema: { tags: ['office'], querystring: listQuery, response: { 200: pagedReply(producerSchema) } } }, async (request) => {
+  app.get('/producers', { schema: { tags: ['office'], summary: '查找生产主体账号', querystring: listQuery, response: { 200: pagedReply(producerSchema) } } }, async (request) => {
     const query = request.query as Static<typeof listQuery>
     const scope = requestScope(app.areas.tree, request.operator, query.area)
     const filter = { villages: scope.villages, ...(query.q ? { q: query.q } : {}), ...(query.status ? { status: query.status } : {}) }
@@ -76,7 +76,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/producers/:id',
-    { schema: { tags: ['office'], params: idParams, response: { 200: envelopeSchema(producerDetailSchema) } } },
+    { schema: { tags: ['office'], summary: '生产主体账号详情及其填报', params: idParams, response: { 200: envelopeSchema(producerDetailSchema) } } },
     async (request) => {
       const row = await producerInScope(request)
       const [returns, deadlines] = await Promise.all([
@@ -100,7 +100,8 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
   const changeRoute = { preHandler: app.requireRole('admin', 'operator'), schema: { tags: ['office'], params: idParams, response: { 200: nullReply } } }
 
   for (const disabled of [true, false]) {
-    app.post(`/producers/:id/${disabled ? 'disable' : 'enable'}`, changeRoute, async (request) => {
+    const summary = disabled ? '停用生产主体账号（立即结束其会话）' : '启用生产主体账号'
+    app.post(`/producers/:id/${disabled ? 'disable' : 'enable'}`, { ...changeRoute, schema: { ...changeRoute.schema, summary } }, async (request) => {
       const row = await producerInScope(request)
       const changed = await app.db.transaction().execute(async (trx) => {
         const done = await officeProducerRepository.setDisabled(trx, row.id, disabled)
@@ -114,14 +115,18 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
         }
         return done
       })
-      if (disabled && changed) await app.endProducerSessions(row.id)
+      // enabling ends them too: a login that raced the disable may have left one behind
+      if (changed) await app.endProducerSessions(row.id)
       return ok(null)
     })
   }
 
   app.post(
     '/producers/:id/reset-password',
-    { ...changeRoute, schema: { ...changeRoute.schema, response: { 200: envelopeSchema(Type.Object({ password: Type.String() })) } } },
+    {
+      ...changeRoute,
+      schema: { ...changeRoute.schema, summary: '重设生产主体密码（返回一次性密码，结束其会话）', response: { 200: envelopeSchema(Type.Object({ password: Type.String() })) } },
+    },
     async (request, reply) => {
       const row = await producerInScope(request)
       const password = randomPassword(12)
