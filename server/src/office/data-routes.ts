@@ -299,18 +299,8 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       const reason = (request.body as Static<typeof sendBackBody>).reason.trim()
       if (reason === '') throw badInput('请输入退回原因')
       const scope = scopeOf(request, undefined)
-      const source = auditSource(request)
-      const moved = await officeReturnsRepository.sendBack(
-        app.db,
-        { id: returnId, villages: scope.villages, reason, operatorId: request.operator.id, at: new Date().toISOString() },
-        (trx, m) =>
-          recordAudit(trx, {
-            ...source,
-            action: 'send_back',
-            target: `return:${returnId}`,
-            detail: { historyId: m.historyId, producerId: m.returned.producer_id, kind: m.returned.kind, year: m.returned.year, reason },
-          }),
-      )
+      const sendBack = { id: returnId, villages: scope.villages, reason, operatorId: request.operator.id, at: new Date().toISOString(), ip: request.ip, requestId: request.id }
+      const moved = await app.db.transaction().execute((trx) => officeReturnsRepository.sendBack(trx, sendBack))
       if (!moved) throw officeErrors.notFound()
       return ok({ historyId: moved.historyId })
     },
