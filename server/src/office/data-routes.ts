@@ -174,24 +174,28 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('p.company_address')
       .orderBy('p.id')
       .orderBy('k.ord')
-    async function* rows(): AsyncGenerator<Cell[]> {
+    async function* rows(): AsyncGenerator<Cell[][]> {
       let current: { id: number; cells: Cell[]; kinds: string[] } | undefined
-      for await (const r of streamRows(app.db, query)) {
-        if (current && current.id !== r.id) {
-          yield [...current.cells, current.kinds.join('、')]
-          current = undefined
-        }
-        if (!current) {
-          const where = app.areas.village(r.company_address)
-          current = {
-            id: r.id,
-            cells: [r.subject_name, r.real_name, r.mobile, where?.district.label ?? '', where?.town.label ?? '', where?.village.label ?? r.company_address],
-            kinds: [],
+      for await (const batch of streamRows(app.db, query)) {
+        const out: Cell[][] = []
+        for (const r of batch) {
+          if (current && current.id !== r.id) {
+            out.push([...current.cells, current.kinds.join('、')])
+            current = undefined
           }
+          if (!current) {
+            const where = app.areas.village(r.company_address)
+            current = {
+              id: r.id,
+              cells: [r.subject_name, r.real_name, r.mobile, where?.district.label ?? '', where?.town.label ?? '', where?.village.label ?? r.company_address],
+              kinds: [],
+            }
+          }
+          current.kinds.push(kindTitles[r.kind])
         }
-        current.kinds.push(kindTitles[r.kind])
+        if (out.length > 0) yield out
       }
-      if (current) yield [...current.cells, current.kinds.join('、')]
+      if (current) yield [[...current.cells, current.kinds.join('、')]]
     }
     const name = `${q.year}年${q.kind ? kindTitles[q.kind] : '全部表种'}未报名单.${format}`
     const ascii = `missing-${q.year}-${q.kind ?? 'all-kinds'}.${format}`
@@ -202,7 +206,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   const sendFile = (
     request: FastifyRequest,
     reply: FastifyReply,
-    f: { format: 'csv' | 'xlsx'; name: string; ascii: string; sheet: string; header: string[]; rows: AsyncIterable<Cell[]>; filter: object },
+    f: { format: 'csv' | 'xlsx'; name: string; ascii: string; sheet: string; header: string[]; rows: AsyncIterable<Cell[][]>; filter: object },
   ) => {
     const source = auditSource(request)
     const done = (o: ExportOutcome) =>
@@ -312,14 +316,14 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const kinds = kindsOf(q.kind)
     const layout = exportLayout(kinds, q.grain, (v) => app.areas.village(v), (y) => filter.deadlines.get(y) ?? null)
     const base = filteredReturns(app.db, filter).select(['r.id', 'r.kind', 'r.year', 'r.record', 'r.submitted_at', 'p.company_address'])
-    async function* rows(): AsyncGenerator<Cell[]> {
+    async function* rows(): AsyncGenerator<Cell[][]> {
       let parsed: { id: number; particulars: Record<string, unknown> } | undefined
       const particularsOf = (r: ReturnCells) => {
         if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record) as Record<string, unknown> }
         return parsed.particulars
       }
       if (q.grain === 'return') {
-        for await (const r of streamRows(app.db, base.orderBy('r.id'))) yield layout.row(r, particularsOf(r), null)
+        for await (const batch of streamRows(app.db, base.orderBy('r.id'))) yield batch.map((r) => layout.row(r, particularsOf(r), null))
         return
       }
       const withLines = base
@@ -327,7 +331,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
         .select(['l.position', 'l.section', 'l.category', 'l.species', 'l.specification', 'l.amount', 'l.amount_unit', 'l.area', 'l.output', 'l.output_unit'])
         .orderBy('r.id')
         .orderBy('l.position')
-      for await (const r of streamRows(app.db, withLines)) yield layout.row(r, particularsOf(r), r as LineCells)
+      for await (const batch of streamRows(app.db, withLines)) yield batch.map((r) => layout.row(r, particularsOf(r), r as LineCells))
     }
     const { name, ascii } = exportFileName(q.year, q.kind, q.grain, format)
     const { area: _area, ...rest } = q
