@@ -315,19 +315,22 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const filter = await returnsFilter(request, q)
     const kinds = kindsOf(q.kind)
     const layout = exportLayout(kinds, q.grain, (v) => app.areas.village(v), (y) => filter.deadlines.get(y) ?? null)
-    const base = filteredReturns(app.db, filter).select(['r.id', 'r.kind', 'r.year', 'r.record', 'r.submitted_at', 'p.company_address'])
+    const base = filteredReturns(app.db, filter).select(['r.id', 'r.kind', 'r.year', 'r.submitted_at', 'p.company_address'])
     async function* rows(): AsyncGenerator<Cell[][]> {
       let parsed: { id: number; particulars: Record<string, unknown> } | undefined
-      const particularsOf = (r: ReturnCells) => {
-        if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record) as Record<string, unknown> }
+      const particularsOf = (r: Omit<ReturnCells, 'record'> & { record: string | null }) => {
+        if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record ?? '{}') as Record<string, unknown> }
         return parsed.particulars
       }
       if (q.grain === 'return') {
-        for await (const batch of streamRows(app.db, base.orderBy('r.id'))) yield batch.map((r) => layout.row(r, particularsOf(r), null))
+        const query = base.select('r.record').orderBy('r.id')
+        for await (const batch of streamRows(app.db, query)) yield batch.map((r) => layout.row(r, particularsOf(r), null))
         return
       }
       const withLines = base
         .leftJoin('production_line as l', 'l.return_id', 'r.id')
+        // the record once per return, with its first line: the rest would only repeat it
+        .select(sql<string | null>`case when l.position is null or l.position = 0 then r.record end`.as('record'))
         .select(['l.position', 'l.section', 'l.category', 'l.species', 'l.specification', 'l.amount', 'l.amount_unit', 'l.area', 'l.output', 'l.output_unit'])
         .orderBy('r.id')
         .orderBy('l.position')

@@ -35,28 +35,43 @@ export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[][
   return Readable.from(chunks(), { objectMode: false })
 }
 
-/** How much of a sheet the library holds, written but not yet compressed. */
-function sheetBacklog(sheet: ExcelJS.Worksheet): { bytes: number; entry: Writable | undefined } {
-  // the library's sheet stream takes every row without ever asking the writer to wait, and the
-  // zip entry it feeds does not either: this reads how far they have got (exceljs 4)
-  const stream = (sheet as unknown as { stream?: { buffers?: unknown[]; pipes?: Writable[] } }).stream
+type StreamState = { length: number; needDrain: boolean }
+type EntryStream = Writable & { _writableState?: StreamState }
+
+/** How much of a sheet the library holds, written but not yet taken by the compressor. */
+function sheetBacklog(sheet: ExcelJS.Worksheet): { bytes: number; entry: EntryStream | undefined } {
+  // the library's sheet stream takes every row at once and pushes it on into the zip entry
+  // without waiting, so a sheet written faster than it is compressed would pile up in memory;
+  // this reads how much is waiting there (exceljs 4: a buffer list, then a PassThrough of
+  // readable-stream, whose state is only in _writableState)
+  const stream = (sheet as unknown as { stream?: { buffers?: unknown[]; pipes?: EntryStream[] } }).stream
   const entry = stream?.pipes?.[0]
-  return { bytes: (stream?.buffers?.length ?? 0) * 65536 + (entry?.writableLength ?? 0), entry }
+  return { bytes: (stream?.buffers?.length ?? 0) * 65536 + (entry?._writableState?.length ?? 0), entry }
 }
 
-const backlogLimit = 1 << 20
+const backlogLimit = 4 << 20
+
+/** Until either stream emits its event; the listener left on the other is taken off. */
+async function whicheverFirst(a: Writable, event: string, b: Writable, other: string): Promise<void> {
+  const listening = new AbortController()
+  try {
+    await Promise.race([once(a, event, { signal: listening.signal }), once(b, other, { signal: listening.signal })])
+  } finally {
+    listening.abort()
+  }
+}
 
 /** Waits until the compressor and the client have taken what the sheet has written so far. */
 async function caughtUp(sheet: ExcelJS.Worksheet, out: PassThrough, stopped: () => boolean): Promise<void> {
   for (;;) {
     if (stopped()) return
     if (out.writableNeedDrain) {
-      await Promise.race([once(out, 'drain'), once(out, 'close')])
+      await whicheverFirst(out, 'drain', out, 'close')
       continue
     }
     const { bytes, entry } = sheetBacklog(sheet)
     if (bytes < backlogLimit) return
-    if (entry?.writableNeedDrain) await Promise.race([once(entry, 'drain'), once(out, 'close')])
+    if (entry?._writableState?.needDrain) await whicheverFirst(entry, 'drain', out, 'close')
     else await new Promise((resolve) => setTimeout(resolve, 1))
   }
 }
