@@ -23,10 +23,14 @@ const disabledOperator: Prepare = async (app, w) => {
   return id
 }
 
-let nextYear = 2030
+// the next free year of each server's producer A
+const nextYear = new WeakMap<FastifyInstance, number>()
 // a return of district A filed through the producer's own endpoint, for a send-back
 const freshReturn: Prepare = async (app, w) => {
-  const reply = await postJson(app, '/app/seaseedlings', exampleRecord('seaseedlings', String(nextYear++), 'filled'), w.producers.a.token)
+  const year = nextYear.get(app) ?? 2030
+  nextYear.set(app, year + 1)
+  const reply = await postJson(app, '/app/seaseedlings', exampleRecord('seaseedlings', String(year), 'filled'), w.producers.a.token)
+  if (reply.json().code !== 0) throw new Error(`filing refused: ${reply.body}`)
   return reply.json().data.id as number
 }
 const sentBackVersion: Prepare = async (app, w) => {

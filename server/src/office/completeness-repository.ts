@@ -28,31 +28,50 @@ export interface CompletenessFilter {
   lateFrom: string | null
 }
 
-const villageFilter = (villages: readonly string[] | null) =>
-  villages === null ? sql`` : villages.length === 0 ? sql`and 1 = 0` : sql`and p.company_address in (${sql.join(villages)})`
-
-const onTimeCase = (lateFrom: string | null) =>
-  lateFrom === null ? sql`count(r.id)` : sql`sum(case when r.submitted_at < ${lateFrom} then 1 else 0 end)`
+const villageFilter = (villages: readonly string[] | null, column = sql`p.company_address`) =>
+  villages === null ? sql`` : villages.length === 0 ? sql`and 1 = 0` : sql`and ${column} in (${sql.join(villages)})`
 
 /** SQL of the completeness figures and the producers behind them. */
 export const completenessRepository = {
-  /** For each village and kind: expected, filed and on-time returns of the year. */
+  /**
+   * For each village and kind: expected, filed and on-time returns of the year. One pass over the
+   * producers, each kind a column of its own, each filing found through the covering index of
+   * (producer, kind, year, submitted_at): time grows with the producers, not faster.
+   */
   async villageCounts(db: Db, f: CompletenessFilter): Promise<VillageKindCount[]> {
-    const { rows } = await sql<{ village: string; kind: ReturnKind; expected: number; filed: number; on_time: number | null }>`
-      select p.company_address as village, k.kind as kind, count(*) as expected, count(r.id) as filed,
-        ${onTimeCase(f.lateFrom)} as on_time
-      from producer p
-      join (${expectedKinds(f.kinds)}) k on (',' || p.subject_type || ',') like k.pattern
-      left join census_return r on r.producer_id = p.id and r.kind = k.kind and r.year = ${f.year}
-      where p.disabled_at is null ${villageFilter(f.villages)}
-      group by p.company_address, k.kind`.execute(db)
-    return rows.map((r) => ({
-      village: r.village,
-      kind: r.kind,
-      expected: Number(r.expected),
-      filed: Number(r.filed),
-      onTime: Number(r.on_time ?? 0),
-    }))
+    const expects = sql.join(
+      f.kinds.map((k, i) => sql`(',' || subject_type || ',') like ${`%,${registeredName[k]},%`} as ${sql.ref(`k${i}`)}`),
+    )
+    const joins = sql.join(
+      f.kinds.map((k, i) => {
+        const r = sql.ref(`r${i}`)
+        return sql`left join census_return ${r} on p.${sql.ref(`k${i}`)} and ${sql.ref(`r${i}.producer_id`)} = p.id
+          and ${sql.ref(`r${i}.kind`)} = ${k} and ${sql.ref(`r${i}.year`)} = ${f.year}`
+      }),
+      sql` `,
+    )
+    const figures = sql.join(
+      f.kinds.map((_, i) => {
+        const submitted = sql.ref(`r${i}.submitted_at`)
+        const onTime = f.lateFrom === null ? sql`count(${submitted})` : sql`sum(case when ${submitted} < ${f.lateFrom} then 1 else 0 end)`
+        return sql`sum(case when p.${sql.ref(`k${i}`)} then 1 else 0 end) as ${sql.ref(`e${i}`)}, count(${submitted}) as ${sql.ref(`f${i}`)},
+          ${onTime} as ${sql.ref(`t${i}`)}`
+      }),
+    )
+    const { rows } = await sql<Record<string, string | number | null>>`
+      select p.company_address as village, ${figures}
+      from (select id, company_address, ${expects} from producer where disabled_at is null ${villageFilter(f.villages, sql`company_address`)}) p
+      ${joins}
+      group by p.company_address`.execute(db)
+    return rows.flatMap((r) =>
+      f.kinds.map((kind, i) => ({
+        village: String(r.village),
+        kind,
+        expected: Number(r[`e${i}`] ?? 0),
+        filed: Number(r[`f${i}`] ?? 0),
+        onTime: Number(r[`t${i}`] ?? 0),
+      })),
+    )
   },
 
   /**

@@ -174,24 +174,28 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('p.company_address')
       .orderBy('p.id')
       .orderBy('k.ord')
-    async function* rows(): AsyncGenerator<Cell[]> {
+    async function* rows(): AsyncGenerator<Cell[][]> {
       let current: { id: number; cells: Cell[]; kinds: string[] } | undefined
-      for await (const r of streamRows(app.db, query)) {
-        if (current && current.id !== r.id) {
-          yield [...current.cells, current.kinds.join('、')]
-          current = undefined
-        }
-        if (!current) {
-          const where = app.areas.village(r.company_address)
-          current = {
-            id: r.id,
-            cells: [r.subject_name, r.real_name, r.mobile, where?.district.label ?? '', where?.town.label ?? '', where?.village.label ?? r.company_address],
-            kinds: [],
+      for await (const batch of streamRows(app.db, query)) {
+        const out: Cell[][] = []
+        for (const r of batch) {
+          if (current && current.id !== r.id) {
+            out.push([...current.cells, current.kinds.join('、')])
+            current = undefined
           }
+          if (!current) {
+            const where = app.areas.village(r.company_address)
+            current = {
+              id: r.id,
+              cells: [r.subject_name, r.real_name, r.mobile, where?.district.label ?? '', where?.town.label ?? '', where?.village.label ?? r.company_address],
+              kinds: [],
+            }
+          }
+          current.kinds.push(kindTitles[r.kind])
         }
-        current.kinds.push(kindTitles[r.kind])
+        if (out.length > 0) yield out
       }
-      if (current) yield [...current.cells, current.kinds.join('、')]
+      if (current) yield [[...current.cells, current.kinds.join('、')]]
     }
     const name = `${q.year}年${q.kind ? kindTitles[q.kind] : '全部表种'}未报名单.${format}`
     const ascii = `missing-${q.year}-${q.kind ?? 'all-kinds'}.${format}`
@@ -202,7 +206,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   const sendFile = (
     request: FastifyRequest,
     reply: FastifyReply,
-    f: { format: 'csv' | 'xlsx'; name: string; ascii: string; sheet: string; header: string[]; rows: AsyncIterable<Cell[]>; filter: object },
+    f: { format: 'csv' | 'xlsx'; name: string; ascii: string; sheet: string; header: string[]; rows: AsyncIterable<Cell[][]>; filter: object },
   ) => {
     const source = auditSource(request)
     const done = (o: ExportOutcome) =>
@@ -299,18 +303,8 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       const reason = (request.body as Static<typeof sendBackBody>).reason.trim()
       if (reason === '') throw badInput('请输入退回原因')
       const scope = scopeOf(request, undefined)
-      const source = auditSource(request)
-      const moved = await officeReturnsRepository.sendBack(
-        app.db,
-        { id: returnId, villages: scope.villages, reason, operatorId: request.operator.id, at: new Date().toISOString() },
-        (trx, m) =>
-          recordAudit(trx, {
-            ...source,
-            action: 'send_back',
-            target: `return:${returnId}`,
-            detail: { historyId: m.historyId, producerId: m.returned.producer_id, kind: m.returned.kind, year: m.returned.year, reason },
-          }),
-      )
+      const sendBack = { id: returnId, villages: scope.villages, reason, operatorId: request.operator.id, at: new Date().toISOString(), ip: request.ip, requestId: request.id }
+      const moved = await app.db.transaction().execute((trx) => officeReturnsRepository.sendBack(trx, sendBack))
       if (!moved) throw officeErrors.notFound()
       return ok({ historyId: moved.historyId })
     },
@@ -321,23 +315,26 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const filter = await returnsFilter(request, q)
     const kinds = kindsOf(q.kind)
     const layout = exportLayout(kinds, q.grain, (v) => app.areas.village(v), (y) => filter.deadlines.get(y) ?? null)
-    const base = filteredReturns(app.db, filter).select(['r.id', 'r.kind', 'r.year', 'r.record', 'r.submitted_at', 'p.company_address'])
-    async function* rows(): AsyncGenerator<Cell[]> {
+    const base = filteredReturns(app.db, filter).select(['r.id', 'r.kind', 'r.year', 'r.submitted_at', 'p.company_address'])
+    async function* rows(): AsyncGenerator<Cell[][]> {
       let parsed: { id: number; particulars: Record<string, unknown> } | undefined
-      const particularsOf = (r: ReturnCells) => {
-        if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record) as Record<string, unknown> }
+      const particularsOf = (r: Omit<ReturnCells, 'record'> & { record: string | null }) => {
+        if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record ?? '{}') as Record<string, unknown> }
         return parsed.particulars
       }
       if (q.grain === 'return') {
-        for await (const r of streamRows(app.db, base.orderBy('r.id'))) yield layout.row(r, particularsOf(r), null)
+        const query = base.select('r.record').orderBy('r.id')
+        for await (const batch of streamRows(app.db, query)) yield batch.map((r) => layout.row(r, particularsOf(r), null))
         return
       }
       const withLines = base
         .leftJoin('production_line as l', 'l.return_id', 'r.id')
+        // the record once per return, with its first line: the rest would only repeat it
+        .select(sql<string | null>`case when l.position is null or l.position = 0 then r.record end`.as('record'))
         .select(['l.position', 'l.section', 'l.category', 'l.species', 'l.specification', 'l.amount', 'l.amount_unit', 'l.area', 'l.output', 'l.output_unit'])
         .orderBy('r.id')
         .orderBy('l.position')
-      for await (const r of streamRows(app.db, withLines)) yield layout.row(r, particularsOf(r), r as LineCells)
+      for await (const batch of streamRows(app.db, withLines)) yield batch.map((r) => layout.row(r, particularsOf(r), r as LineCells))
     }
     const { name, ascii } = exportFileName(q.year, q.kind, q.grain, format)
     const { area: _area, ...rest } = q

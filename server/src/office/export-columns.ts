@@ -40,7 +40,6 @@ export interface ReturnCells {
   id: number
   kind: string
   year: number
-  record: string
   submitted_at: string
   company_address: string
 }

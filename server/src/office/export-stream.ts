@@ -1,10 +1,7 @@
 import ExcelJS from 'exceljs'
 import { once } from 'node:events'
-import { PassThrough, Readable } from 'node:stream'
+import { PassThrough, Readable, type Writable } from 'node:stream'
 import { type Cell, csvLines, utf8Bom, xlsxValue } from './cells.js'
-
-/** Rows written between two looks at the client's pace. */
-const batch = 500
 
 /** What an export has written when it ends; `complete` is false when it broke off (the client left, or a failure). */
 export interface ExportOutcome {
@@ -19,22 +16,16 @@ export type ExportDone = (o: ExportOutcome) => Promise<void>
  * A CSV file as a stream: the BOM, the header, then the rows as they come, a batch at a time; it
  * reads the next rows only as fast as the client takes them.
  */
-export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>, done: ExportDone): Readable {
+export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[][]>, done: ExportDone): Readable {
   let count = 0
   let complete = false
   async function* chunks() {
     try {
       yield utf8Bom + csvLines([header])
-      let pending: Cell[][] = []
-      for await (const row of rows) {
-        pending.push(row)
-        count++
-        if (pending.length >= batch) {
-          yield csvLines(pending)
-          pending = []
-        }
+      for await (const batch of rows) {
+        count += batch.length
+        yield csvLines(batch)
       }
-      if (pending.length > 0) yield csvLines(pending)
       complete = true
       await done({ rows: count, complete })
     } finally {
@@ -42,6 +33,47 @@ export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>
     }
   }
   return Readable.from(chunks(), { objectMode: false })
+}
+
+type StreamState = { length: number; needDrain: boolean }
+type EntryStream = Writable & { _writableState?: StreamState }
+
+/** How much of a sheet the library holds, written but not yet taken by the compressor. */
+function sheetBacklog(sheet: ExcelJS.Worksheet): { bytes: number; entry: EntryStream | undefined } {
+  // the library's sheet stream takes every row at once and pushes it on into the zip entry
+  // without waiting, so a sheet written faster than it is compressed would pile up in memory;
+  // this reads how much is waiting there (exceljs 4: a buffer list, then a PassThrough of
+  // readable-stream, whose state is only in _writableState)
+  const stream = (sheet as unknown as { stream?: { buffers?: unknown[]; pipes?: EntryStream[] } }).stream
+  const entry = stream?.pipes?.[0]
+  return { bytes: (stream?.buffers?.length ?? 0) * 65536 + (entry?._writableState?.length ?? 0), entry }
+}
+
+const backlogLimit = 4 << 20
+
+/** Until either stream emits its event; the listener left on the other is taken off. */
+async function whicheverFirst(a: Writable, event: string, b: Writable, other: string): Promise<void> {
+  const listening = new AbortController()
+  try {
+    await Promise.race([once(a, event, { signal: listening.signal }), once(b, other, { signal: listening.signal })])
+  } finally {
+    listening.abort()
+  }
+}
+
+/** Waits until the compressor and the client have taken what the sheet has written so far. */
+async function caughtUp(sheet: ExcelJS.Worksheet, out: PassThrough, stopped: () => boolean): Promise<void> {
+  for (;;) {
+    if (stopped()) return
+    if (out.writableNeedDrain) {
+      await whicheverFirst(out, 'drain', out, 'close')
+      continue
+    }
+    const { bytes, entry } = sheetBacklog(sheet)
+    if (bytes < backlogLimit) return
+    if (entry?._writableState?.needDrain) await whicheverFirst(entry, 'drain', out, 'close')
+    else await new Promise((resolve) => setTimeout(resolve, 1))
+  }
 }
 
 /**
@@ -52,7 +84,7 @@ export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[]>
 export function xlsxStream(
   sheetName: string,
   header: readonly string[],
-  rows: AsyncIterable<Cell[]>,
+  rows: AsyncIterable<Cell[][]>,
   done: ExportDone,
 ): Readable {
   const out = new PassThrough()
@@ -68,15 +100,11 @@ export function xlsxStream(
   })
   const write = async () => {
     sheet.addRow([...header]).commit()
-    for await (const row of rows) {
+    for await (const batch of rows) {
       if (stopped) break
-      sheet.addRow(row.map(xlsxValue)).commit()
-      count++
-      if (count % batch === 0) {
-        // lets the compressor and the socket take what has been written so far
-        await new Promise((resolve) => setImmediate(resolve))
-        if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')])
-      }
+      for (const row of batch) sheet.addRow(row.map(xlsxValue)).commit()
+      count += batch.length
+      await caughtUp(sheet, out, () => stopped)
     }
     if (stopped) return false
     sheet.commit()

@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, type Kysely, type SqlBool, type Transaction, sql } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ReturnKind } from '@linxi/census'
+import { recordAudit } from './audit.js'
 import { lateFrom } from './years.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -99,8 +100,16 @@ export interface HistoryRow extends ReturnRow {
   display_name: string | null
 }
 
-/** The sending back has found no return of that id in the area. */
-class Gone extends Error {}
+/** A send-back as plain data: which return, within which villages, why, by whom, when and from where. */
+export interface SendBack {
+  id: number
+  villages: readonly string[] | null
+  reason: string
+  operatorId: number
+  at: string
+  ip: string
+  requestId: string
+}
 
 /** SQL of the office's returns: the list, one return in full, its history, and sending it back. */
 export const officeReturnsRepository = {
@@ -182,69 +191,61 @@ export const officeReturnsRepository = {
   },
 
   /**
-   * Moves a return of the area and its lines to the history tables in one transaction, with
-   * `alongside` (the audit entry) in it too; the live table's unique key then leaves the producer's
-   * year free. Undefined, and nothing changed, when no such return is there any more (another
-   * send-back got there first) or it lies outside the area.
+   * Moves a return of the area and its lines to the history tables, with its audit entry, inside
+   * the transaction given; the live table's unique key then leaves the producer's year free. Null,
+   * and nothing changed, when no such return is there any more (another send-back got there first)
+   * or it lies outside the area. Input and result are plain data, so a writer thread can run it.
    */
-  async sendBack(
-    db: Kysely<Database>,
-    s: { id: number; villages: readonly string[] | null; reason: string; operatorId: number; at: string },
-    alongside: (trx: Transaction<Database>, moved: { historyId: number; returned: ReturnRow }) => Promise<void>,
-  ): Promise<{ historyId: number; returned: ReturnRow } | undefined> {
-    try {
-      return await db.transaction().execute(async (trx) => {
-        const inArea = trx
-          .selectFrom('producer as p')
-          .select('p.id')
-          .where(producerInArea(s.villages))
-        // the deletes come first: they take the write lock (SQLite) or the rows' locks (PostgreSQL),
-        // so that of two send-backs at once the second finds nothing left to move
-        const lines = await trx
-          .deleteFrom('production_line')
-          .where('return_id', 'in', trx.selectFrom('census_return').select('id').where('id', '=', s.id).where('producer_id', 'in', inArea))
-          .returning(['position', ...lineColumns])
-          .execute()
-        const gone = await trx
-          .deleteFrom('census_return')
-          .where('id', '=', s.id)
-          .where('producer_id', 'in', inArea)
-          .returning(['id', 'producer_id', 'kind', 'year', 'record', 'submitted_at'])
-          .executeTakeFirst()
-        if (!gone) throw new Gone()
-        const { id: historyId } = await trx
-          .insertInto('census_return_history')
-          .values({
-            return_id: gone.id,
-            producer_id: gone.producer_id,
-            kind: gone.kind,
-            year: gone.year,
-            record: gone.record,
-            submitted_at: gone.submitted_at,
-            sent_back_at: s.at,
-            sent_back_by: s.operatorId,
-            reason: s.reason,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        if (lines.length > 0) {
-          await trx
-            .insertInto('production_line_history')
-            .values(lines.map((l) => ({ ...l, history_id: historyId })))
-            .execute()
-        }
-        const producer = await trx
-          .selectFrom('producer as p')
-          .select(producerColumns)
-          .where('p.id', '=', gone.producer_id)
-          .executeTakeFirstOrThrow()
-        const moved = { historyId, returned: { ...gone, ...producer } }
-        await alongside(trx, moved)
-        return moved
-      })
-    } catch (e) {
-      if (e instanceof Gone) return undefined
-      throw e
+  async sendBack(trx: Transaction<Database>, s: SendBack): Promise<{ historyId: number } | null> {
+    const inArea = trx.selectFrom('producer as p').select('p.id').where(producerInArea(s.villages))
+    // the deletes come first: they take the write lock (SQLite) or the rows' locks (PostgreSQL),
+    // so that of two send-backs at once the second finds nothing left to move
+    const lines = await trx
+      .deleteFrom('production_line')
+      .where('return_id', 'in', trx.selectFrom('census_return').select('id').where('id', '=', s.id).where('producer_id', 'in', inArea))
+      .returning(['position', ...lineColumns])
+      .execute()
+    const gone = await trx
+      .deleteFrom('census_return')
+      .where('id', '=', s.id)
+      .where('producer_id', 'in', inArea)
+      .returning(['id', 'producer_id', 'kind', 'year', 'record', 'submitted_at'])
+      .executeTakeFirst()
+    if (!gone) {
+      // lines without their return cannot be: undo rather than lose them
+      if (lines.length > 0) throw new Error(`return ${s.id}: its lines were moved without it`)
+      return null
     }
+    const { id: historyId } = await trx
+      .insertInto('census_return_history')
+      .values({
+        return_id: gone.id,
+        producer_id: gone.producer_id,
+        kind: gone.kind,
+        year: gone.year,
+        record: gone.record,
+        submitted_at: gone.submitted_at,
+        sent_back_at: s.at,
+        sent_back_by: s.operatorId,
+        reason: s.reason,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (lines.length > 0) {
+      await trx
+        .insertInto('production_line_history')
+        .values(lines.map((l) => ({ ...l, history_id: historyId })))
+        .execute()
+    }
+    await recordAudit(trx, {
+      operatorId: s.operatorId,
+      ip: s.ip,
+      requestId: s.requestId,
+      at: s.at,
+      action: 'send_back',
+      target: `return:${gone.id}`,
+      detail: { historyId, producerId: gone.producer_id, kind: gone.kind, year: gone.year, reason: s.reason },
+    })
+    return { historyId }
   },
 }

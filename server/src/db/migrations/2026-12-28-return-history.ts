@@ -3,6 +3,13 @@ import { isPostgres } from '../connection.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db)
+  // completeness looks up each producer's filing of a kind and year and when it came in, from the
+  // index alone: the returns' rows, with their records, are far too wide to visit
+  await db.schema
+    .createIndex('census_return_producer_kind_year_submitted_idx')
+    .on('census_return')
+    .columns(['producer_id', 'kind', 'year', 'submitted_at'])
+    .execute()
   // a return sent back for correction: the record and when it came in, why it went back, who sent it and when
   await db.schema
     .createTable('census_return_history')
@@ -43,6 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('census_return_producer_kind_year_submitted_idx').execute()
   await db.schema.dropTable('production_line_history').execute()
   await db.schema.dropTable('census_return_history').execute()
 }
