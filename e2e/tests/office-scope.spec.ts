@@ -74,7 +74,7 @@ test('an admin creates a district operator, who then sees only that district', a
 
   // drill-down: the district's towns only, and its producers only
   await openMenu(page, '填报进度')
-  const towns = page.getByRole('region', { name: `${districtA.label}（区（县））` })
+  const towns = page.getByRole('region', { name: `${districtA.label} 区（县）` })
   await expect(towns).toBeVisible()
   for (const v of inA.slice(0, 1)) await expect(towns).toContainText(v.town.label)
   for (const v of inB.slice(0, 3)) await expect(page.getByText(v.district.label)).toHaveCount(0)
@@ -87,8 +87,8 @@ test('an admin creates a district operator, who then sees only that district', a
 
   // drill into the first town, then its first village
   await towns.getByRole('link', { name: inA[0]!.town.label }).click()
-  await page.getByRole('region', { name: `${inA[0]!.town.label}（镇（街道））` }).getByRole('link', { name: inA[0]!.village.label }).click()
-  await expect(page.getByRole('heading', { name: `${inA[0]!.village.label}（村（社区））` })).toBeVisible()
+  await page.getByRole('region', { name: `${inA[0]!.town.label} 镇（街道）` }).getByRole('link', { name: inA[0]!.village.label }).click()
+  await expect(page.getByRole('heading', { name: `${inA[0]!.village.label} 村（社区）` })).toBeVisible()
   await expect(page.getByRole('cell', { name: mine[0]!.username })).toBeVisible()
 
   // the missing list for phoning

@@ -1,3 +1,5 @@
+import { kindTitle } from '../shared/census'
+
 /** What each audited action is called on screen. */
 export const auditActions: Record<string, string> = {
   login: '登录',
@@ -31,6 +33,9 @@ const detailLabels: Record<string, string> = {
   format: '格式',
   grain: '口径',
   kind: '报表类别',
+  historyId: '退回版本编号',
+  producerId: '生产主体编号',
+  returnId: '报表编号',
 }
 
 const failureReasons: Record<string, string> = {
@@ -48,7 +53,18 @@ export function describeDetail(detail: unknown): string {
     .filter(([, v]) => v !== null && v !== undefined && v !== '')
     .map(([k, v]) => {
       const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
-      return `${detailLabels[k] ?? k}：${k === 'reason' ? (failureReasons[text] ?? text) : text}`
+      const shown = k === 'reason' ? (failureReasons[text] ?? text) : k === 'kind' ? kindTitle(text) : text
+      return `${detailLabels[k] ?? k}：${shown}`
     })
     .join('；')
+}
+
+const targetTitles: Record<string, string> = { operator: '操作员', producer: '生产主体', return: '报表', year: '普查年度' }
+
+/** What an entry acted on, e.g. "报表 #23" for "return:23". */
+export function describeTarget(target: string | null): string {
+  if (!target) return '—'
+  const [kind, id] = target.split(':')
+  if (kind === 'year' && id) return `${id}年`
+  return kind && id && targetTitles[kind] ? `${targetTitles[kind]} #${id}` : target
 }
