@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases } from './helpers.js'
-import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld } from './office.js'
+import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
 import { routesOf } from './routes.js'
 
 type Send = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => Promise<LightMyRequestResponse>
@@ -106,6 +106,8 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
       expect((await send('GET', `/producers?q=${encodeURIComponent(q)}`)).json().data.total).toBe(0)
     }
     expect(listedIds(await send('GET', '/producers?status=active&limit=100'))).not.toContain(w.producers.b.id)
+    const madeUp = `producerId=${w.producers.b.id}&id=${w.producers.b.id}&areaCode=${w.areas.districtB}&villages=${w.areas.villageB}&limit=100`
+    expect(listedIds(await send('GET', `/producers?${madeUp}`))).not.toContain(w.producers.b.id)
     // a town's operator sees only that town, not the rest of its district
     const town = listedIds(await as(w.sessions.townOperatorA)('GET', '/producers?limit=100'))
     expect(town).toContain(w.producers.a.id)
@@ -199,6 +201,7 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     expect(mine.total).toBeGreaterThan(0)
     expect(mine.list.every((e: { operator: { id: number } | null }) => e.operator?.id === w.sessions.operatorA.id)).toBe(true)
     expect((await send('GET', `/audit?operatorId=${w.sessions.operatorB.id}`)).json().data).toEqual({ list: [], total: 0 })
+    expect((await send('GET', `/audit?operator_id=${w.sessions.operatorB.id}&limit=100`)).json().data.total).toBe(mine.total)
   },
 }
 
@@ -212,7 +215,7 @@ describe.each(databases())('one area of the office against another on %s', (data
     w = await officeWorld(app)
     // B's operator leaves traces of their own in the audit trail
     await loginOperator(app, w.sessions.operatorB)
-  })
+  }, worldTimeout)
   afterAll(() => app.close())
 
   const recording =

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperatorRole } from '../src/db/schema.js'
 import { exampleRecord } from '../src/returns/examples.js'
 import { buildTestApp, databases, postJson } from './helpers.js'
-import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld } from './office.js'
+import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
 
 type Call = (c: { app: FastifyInstance; w: OfficeWorld; role: OperatorRole; session: OfficeSession; target: number }) => Promise<LightMyRequestResponse>
 /** makes what the call acts on, before the state is taken */
@@ -95,7 +95,7 @@ describe.each(databases())('what each role may do on %s', (database) => {
     app = await buildTestApp(database)
     w = await officeWorld(app)
     sessions = { admin: w.sessions.admin, operator: w.sessions.operatorA, viewer: w.sessions.viewerA }
-  })
+  }, worldTimeout)
   afterAll(() => app.close())
 
   // what a refused call could have changed

@@ -103,4 +103,51 @@ describe.each(databases())('console sessions on %s', (database) => {
     await expect(loginOperator(app, account)).rejects.toThrow()
     await loginOperator(app, { ...account, password: '潮汐-新密码-2026年' })
   })
+
+  it.each([
+    ['idle past the limit', { last_seen_at: new Date(Date.now() - 31 * 60_000).toISOString() }],
+    ['past its absolute lifetime', { expires_at: new Date(Date.now() - 1000).toISOString() }],
+  ])('ends a session %s', async (_, change) => {
+    const session = await loggedInOperator(app)
+    await app.db.updateTable('operator_session').set(change).where('operator_id', '=', session.id).execute()
+    expect((await officeRequest(app, session, 'GET', '/session')).json().code).toBe(40103)
+    expect(await app.db.selectFrom('operator_session').select('token_hash').where('operator_id', '=', session.id).execute()).toEqual([])
+  })
+
+  it('keeps a session in use alive past the idle limit of its start', async () => {
+    const session = await loggedInOperator(app)
+    await app.db.updateTable('operator_session').set({ last_seen_at: new Date(Date.now() - 29 * 60_000).toISOString() }).where('operator_id', '=', session.id).execute()
+    expect((await officeRequest(app, session, 'GET', '/session')).json().code).toBe(0)
+    const row = await app.db.selectFrom('operator_session').select('last_seen_at').where('operator_id', '=', session.id).executeTakeFirstOrThrow()
+    expect(Date.now() - Date.parse(row.last_seen_at)).toBeLessThan(60_000)
+  })
+
+  it('ends the other sessions of an operator whose password changes', async () => {
+    const account = await createOperator(app)
+    const [first, second] = [await loginOperator(app, account), await loginOperator(app, account)]
+    await officeRequest(app, first, 'POST', '/password', { currentPassword: account.password, newPassword: '另一个足够长的密码-77' })
+    expect((await officeRequest(app, first, 'GET', '/session')).json().code).toBe(0)
+    expect((await officeRequest(app, second, 'GET', '/session')).json().code).toBe(40103)
+  })
+})
+
+describe('failed operator logins', () => {
+  it('are limited per name, counted apart from producers’, and forgiven by a good login', async () => {
+    const app = await buildTestApp('sqlite', { loginLimits: { perName: 3, perAddress: 100 } })
+    try {
+      const account = await createOperator(app, { loginName: '同名' })
+      const producer = await loggedInProducer(app, { subjectName: '同名' })
+      const attempt = (password: string) => officeRequest(app, null, 'POST', '/login', { loginName: '同名', password })
+      for (let i = 0; i < 2; i++) expect((await attempt('wrong')).json().code).toBe(40104)
+      await loginOperator(app, account)
+      for (let i = 0; i < 3; i++) expect((await attempt('wrong')).json().code).toBe(40104)
+      const limited = await attempt(account.password)
+      expect(limited.statusCode).toBe(429)
+      expect(limited.json()).toMatchObject({ code: 42901, msg: expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/) })
+      // the producer of the same name is not locked out by the operator's failures
+      expect((await app.inject({ method: 'POST', url: '/Applogin', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: '同名', password: producer.password }) })).json().code).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
 })

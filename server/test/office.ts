@@ -114,19 +114,25 @@ export async function officeWorld(app: FastifyInstance, year = '2021') {
     const ret = await app.db.selectFrom('census_return').select('id').where('producer_id', '=', row.id).executeTakeFirstOrThrow()
     return { ...p, id: row.id, returnId: ret.id }
   }
-  const producers = {
-    a: await producer('甲镇渔户', areas.villageA),
-    a2: await producer('甲区别镇渔户', areas.otherVillageA),
-    b: await producer('乙区渔户', areas.villageB),
-  }
-  const sessions = {
-    admin: await loggedInOperator(app, { role: 'admin' }),
-    operatorA: await loggedInOperator(app, { role: 'operator', areaCode: areas.districtA }),
-    viewerA: await loggedInOperator(app, { role: 'viewer', areaCode: areas.districtA }),
-    townOperatorA: await loggedInOperator(app, { role: 'operator', areaCode: areas.townA }),
-    operatorB: await loggedInOperator(app, { role: 'operator', areaCode: areas.districtB }),
-  }
+  // in parallel: each account costs a password hash and a login
+  const [a, a2, b] = await Promise.all([
+    producer('甲镇渔户', areas.villageA),
+    producer('甲区别镇渔户', areas.otherVillageA),
+    producer('乙区渔户', areas.villageB),
+  ])
+  const producers = { a: a!, a2: a2!, b: b! }
+  const [admin, operatorA, viewerA, townOperatorA, operatorB] = await Promise.all([
+    loggedInOperator(app, { role: 'admin' }),
+    loggedInOperator(app, { role: 'operator', areaCode: areas.districtA }),
+    loggedInOperator(app, { role: 'viewer', areaCode: areas.districtA }),
+    loggedInOperator(app, { role: 'operator', areaCode: areas.townA }),
+    loggedInOperator(app, { role: 'operator', areaCode: areas.districtB }),
+  ])
+  const sessions = { admin: admin!, operatorA: operatorA!, viewerA: viewerA!, townOperatorA: townOperatorA!, operatorB: operatorB! }
   return { areas, tag, year, producers, sessions }
 }
 
 export type OfficeWorld = Awaited<ReturnType<typeof officeWorld>>
+
+/** Time for `officeWorld` to be built on a loaded machine: it hashes and checks some sixteen passwords. */
+export const worldTimeout = 60_000

@@ -11,7 +11,7 @@ const areaNode = Type.Union([node(town), town])
 
 /** The area tree cut to the operator's area. */
 export async function areaRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/areas', { schema: { tags: ['office'], response: { 200: envelopeSchema(Type.Array(areaNode)) } } }, async (request) =>
+  app.get('/areas', { schema: { tags: ['office'], summary: '本账号管辖范围内的区划树', response: { 200: envelopeSchema(Type.Array(areaNode)) } } }, async (request) =>
     ok(treeOf(app.areas.tree, request.operator.areaCode)),
   )
 }

@@ -4,7 +4,7 @@ import { ok } from '../http/envelope.js'
 import { badInput } from '../http/errors.js'
 import { auditActions } from './audit.js'
 import { auditRepository } from './audit-repository.js'
-import { offsetOf, pagedQuery, pagedReply } from './paging.js'
+import { offsetOf, pagedQuery, pagedReply, textChoice } from './paging.js'
 import { isCalendarDate } from './years.js'
 
 const entrySchema = Type.Object({
@@ -19,7 +19,7 @@ const entrySchema = Type.Object({
 })
 const listQuery = pagedQuery({
   operatorId: Type.Optional(Type.Integer({ title: '操作员编号', minimum: 1, maximum: 2_147_483_647 })),
-  action: Type.Optional(Type.Union(auditActions.map((a) => Type.Literal(a)), { title: '操作类型' })),
+  action: Type.Optional(textChoice(auditActions, '操作类型')),
   from: Type.Optional(Type.String({ title: '开始日期', maxLength: 40 })),
   to: Type.Optional(Type.String({ title: '结束日期', maxLength: 40 })),
 })
@@ -36,7 +36,7 @@ function instantOf(text: string, field: string, endOfDay: boolean): string {
 
 /** The audit trail: admins read every entry, everyone else their own. */
 export async function auditRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/audit', { schema: { tags: ['office'], querystring: listQuery, response: { 200: pagedReply(entrySchema) } } }, async (request) => {
+  app.get('/audit', { schema: { tags: ['office'], summary: '审计日志（管理员：全部；其他人：本人）', querystring: listQuery, response: { 200: pagedReply(entrySchema) } } }, async (request) => {
     const query = request.query as Static<typeof listQuery>
     const me = request.operator
     const from = query.from ? instantOf(query.from, '“开始日期”(from)', false) : undefined

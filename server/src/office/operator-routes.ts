@@ -6,7 +6,8 @@ import { badInput } from '../http/errors.js'
 import { auditSource, recordAudit } from './audit.js'
 import { officeErrors } from './errors.js'
 import { operatorRepository } from './operator-repository.js'
-import { createOperatorAccount, newOperatorProblem, OperatorNameTaken } from './operators.js'
+import { createOperatorAccount, newOperatorProblem, OperatorNameTaken, operatorRoles } from './operators.js'
+import { textChoice } from './paging.js'
 import { randomPassword } from './passwords.js'
 import { areaLabelOf, operatorSchema, operatorView, roleSchema } from './views.js'
 
@@ -26,7 +27,7 @@ const createBody = Type.Object(
   {
     loginName: Type.String({ title: '登录名', maxLength: 50 }),
     displayName: Type.String({ title: '姓名', maxLength: 50 }),
-    role: Type.Union([Type.Literal('admin'), Type.Literal('operator'), Type.Literal('viewer')], { title: '角色' }),
+    role: textChoice(operatorRoles, '角色'),
     areaCode: Type.Union([Type.String({ maxLength: 20 }), Type.Null()], { title: '管辖区划' }),
   },
   { additionalProperties: false },
@@ -48,7 +49,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/operators',
-    { preHandler: adminOnly, schema: { tags: ['office'], response: { 200: envelopeSchema(Type.Array(listedOperator)) } } },
+    { preHandler: adminOnly, schema: { tags: ['office'], summary: '操作员列表', response: { 200: envelopeSchema(Type.Array(listedOperator)) } } },
     async () => {
       const rows = await operatorRepository.list(app.db)
       return ok(
@@ -72,7 +73,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     '/operators',
     {
       preHandler: adminOnly,
-      schema: { tags: ['office'], body: createBody, response: { 200: envelopeSchema(Type.Object({ operator: operatorSchema, password: Type.String() })) } },
+      schema: { tags: ['office'], summary: '新建操作员（返回一次性初始密码）', body: createBody, response: { 200: envelopeSchema(Type.Object({ operator: operatorSchema, password: Type.String() })) } },
     },
     async (request, reply) => {
       const input = request.body as Static<typeof createBody>
@@ -100,7 +101,10 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   for (const disabled of [true, false]) {
     app.post(
       `/operators/:id/${disabled ? 'disable' : 'enable'}`,
-      { preHandler: adminOnly, schema: { tags: ['office'], params: idParams, response: { 200: envelopeSchema(Type.Null()) } } },
+      {
+        preHandler: adminOnly,
+        schema: { tags: ['office'], summary: disabled ? '停用操作员' : '启用操作员', params: idParams, response: { 200: envelopeSchema(Type.Null()) } },
+      },
       async (request) => {
         const row = await target(request, disabled ? '不能停用自己的账号' : '不能启用自己的账号')
         await app.db.transaction().execute(async (trx) => {
@@ -120,7 +124,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/operators/:id/reset-password',
-    { preHandler: adminOnly, schema: { tags: ['office'], params: idParams, response: { 200: passwordReply } } },
+    { preHandler: adminOnly, schema: { tags: ['office'], summary: '重设操作员密码（返回一次性密码）', params: idParams, response: { 200: passwordReply } } },
     async (request, reply) => {
       const row = await target(request, '不能重设自己的密码，请使用“修改密码”')
       const password = randomPassword(16)

@@ -1,4 +1,4 @@
-import { Type, type TProperties, type TSchema } from 'typebox'
+import { Type, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 import { envelopeSchema } from '../http/envelope.js'
 
 /** `page` (from 1) and `limit` (1–100) of every paged list. */
@@ -22,4 +22,9 @@ export const offsetOf = (q: { page: number; limit: number }) => (q.page - 1) * q
 /** A LIKE pattern matching `text` anywhere, its wildcards taken literally (with `escape '\'`). */
 export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** One of a few texts, with a title so that a refusal names the field. */
+export function textChoice<T extends string>(values: readonly T[], title: string): TUnsafe<T> {
+  return Type.Unsafe<T>({ type: 'string', enum: [...values], title })
 }

@@ -4,7 +4,7 @@ import { hashPassword } from '../accounts/passwords.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { auditSource, recordAudit } from './audit.js'
 import { officeErrors } from './errors.js'
-import { offsetOf, pagedQuery, pagedReply } from './paging.js'
+import { offsetOf, pagedQuery, pagedReply, textChoice } from './paging.js'
 import { randomPassword } from './passwords.js'
 import { officeProducerRepository, type OfficeProducerRow } from './producer-repository.js'
 import { operatorScope, requestScope } from './scope.js'
@@ -37,7 +37,7 @@ const producerDetailSchema = Type.Object({
 const listQuery = pagedQuery({
   q: Type.Optional(Type.String({ title: '搜索内容', maxLength: 100 })),
   area: Type.Optional(Type.String({ title: '区划', maxLength: 20 })),
-  status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')], { title: '账号状态' })),
+  status: Type.Optional(textChoice(['active', 'disabled'], '账号状态')),
 })
 const idParams = Type.Object({ id: Type.Integer({ title: '生产主体编号', minimum: 1, maximum: 2_147_483_647 }) })
 const nullReply = envelopeSchema(Type.Null())
@@ -66,7 +66,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
     return row
   }
 
-  app.get('/producers', { schema: { tags: ['office'], querystring: listQuery, response: { 200: pagedReply(producerSchema) } } }, async (request) => {
+  app.get('/producers', { schema: { tags: ['office'], summary: '查找生产主体账号', querystring: listQuery, response: { 200: pagedReply(producerSchema) } } }, async (request) => {
     const query = request.query as Static<typeof listQuery>
     const scope = requestScope(app.areas.tree, request.operator, query.area)
     const filter = { villages: scope.villages, ...(query.q ? { q: query.q } : {}), ...(query.status ? { status: query.status } : {}) }
@@ -76,7 +76,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/producers/:id',
-    { schema: { tags: ['office'], params: idParams, response: { 200: envelopeSchema(producerDetailSchema) } } },
+    { schema: { tags: ['office'], summary: '生产主体账号详情及其填报', params: idParams, response: { 200: envelopeSchema(producerDetailSchema) } } },
     async (request) => {
       const row = await producerInScope(request)
       const [returns, deadlines] = await Promise.all([
@@ -100,7 +100,8 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
   const changeRoute = { preHandler: app.requireRole('admin', 'operator'), schema: { tags: ['office'], params: idParams, response: { 200: nullReply } } }
 
   for (const disabled of [true, false]) {
-    app.post(`/producers/:id/${disabled ? 'disable' : 'enable'}`, changeRoute, async (request) => {
+    const summary = disabled ? '停用生产主体账号（立即结束其会话）' : '启用生产主体账号'
+    app.post(`/producers/:id/${disabled ? 'disable' : 'enable'}`, { ...changeRoute, schema: { ...changeRoute.schema, summary } }, async (request) => {
       const row = await producerInScope(request)
       const changed = await app.db.transaction().execute(async (trx) => {
         const done = await officeProducerRepository.setDisabled(trx, row.id, disabled)
@@ -114,14 +115,18 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
         }
         return done
       })
-      if (disabled && changed) await app.endProducerSessions(row.id)
+      // enabling ends them too: a login that raced the disable may have left one behind
+      if (changed) await app.endProducerSessions(row.id)
       return ok(null)
     })
   }
 
   app.post(
     '/producers/:id/reset-password',
-    { ...changeRoute, schema: { ...changeRoute.schema, response: { 200: envelopeSchema(Type.Object({ password: Type.String() })) } } },
+    {
+      ...changeRoute,
+      schema: { ...changeRoute.schema, summary: '重设生产主体密码（返回一次性密码，结束其会话）', response: { 200: envelopeSchema(Type.Object({ password: Type.String() })) } },
+    },
     async (request, reply) => {
       const row = await producerInScope(request)
       const password = randomPassword(12)

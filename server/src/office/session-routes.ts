@@ -46,7 +46,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
 
   app.post(
     '/login',
-    { config: { officePublic: true }, schema: { tags: ['office'], body: loginBody, response: { 200: sessionReply } } },
+    { config: { officePublic: true }, schema: { tags: ['office'], summary: '登录', body: loginBody, response: { 200: sessionReply } } },
     async (request, reply) => {
       const { loginName, password } = request.body as Static<typeof loginBody>
       if (loginName.trim() === '') throw badInput('请输入登录名')
@@ -85,7 +85,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
 
   app.post(
     '/logout',
-    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], response: { 200: nullReply } } },
+    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], summary: '退出登录', response: { 200: nullReply } } },
     async (request, reply) => {
       await operatorRepository.deleteSession(app.db, request.officeSessionHash)
       clearOfficeCookie(request, reply)
@@ -96,7 +96,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
 
   app.get(
     '/session',
-    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], response: { 200: sessionReply } } },
+    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], summary: '当前会话', response: { 200: sessionReply } } },
     async (request) => {
       const row = await operatorRepository.findById(app.db, request.operator.id)
       if (!row) throw officeErrors.sessionEnded()
@@ -106,7 +106,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
 
   app.post(
     '/password',
-    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], body: passwordBody, response: { 200: nullReply } } },
+    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], summary: '修改本人密码', body: passwordBody, response: { 200: nullReply } } },
     async (request) => {
       const { currentPassword, newPassword } = request.body as Static<typeof passwordBody>
       const me = request.operator

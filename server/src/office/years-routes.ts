@@ -15,7 +15,7 @@ const deadlineBody = Type.Object(
 
 /** Census years and their deadlines: read by everyone, set by admins. */
 export async function yearRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/years', { schema: { tags: ['office'], response: { 200: envelopeSchema(Type.Array(yearSchema)) } } }, async () => {
+  app.get('/years', { schema: { tags: ['office'], summary: '普查年度及截止日期', response: { 200: envelopeSchema(Type.Array(yearSchema)) } } }, async () => {
     const deadlines = await yearRepository.deadlines(app.db)
     return ok(censusYears.map((year) => ({ year, deadline: deadlines.get(year) ?? null })))
   })
@@ -24,7 +24,7 @@ export async function yearRoutes(app: FastifyInstance): Promise<void> {
     '/years/:year',
     {
       preHandler: app.requireRole('admin'),
-      schema: { tags: ['office'], params: yearParams, body: deadlineBody, response: { 200: envelopeSchema(yearSchema) } },
+      schema: { tags: ['office'], summary: '设置普查年度截止日期', params: yearParams, body: deadlineBody, response: { 200: envelopeSchema(yearSchema) } },
     },
     async (request) => {
       const { year } = request.params as Static<typeof yearParams>

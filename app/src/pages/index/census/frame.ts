@@ -7,7 +7,6 @@ import {
   formTitles,
   freshwaterGroups,
   kindLicences,
-  kindTitles,
   particularLabels,
   recordFields,
   requiredParticulars,
@@ -35,7 +34,6 @@ export interface DateRangeKeys {
 export interface CensusFormSpec {
   kind: ReturnKind
   route: 'pages/index/seasubjectApply' | 'pages/index/freshwaterApply' | 'pages/index/seafryApply' | 'pages/index/freshwaterfryApply'
-  tile: string
   title: string
   checkEndpoint: EndpointKey
   submitEndpoint: EndpointKey
@@ -49,7 +47,7 @@ export interface CensusFormSpec {
 type FormOwn = Pick<CensusFormSpec, 'route' | 'checkEndpoint' | 'submitEndpoint' | 'heading' | 'picker' | 'confirmEvent'>
 
 function formOf(kind: ReturnKind, own: FormOwn): CensusFormSpec {
-  return { kind, tile: kindTitles[kind], title: formTitles[kind], ...kindLicences[kind], ...own }
+  return { kind, title: formTitles[kind], ...kindLicences[kind], ...own }
 }
 
 export const censusForms: Record<ReturnKind, CensusFormSpec> = {
