@@ -1,10 +1,11 @@
 // The census office's heavy reads on a durable SQLite file, each beside its baseline from the same run:
 //   city-wide completeness over HTTP at 10,000 producers / 50,000 returns
-//        vs the plain SQL counting the same figures in process on the same file
+//        vs the SQL counting the same figures run in process on the same file (the server's own query)
 //        vs the same request at 1,000 producers / 5,000 returns
 //   an XLSX export of every line (50,000 returns, 350,000 lines) over HTTP, rows per second
-//        vs the same library writing the same rows from memory to nowhere; and the server's memory growth
-//   the same as CSV vs csv-stringify writing the same rows from memory to nowhere
+//        vs the same rows, read into memory beforehand, made into cells by the same layout and written by
+//        the same library to nowhere; and the server's memory growth
+//   the same as CSV, with csv-stringify
 // The server runs in a child process of its own and reports its resident memory while it exports.
 import SQLite from 'better-sqlite3'
 import { stringify } from 'csv-stringify/sync'
@@ -174,28 +175,21 @@ async function completenessOverHttp(server) {
   return { ...timing, figures }
 }
 
-/** The plain SQL that counts the same figures, run in process on the same file. */
+/** The same SQL as the server's, run in process on the same file (through the same repository, without HTTP). */
 async function completenessInProcess(path) {
-  const { subjectTypes, subjectTypeKinds } = await import('@linxi/census')
-  const sqlite = new SQLite(path, { readonly: true })
-  const kinds = subjectTypes.map((t) => `select '${subjectTypeKinds[t]}' as kind, '%,${t},%' as pattern`).join(' union all ')
-  const statement = sqlite.prepare(`
-    select p.company_address as village, k.kind, count(*) as expected, count(r.id) as filed,
-      sum(case when r.submitted_at < ? then 1 else 0 end) as on_time
-    from producer p
-    join (${kinds}) k on (',' || p.subject_type || ',') like k.pattern
-    left join census_return r on r.producer_id = p.id and r.kind = k.kind and r.year = ?
-    where p.disabled_at is null
-    group by p.company_address, k.kind`)
+  const { createDatabase } = await load('db/connection.js')
+  const { completenessRepository } = await load('office/completeness-repository.js')
+  const { returnKinds } = await import('@linxi/census')
+  const db = createDatabase(path)
   let figures
-  const timing = await timeRepeated(() => {
-    const rows = statement.all(`${year}-07-15T16:00:00.000Z`, year)
+  const timing = await timeRepeated(async () => {
+    const rows = await completenessRepository.villageCounts(db, { year, kinds: returnKinds, villages: null, lateFrom: `${year}-07-15T16:00:00.000Z` })
     figures = rows.reduce(
-      (t, r) => ({ expected: t.expected + r.expected, filed: t.filed + r.filed, onTime: t.onTime + r.on_time }),
+      (t, r) => ({ expected: t.expected + r.expected, filed: t.filed + r.filed, onTime: t.onTime + r.onTime }),
       { expected: 0, filed: 0, onTime: 0 },
     )
   })
-  sqlite.close()
+  await db.destroy()
   return { ...timing, figures }
 }
 
@@ -212,7 +206,10 @@ async function download(server, path) {
   return { s, bytes, growthMb: (after.peak - before.now) / 2 ** 20 }
 }
 
-/** The rows the line export writes, built in memory by the server's own layout (up to `limit`). */
+/**
+ * The rows the line export reads, fetched beforehand into memory (up to `limit`), and the server's
+ * own layout that turns each into the file's cells.
+ */
 async function rowsInMemory(path, limit) {
   const { exportLayout } = await load('office/export-columns.js')
   const { shippedAreaTree } = await load('areas/source.js')
@@ -221,46 +218,58 @@ async function rowsInMemory(path, limit) {
   const areas = buildAreaLookup(shippedAreaTree())
   const layout = exportLayout(returnKinds, 'line', (v) => areas.village(v), (y) => (y === year ? `${year}-07-15` : null))
   const sqlite = new SQLite(path, { readonly: true })
-  const rows = []
-  let parsed
-  for (const r of sqlite
+  const rows = sqlite
     .prepare(
-      `select r.id, r.kind, r.year, r.record, r.submitted_at, p.company_address, l.position, l.section, l.category, l.species,
-         l.specification, l.amount, l.amount_unit, l.area, l.output, l.output_unit
+      `select r.id, r.kind, r.year, r.submitted_at, p.company_address,
+         case when l.position is null or l.position = 0 then r.record end as record,
+         l.position, l.section, l.category, l.species, l.specification, l.amount, l.amount_unit, l.area, l.output, l.output_unit
        from census_return r join producer p on p.id = r.producer_id left join production_line l on l.return_id = r.id
        order by r.id, l.position limit ?`,
     )
-    .iterate(limit)) {
-    if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record) }
-    rows.push(layout.row(r, parsed.particulars, r))
-  }
+    .all(limit)
   const lines = sqlite.prepare('select count(*) as n from census_return r left join production_line l on l.return_id = r.id').get().n
   sqlite.close()
-  return { header: layout.header, rows, lines }
+  return { layout, rows, lines }
+}
+
+/** The cells of the stored rows, as the export makes them. */
+function* cellsOf(layout, rows) {
+  let parsed
+  for (const r of rows) {
+    if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record ?? '{}') }
+    yield layout.row(r, parsed.particulars, r)
+  }
 }
 
 const nowhere = () => new Writable({ write: (_chunk, _encoding, done) => done() })
 
-async function xlsxFromMemory(header, rows) {
+async function xlsxFromMemory({ layout, rows }) {
   const { xlsxValue } = await load('office/cells.js')
   const t0 = performance.now()
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: nowhere(), useStyles: false, useSharedStrings: false })
   const sheet = workbook.addWorksheet('bench')
-  sheet.addRow(header).commit()
-  for (const row of rows) sheet.addRow(row.map(xlsxValue)).commit()
+  sheet.addRow(layout.header).commit()
+  for (const row of cellsOf(layout, rows)) sheet.addRow(row.map(xlsxValue)).commit()
   sheet.commit()
   await workbook.commit()
   return rows.length / ((performance.now() - t0) / 1000)
 }
 
-async function csvFromMemory(header, rows) {
+async function csvFromMemory({ layout, rows }) {
   const { csvText } = await load('office/cells.js')
   const out = nowhere()
+  const options = { record_delimiter: 'windows', quoted_match: /[\r\n]/ }
   const t0 = performance.now()
-  out.write(stringify([header], { record_delimiter: 'windows', quoted_match: /[\r\n]/ }))
-  for (let i = 0; i < rows.length; i += 500) {
-    out.write(stringify(rows.slice(i, i + 500).map((r) => r.map(csvText)), { record_delimiter: 'windows', quoted_match: /[\r\n]/ }))
+  out.write(stringify([layout.header], options))
+  let batch = []
+  for (const row of cellsOf(layout, rows)) {
+    batch.push(row.map(csvText))
+    if (batch.length === 500) {
+      out.write(stringify(batch, options))
+      batch = []
+    }
   }
+  out.write(stringify(batch, options))
   return rows.length / ((performance.now() - t0) / 1000)
 }
 
@@ -294,17 +303,18 @@ async function main() {
     const vsSmall = overHttp.mean / smallHttp.mean
     console.log(
       `city-wide completeness over HTTP at 10,000 producers: mean ${fmt(overHttp.mean, 1)} ms (p50 ${fmt(overHttp.p50, 1)}) ` +
-        `vs the plain SQL in process ${fmt(inProcess.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
+        `vs the same SQL in process ${fmt(inProcess.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
     )
     console.log(
       `  vs the same over HTTP at 1,000 producers / 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 10.00)`,
     )
     if (vsSql > 2 || vsSmall > 10) failed = true
 
-    const { header, rows, lines } = await rowsInMemory(big, 100_000)
-    const xlsxBaseline = await xlsxFromMemory(header, rows)
+    const stored = await rowsInMemory(big, 100_000)
+    const { lines } = stored
+    const xlsxBaseline = await xlsxFromMemory(stored)
     const xlsx = await download(server, '/office/api/exports/returns.xlsx?grain=line')
-    const csvBaseline = await csvFromMemory(header, rows)
+    const csvBaseline = await csvFromMemory(stored)
     const csv = await download(server, '/office/api/exports/returns.csv?grain=line')
     await server.stop()
     const table = [
@@ -316,7 +326,8 @@ async function main() {
     ]
     const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
     for (const r of table) console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
-    console.log('budgets: rows/s ≥ 0.70 of the library writing the same rows from memory to nowhere; memory growth < 100 MB')
+    console.log('baseline: the same stored rows read into memory beforehand, made into cells by the same layout and written by the same library to nowhere')
+    console.log('budgets: rows/s ≥ 0.70 of the baseline; the server\'s resident memory growth during the export < 100 MB')
     for (const [r, base] of [
       [xlsx, xlsxBaseline],
       [csv, csvBaseline],

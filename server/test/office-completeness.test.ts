@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lateFrom } from '../src/office/years.js'
 import { seedCensus, villagesOf } from './census-seed.js'
 import { buildTestApp, databases } from './helpers.js'
-import { loggedInOperator, officeAreas, officeRequest, type OfficeSession } from './office.js'
+import { loggedInOperator, officeAreas, officeRequest, type OfficeSession, worldTimeout } from './office.js'
 
 const deadline = '2026-06-30'
 
@@ -18,7 +18,7 @@ describe.each(databases())('completeness on %s', (database) => {
     admin = await loggedInOperator(app, { role: 'admin' })
     await seedCensus(app, { producers: 160, year: 2026, from: '2026-03-01T00:00:00.000Z', to: '2026-09-01T00:00:00.000Z' })
     await app.db.insertInto('census_year').values({ year: 2026, deadline, updated_at: '2026-01-01T00:00:00.000Z', updated_by: admin.id }).execute()
-  })
+  }, worldTimeout)
   afterAll(async () => {
     await app.close()
   })

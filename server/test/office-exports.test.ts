@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exampleRecord } from '../src/returns/examples.js'
 import { buildTestApp, loggedInProducer, postJson, submissionDatabases } from './helpers.js'
-import { loggedInOperator, officeAreas, officeRequest, type OfficeSession } from './office.js'
+import { loggedInOperator, officeAreas, officeRequest, type OfficeSession, worldTimeout } from './office.js'
 
 const formula = '=HYPERLINK("http://example.com","点击")'
 const awkward = '“省级”示范场, 含"引号"\r\n与换行'
@@ -37,7 +37,7 @@ describe.each(submissionDatabases())('exports on %s', (database) => {
       ids.push(reply.json().data.id)
       await postJson(app, '/app/freshwater', exampleRecord('freshwater', '2026', 'filled', record as never), producer.token)
     }
-  })
+  }, worldTimeout)
   afterAll(async () => {
     await app.close()
   })

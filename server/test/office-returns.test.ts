@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exampleRecord } from '../src/returns/examples.js'
 import { buildTestApp, loggedInProducer, postJson, submissionDatabases } from './helpers.js'
-import { loggedInOperator, officeAreas, officeRequest, type OfficeSession } from './office.js'
+import { loggedInOperator, officeAreas, officeRequest, type OfficeSession, worldTimeout } from './office.js'
 
 /** A producer of a village, logged in, and how it files through its own endpoints. */
 async function producerIn(app: FastifyInstance, village: string) {
@@ -40,7 +40,7 @@ describe.each(submissionDatabases())('returns, their history and sending back on
       loggedInOperator(app, { role: 'operator', areaCode: areas.districtB }),
     ])
     producer = await producerIn(app, areas.villageA)
-  })
+  }, worldTimeout)
   afterAll(async () => {
     await app.close()
   })

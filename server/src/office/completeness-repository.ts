@@ -36,7 +36,9 @@ export const completenessRepository = {
   /**
    * For each village and kind: expected, filed and on-time returns of the year. One pass over the
    * producers, each kind a column of its own, each filing found through the covering index of
-   * (producer, kind, year, submitted_at): time grows with the producers, not faster.
+   * (producer, kind, year, submitted_at): time grows with the producers, not faster. The condition
+   * on `submitted_at`, true of every return, lets SQLite's planner see that index as the better
+   * one even before it has statistics; the unique key alone would visit every return's wide row.
    */
   async villageCounts(db: Db, f: CompletenessFilter): Promise<VillageKindCount[]> {
     const expects = sql.join(
@@ -46,7 +48,7 @@ export const completenessRepository = {
       f.kinds.map((k, i) => {
         const r = sql.ref(`r${i}`)
         return sql`left join census_return ${r} on p.${sql.ref(`k${i}`)} and ${sql.ref(`r${i}.producer_id`)} = p.id
-          and ${sql.ref(`r${i}.kind`)} = ${k} and ${sql.ref(`r${i}.year`)} = ${f.year}`
+          and ${sql.ref(`r${i}.kind`)} = ${k} and ${sql.ref(`r${i}.year`)} = ${f.year} and ${sql.ref(`r${i}.submitted_at`)} >= ''`
       }),
       sql` `,
     )

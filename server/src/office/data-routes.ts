@@ -114,7 +114,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   const tree = app.areas.tree
   const scopeOf = (request: FastifyRequest, areaCode: string | undefined) => requestScope(tree, request.operator, areaCode)
 
-  app.get('/completeness', { schema: { tags, querystring: completenessQuery, response: { 200: completenessReply } } }, async (request) => {
+  app.get('/completeness', { schema: { tags, summary: '填报完成情况（按区划逐级汇总）', querystring: completenessQuery, response: { 200: completenessReply } } }, async (request) => {
     const q = request.query as Static<typeof completenessQuery>
     const scope = scopeOf(request, q.area)
     const deadline = await yearRepository.deadlineOf(app.db, q.year)
@@ -124,7 +124,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     return ok({ year: q.year, deadline, kind: q.kind ?? null, ...rollUp(tree, node, counts, kinds) })
   })
 
-  app.get('/completeness/producers', { schema: { tags, querystring: producersQuery, response: { 200: producersReply } } }, async (request) => {
+  app.get('/completeness/producers', { schema: { tags, summary: '应报生产主体及其已报、未报表种', querystring: producersQuery, response: { 200: producersReply } } }, async (request) => {
     const q = request.query as Static<typeof producersQuery>
     const scope = scopeOf(request, q.area)
     const late = lateFrom(await yearRepository.deadlineOf(app.db, q.year))
@@ -221,10 +221,10 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     return reply.send(stream)
   }
 
-  app.get('/completeness/missing.csv', { schema: { tags, querystring: missingQuery, response: fileReply } }, (request, reply) =>
+  app.get('/completeness/missing.csv', { schema: { tags, summary: '未报名单（CSV）', querystring: missingQuery, response: fileReply } }, (request, reply) =>
     missingList(request, reply, 'csv'),
   )
-  app.get('/completeness/missing.xlsx', { schema: { tags, querystring: missingQuery, response: fileReply } }, (request, reply) =>
+  app.get('/completeness/missing.xlsx', { schema: { tags, summary: '未报名单（XLSX）', querystring: missingQuery, response: fileReply } }, (request, reply) =>
     missingList(request, reply, 'xlsx'),
   )
 
@@ -234,7 +234,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   }
   const deadlineLate = (deadlines: ReadonlyMap<number, string | null>, y: number, submittedAt: string) => isLate(submittedAt, deadlines.get(y) ?? null)
 
-  app.get('/returns', { schema: { tags, querystring: returnsQuery, response: { 200: returnsReply } } }, async (request) => {
+  app.get('/returns', { schema: { tags, summary: '普查表列表（可筛选）', querystring: returnsQuery, response: { 200: returnsReply } } }, async (request) => {
     const q = request.query as Static<typeof returnsQuery>
     const filter = await returnsFilter(request, q)
     const { rows, total } = await officeReturnsRepository.page(app.db, filter, q.limit, (q.page - 1) * q.limit)
@@ -263,7 +263,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       reason: h.reason,
     }))
 
-  app.get('/returns/:id', { schema: { tags, params: id, response: { 200: envelopeSchema(returnDetailSchema) } } }, async (request) => {
+  app.get('/returns/:id', { schema: { tags, summary: '一份普查表的全部内容及其历史版本', params: id, response: { 200: envelopeSchema(returnDetailSchema) } } }, async (request) => {
     const { id: returnId } = request.params as Static<typeof id>
     const scope = scopeOf(request, undefined)
     const r = await officeReturnsRepository.inArea(app.db, returnId, scope.villages)
@@ -274,7 +274,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/returns/history/:historyId',
-    { schema: { tags, params: historyParams, response: { 200: envelopeSchema(historyDetailSchema) } } },
+    { schema: { tags, summary: '一份退回的历史版本', params: historyParams, response: { 200: envelopeSchema(historyDetailSchema) } } },
     async (request) => {
       const { historyId } = request.params as Static<typeof historyParams>
       const scope = scopeOf(request, undefined)
@@ -296,7 +296,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     '/returns/:id/send-back',
     {
       preHandler: app.requireRole('admin', 'operator'),
-      schema: { tags, params: id, body: sendBackBody, response: { 200: sendBackReply } },
+      schema: { tags, summary: '退回普查表请生产主体修改（腾出该年度）', params: id, body: sendBackBody, response: { 200: sendBackReply } },
     },
     async (request) => {
       const { id: returnId } = request.params as Static<typeof id>
@@ -349,10 +349,10 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     })
   }
 
-  app.get('/exports/returns.csv', { schema: { tags, querystring: exportQuery, response: fileReply } }, (request, reply) =>
+  app.get('/exports/returns.csv', { schema: { tags, summary: '导出普查表（CSV，按申报表或按生产情况）', querystring: exportQuery, response: fileReply } }, (request, reply) =>
     exportReturns(request, reply, 'csv'),
   )
-  app.get('/exports/returns.xlsx', { schema: { tags, querystring: exportQuery, response: fileReply } }, (request, reply) =>
+  app.get('/exports/returns.xlsx', { schema: { tags, summary: '导出普查表（XLSX，按申报表或按生产情况）', querystring: exportQuery, response: fileReply } }, (request, reply) =>
     exportReturns(request, reply, 'xlsx'),
   )
 }

@@ -1,7 +1,7 @@
 import { type ReturnKind, kindTitles, recordFields, returnKinds, rowFieldLabels, seaUseCertificate, sectionsOf } from '@linxi/census'
 import type { AreaPath } from '../areas/tree.js'
 import type { Cell } from './cells.js'
-import { isLate } from './years.js'
+import { lateFrom } from './years.js'
 
 /** The columns of a stored production line. */
 export type LineColumn = 'section' | 'category' | 'species' | 'specification' | 'amount' | 'amount_unit' | 'area' | 'output' | 'output_unit'
@@ -83,6 +83,12 @@ export function exportLayout(
     return labels.length > 0 ? labels.join('/') : ''
   }
   const lineColumns = lineOrder.filter((c) => c === 'amount_unit' ? kinds.some((k) => lineSources[k].amount) : kinds.some((k) => lineSources[k][c]))
+  const lateFromByYear = new Map<number, string | null>()
+  const late = (year: number, submittedAt: string) => {
+    let from = lateFromByYear.get(year)
+    if (from === undefined) lateFromByYear.set(year, (from = lateFrom(deadlineOf(year))))
+    return from !== null && submittedAt >= from
+  }
   const header = [
     '申报编号',
     '表种',
@@ -108,7 +114,7 @@ export function exportLayout(
         where?.town.label ?? '',
         where?.village.label ?? r.company_address,
         r.submitted_at,
-        isLate(r.submitted_at, deadlineOf(r.year)) ? '逾期' : '按时',
+        late(r.year, r.submitted_at) ? '逾期' : '按时',
         ...particularKeys.map((k) => (quantityParticulars.has(k) ? quantity(particulars[k] as string | undefined) : textCell(particulars[k]))),
       ]
       if (grain === 'return') return cells

@@ -49,7 +49,7 @@ function sheetBacklog(sheet: ExcelJS.Worksheet): { bytes: number; entry: EntrySt
   return { bytes: (stream?.buffers?.length ?? 0) * 65536 + (entry?._writableState?.length ?? 0), entry }
 }
 
-const backlogLimit = 4 << 20
+const backlogLimit = 1 << 20
 
 /** Until either stream emits its event; the listener left on the other is taken off. */
 async function whicheverFirst(a: Writable, event: string, b: Writable, other: string): Promise<void> {
