@@ -1,6 +1,8 @@
 import cookie from '@fastify/cookie'
 import type { FastifyInstance } from 'fastify'
 import type { LoginLimits } from '../accounts/login-failures.js'
+import { badInput } from '../http/errors.js'
+import { describePath, unstorableTextAt } from '../http/validation.js'
 import { officeErrors } from './errors.js'
 import { fromConsole, officeSessionPlugin, type OfficeSessionOptions } from './session.js'
 import { sessionRoutes } from './session-routes.js'
@@ -31,6 +33,11 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   office.addHook('onRequest', async (request, reply) => {
     if (!request.routeOptions.config.officePublic) return office.authenticateOperator(request, reply)
     if (!fromConsole(request)) throw officeErrors.csrf()
+  })
+  // bodies are checked for this by their validator; a query's text reaches SQL too
+  office.addHook('preValidation', async (request) => {
+    const at = unstorableTextAt(request.query)
+    if (at !== undefined) throw badInput(`“${describePath(at)}”含有无法保存的字符`)
   })
 
   await office.register(sessionRoutes, { session: options.session, loginLimits: options.loginLimits })
