@@ -69,6 +69,8 @@ describe.each(submissionDatabases())('returns, their history and sending back on
     expect(list.data).toMatchObject({ total: 1, list: [{ id, kind: 'seasubject', year: 2024, subjectName: producer.username, late: false }] })
     expect((await get(operatorA, '/returns?year=2024&timeliness=late')).json().data.total).toBe(0)
     expect((await get(operatorA, '/returns?q=%25')).json().data.total).toBe(0)
+    const code = (await app.db.selectFrom('producer').select('company_code').where('subject_name', '=', producer.username).executeTakeFirstOrThrow()).company_code
+    expect((await get(operatorA, `/returns?year=2024&q=${code.slice(-6).toLowerCase()}`)).json().data.total).toBe(1)
     expect((await get(operatorB, '/returns')).json().data).toEqual({ list: [], total: 0 })
 
     const detail = (await get(viewerA, `/returns/${id}`)).json().data

@@ -2,6 +2,7 @@ import { type ExpressionBuilder, type Kysely, type SqlBool, type Transaction, sq
 import type { Database } from '../db/schema.js'
 import type { ReturnKind } from '@linxi/census'
 import { recordAudit } from './audit.js'
+import { containsPattern } from './paging.js'
 import { lateFrom } from './years.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -40,8 +41,6 @@ export function producerInArea(villages: readonly string[] | null) {
   return sql<SqlBool>`p.company_address in (${sql.join(villages)})`
 }
 
-/** `like` text matching `q` anywhere, with its own wildcards taken literally. */
-export const containing = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** The returns under a filter, joined with their producers as `r` and `p`. */
 export function filteredReturns(db: Db, f: ReturnsFilter) {
@@ -52,9 +51,12 @@ export function filteredReturns(db: Db, f: ReturnsFilter) {
   if (f.year !== undefined) query = query.where('r.year', '=', f.year)
   if (f.kind !== undefined) query = query.where('r.kind', '=', f.kind)
   if (f.q !== undefined && f.q !== '') {
-    const pattern = containing(f.q)
+    const pattern = containsPattern(f.q)
     query = query.where((eb: ReturnsEb) =>
-      eb.or([sql<SqlBool>`p.subject_name like ${pattern} escape '\\'`, sql<SqlBool>`p.company_code like ${pattern} escape '\\'`]),
+      eb.or([
+        sql<SqlBool>`lower(p.subject_name) like ${pattern} escape '\\'`,
+        sql<SqlBool>`lower(p.company_code) like ${pattern} escape '\\'`,
+      ]),
     )
   }
   if (f.timeliness === 'late') query = query.where(lateCondition(f.deadlines, f.year))
