@@ -44,7 +44,12 @@ export interface SeededProducer {
  */
 export async function createFirstAdmin(server: RunningServer, loginName = 'chief'): Promise<Account> {
   if (!hasCreateOperatorCommand) return createWithModule(server, loginName)
-  const run = spawnSync(process.execPath, [join(serverDist, 'cli/create-operator.js'), '--login', loginName, '--name', '普查办主任'], {
+  return createOperator(server, loginName, '普查办主任', [])
+}
+
+/** An operator account made by the create-operator command, e.g. `['--role', 'viewer']`. */
+export function createOperator(server: RunningServer, loginName: string, displayName: string, options: string[]): Account {
+  const run = spawnSync(process.execPath, [join(serverDist, 'cli/create-operator.js'), '--login', loginName, '--name', displayName, ...options], {
     cwd: join(root, 'server'),
     env: { ...process.env, DATABASE_URL: server.databaseUrl, LOG_LEVEL: 'silent' },
     encoding: 'utf8',
