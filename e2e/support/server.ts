@@ -9,6 +9,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface RunningServer {
   url: string
+  /** the server's SQLite file, for the operator commands that run beside it */
+  databaseUrl: string
   stop(): Promise<void>
 }
 
@@ -59,6 +61,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     url,
+    databaseUrl: join(dir, 'census.db'),
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')

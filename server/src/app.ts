@@ -19,6 +19,7 @@ import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
 import { openapiPlugin } from './plugins/openapi.js'
 import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
+import { officeFilesPlugin } from './plugins/office-files.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
 import { summariesPlugin } from './summaries/index.js'
@@ -44,6 +45,8 @@ export interface BuildAppOptions {
   officeSession?: Partial<OfficeSessionOptions>
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
+  /** folder of the built office console; null serves none. Default: the repository's office/dist */
+  officeDist?: string | null
   /** folder of the carousel pictures; null serves none. Default: server/public/images */
   imagesDir?: string | null
   /** the area tree to serve; default: `areasFile` if it exists, else the shipped tree */
@@ -164,6 +167,9 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     await site.register(staticFilesPlugin, {
       appDist: options.appDist === undefined ? here('../../app/dist') : options.appDist,
       imagesDir: options.imagesDir === undefined ? here('../public/images') : options.imagesDir,
+    })
+    await site.register(officeFilesPlugin, {
+      officeDist: options.officeDist === undefined ? here('../../office/dist') : options.officeDist,
     })
   })
 

@@ -31,7 +31,7 @@ export async function buildTestApp(
   database: TestDatabase = 'sqlite',
   options: Omit<BuildAppOptions, 'db' | 'databaseUrl'> = {},
 ): Promise<FastifyInstance> {
-  const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
+  const base = { logLevel: 'silent', appDist: null, officeDist: null, imagesDir: null, ...options }
   if (database === 'sqlite') return buildApp({ ...base, databaseUrl: ':memory:' })
   if (database === 'sqlite-file') {
     const dir = mkdtempSync(join(tmpdir(), 'linxi-file-'))
@@ -123,7 +123,7 @@ export async function buildTestAppPair(
   database: TestDatabase = 'sqlite',
   options: Omit<BuildAppOptions, 'db' | 'databaseUrl' | 'onClose'> = {},
 ): Promise<[FastifyInstance, FastifyInstance]> {
-  const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
+  const base = { logLevel: 'silent', appDist: null, officeDist: null, imagesDir: null, ...options }
   let open = 2
   let build: (onClose: () => Promise<void>) => Promise<FastifyInstance>
   let removeDatabase: () => Promise<void>

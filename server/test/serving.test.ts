@@ -34,6 +34,35 @@ describe('static files, health and CORS', () => {
     }
   })
 
+  it('serves the office console under /office/, its page for every console address, the office API untouched', async () => {
+    const office = join(dir, 'office')
+    mkdirSync(join(office, 'assets'), { recursive: true })
+    writeFileSync(join(office, 'index.html'), '<!doctype html><title>普查工作台</title>')
+    writeFileSync(join(office, 'assets', 'index-def456.js'), 'console.log(2)')
+    const app = await buildTestApp('sqlite', { appDist: dist, officeDist: office, imagesDir: images })
+    try {
+      for (const url of ['/office/', '/office/returns/12?kind=freshwater', '/office/admin/operators']) {
+        const page = await app.inject(url)
+        expect(page.statusCode, url).toBe(200)
+        expect(page.body).toContain('普查工作台')
+        expect(page.headers['cache-control']).toBe('no-cache')
+        expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'")
+        expect(page.headers['x-frame-options']).toBe('DENY')
+      }
+      expect((await app.inject('/office')).headers.location).toBe('/office/')
+      const asset = await app.inject('/office/assets/index-def456.js')
+      expect(asset.body).toBe('console.log(2)')
+      expect(asset.headers['cache-control']).toContain('immutable')
+      expect((await app.inject('/office/assets/missing.js')).json().code).toBe(40401)
+      const unknownApi = await app.inject('/office/api/no-such-thing')
+      expect(unknownApi.statusCode).toBe(404)
+      expect(unknownApi.json().code).toBe(40401)
+      expect((await app.inject('/')).body).toContain('鳞汐')
+    } finally {
+      await app.close()
+    }
+  })
+
   it('still starts without a built app and says how to build it', async () => {
     const app = await buildTestApp('sqlite', { appDist: join(dir, 'missing'), imagesDir: images })
     try {
