@@ -161,8 +161,8 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
   afterAll(() => rmSync(install, { recursive: true, force: true }))
 
   it('holds no development tool, and the vocabulary package runs from its built files', async () => {
-    // (vite may come anyway, as a peer of the console's router)
-    for (const tool of ['vitest', 'tsx', 'fast-check']) expect(existsSync(join(install, 'node_modules', tool)), tool).toBe(false)
+    // (vite and what it takes may come anyway, as a peer of the console's router)
+    for (const tool of ['vitest', 'fast-check', '@vitejs/plugin-vue', 'vue-tsc']) expect(existsSync(join(install, 'node_modules', tool)), tool).toBe(false)
     const { stdout } = await run(process.execPath, ['--input-type=module', '-e', "import('@linxi/census').then((m) => console.log(Object.keys(m).length > 0))"], {
       cwd: join(install, 'server'),
     })
