@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { returnKinds, years, type ReturnKind } from '../src/returns/catalogue.js'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, submissionDatabases, loggedInProducer, postJson, producerFields } from './helpers.js'
 
 // Every request below breaks something; the server must answer each with the envelope, a failure

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type BuildAppOptions } from '../src/app.js'
-import { createDatabase } from '../src/db/connection.js'
+import { shippedAreaTree } from '../src/areas/source.js'
+import { openStore } from '../src/db/store.js'
 import { createTestSchema } from './schemas.js'
 
 /**
@@ -29,7 +30,7 @@ export function submissionDatabases(): TestDatabase[] {
  */
 export async function buildTestApp(
   database: TestDatabase = 'sqlite',
-  options: Omit<BuildAppOptions, 'db' | 'databaseUrl'> = {},
+  options: Omit<BuildAppOptions, 'store' | 'databaseUrl'> = {},
 ): Promise<FastifyInstance> {
   const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
   if (database === 'sqlite') return buildApp({ ...base, databaseUrl: ':memory:' })
@@ -52,13 +53,13 @@ export async function buildTestApp(
 
 /** The server on a PostgreSQL schema through a pool of its own, which goes before `onClose` runs. */
 async function buildAppOnSchema(url: string, schema: string, options: BuildAppOptions, onClose: () => Promise<void>) {
-  const db = createDatabase(url, { searchPath: schema, max: 4 })
+  const store = await openStore(url, { searchPath: schema, max: 4, areaTree: options.areaTree ?? shippedAreaTree() })
   const closeDb = async () => {
-    await db.destroy()
+    await store.close()
     await onClose()
   }
   try {
-    return await buildApp({ ...options, db, onClose: closeDb })
+    return await buildApp({ ...options, store, onClose: closeDb })
   } catch (e) {
     await closeDb()
     throw e
@@ -114,20 +115,25 @@ export async function loggedInProducer(app: FastifyInstance, overrides: Record<s
   return { ...producer, token: await loginProducer(app, producer) }
 }
 
+/** Where two servers can share one database: a SQLite file always, PostgreSQL too when DATABASE_URL_TEST is set. */
+export function sharedDatabases(): Array<Exclude<TestDatabase, 'sqlite'>> {
+  return process.env.DATABASE_URL_TEST ? ['sqlite-file', 'postgres'] : ['sqlite-file']
+}
+
 /**
  * Two servers on one database, as two processes behind one address would be: a SQLite file in a
  * folder of its own, or one PostgreSQL schema reached through two pools. The database goes away
  * when both have closed.
  */
 export async function buildTestAppPair(
-  database: TestDatabase = 'sqlite',
-  options: Omit<BuildAppOptions, 'db' | 'databaseUrl' | 'onClose'> = {},
+  database: Exclude<TestDatabase, 'sqlite'>,
+  options: Omit<BuildAppOptions, 'store' | 'databaseUrl' | 'onClose'> = {},
 ): Promise<[FastifyInstance, FastifyInstance]> {
   const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
   let open = 2
   let build: (onClose: () => Promise<void>) => Promise<FastifyInstance>
   let removeDatabase: () => Promise<void>
-  if (database === 'sqlite') {
+  if (database === 'sqlite-file') {
     const dir = mkdtempSync(join(tmpdir(), 'linxi-pair-'))
     removeDatabase = async () => rmSync(dir, { recursive: true, force: true })
     build = (onClose) => buildApp({ ...base, databaseUrl: join(dir, 'census.db'), onClose })

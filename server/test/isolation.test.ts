@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { returnKinds, type ReturnKind } from '../src/returns/catalogue.js'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, submissionDatabases, loggedInProducer, postJson } from './helpers.js'
 
 type Role = 'year check' | 'submission' | 'page' | 'summary'

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { returnKinds } from '../src/returns/catalogue.js'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, databases, producerFields } from './helpers.js'
 
 const summaryUrls = ['/app/seasubject/getlist', '/app/freshwater/getlist', '/app/seaseedlings/detailinfo', '/app/freshwaterseedlings/detail']

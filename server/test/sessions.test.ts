@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tokenHash } from '../src/accounts/tokens.js'
 import { ok } from '../src/http/envelope.js'
-import { buildTestApp, buildTestAppPair, databases, loggedInProducer, loginProducer, postJson, registerProducer } from './helpers.js'
+import {
+  buildTestApp,
+  buildTestAppPair,
+  databases,
+  loggedInProducer,
+  loginProducer,
+  postJson,
+  registerProducer,
+  sharedDatabases,
+} from './helpers.js'
 
 // A route behind the token check, standing in for the endpoints that need a session.
 const probe = async (app: FastifyInstance) => {
@@ -149,7 +158,7 @@ describe('login limit per address', () => {
   })
 })
 
-describe.each(databases())('login limits shared by two servers on one %s database', (database) => {
+describe.each(sharedDatabases())('login limits shared by two servers on one %s database', (database) => {
   let servers: [FastifyInstance, FastifyInstance]
   beforeAll(async () => {
     servers = await buildTestAppPair(database, { loginLimits: { perName: 3, perAddress: 6 } })

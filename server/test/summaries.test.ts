@@ -6,7 +6,7 @@ import {
   exampleRecord,
   seaAquacultureRecord,
   seaRows,
-} from '../src/returns/examples.js'
+} from './fixtures/examples.js'
 import { buildTestApp, databases, loggedInProducer, postJson } from './helpers.js'
 
 describe.each(databases())('summaries on %s', (database) => {
