@@ -1,10 +1,13 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Kysely } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type BuildAppOptions } from '../src/app.js'
 import { shippedAreaTree } from '../src/areas/source.js'
+import { createDatabase } from '../src/db/connection.js'
+import type { Database } from '../src/db/schema.js'
 import { openStore } from '../src/db/store.js'
 import { createTestSchema } from './schemas.js'
 
@@ -19,9 +22,19 @@ export function databases(): TestDatabase[] {
   return process.env.DATABASE_URL_TEST ? ['sqlite', 'postgres'] : ['sqlite']
 }
 
-/** `databases()` and a SQLite file, where submissions are read and stored by threads of their own. */
-export function submissionDatabases(): TestDatabase[] {
+/** `databases()` and a SQLite file, where every write goes through threads of its own. */
+export function allDatabases(): TestDatabase[] {
   return [...databases(), 'sqlite-file']
+}
+
+const directConnections = new WeakMap<FastifyInstance, Kysely<Database>>()
+
+/**
+ * The app's database, for a test to change what is stored behind the server's back: on a SQLite
+ * file a connection of the test's own, as the server's reading connection cannot write.
+ */
+export function directDb(app: FastifyInstance): Kysely<Database> {
+  return directConnections.get(app) ?? app.db
 }
 
 /**
@@ -36,9 +49,17 @@ export async function buildTestApp(
   if (database === 'sqlite') return buildApp({ ...base, databaseUrl: ':memory:' })
   if (database === 'sqlite-file') {
     const dir = mkdtempSync(join(tmpdir(), 'linxi-file-'))
-    const removeDir = async () => rmSync(dir, { recursive: true, force: true })
+    const path = join(dir, 'census.db')
+    let direct: Kysely<Database> | undefined
+    const removeDir = async () => {
+      await direct?.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
     try {
-      return await buildApp({ ...base, databaseUrl: join(dir, 'census.db'), onClose: removeDir })
+      const app = await buildApp({ ...base, databaseUrl: path, onClose: removeDir })
+      direct = createDatabase(path)
+      directConnections.set(app, direct)
+      return app
     } catch (e) {
       await removeDir()
       throw e

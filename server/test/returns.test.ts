@@ -4,11 +4,11 @@ import { returnKinds, type ReturnKind } from '../src/returns/catalogue.js'
 import { exampleRecord } from './fixtures/examples.js'
 import type { ProductionLine } from '../src/returns/lines.js'
 import { returnRepository } from '../src/returns/repository.js'
-import { buildTestApp, submissionDatabases, loggedInProducer, postJson } from './helpers.js'
+import { buildTestApp, allDatabases, loggedInProducer, postJson } from './helpers.js'
 
 const taken = '当前年份已填报，请切换其他年份'
 
-describe.each(submissionDatabases())('census returns on %s', (database) => {
+describe.each(allDatabases())('census returns on %s', (database) => {
   let app: FastifyInstance
   let token: string
 

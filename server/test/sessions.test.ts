@@ -5,7 +5,8 @@ import { ok } from '../src/http/envelope.js'
 import {
   buildTestApp,
   buildTestAppPair,
-  databases,
+  directDb,
+  allDatabases,
   loggedInProducer,
   loginProducer,
   postJson,
@@ -18,7 +19,7 @@ const probe = async (app: FastifyInstance) => {
   app.get('/probe/me', { onRequest: app.authenticate }, async (request) => ok(request.producer))
 }
 
-describe.each(databases())('login and sessions on %s', (database) => {
+describe.each(allDatabases())('login and sessions on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database, { plugins: [probe], tokenTtlDays: 7, loginLimits: { perName: 3, perAddress: 100 } })
@@ -124,7 +125,7 @@ describe.each(databases())('login and sessions on %s', (database) => {
 
     it('refuses an expired token', async () => {
       const { token } = await loggedInProducer(app)
-      await app.db
+      await directDb(app)
         .updateTable('session')
         .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
         .where('token_hash', '=', tokenHash(token))

@@ -7,9 +7,9 @@ import {
   seaAquacultureRecord,
   seaRows,
 } from './fixtures/examples.js'
-import { buildTestApp, databases, loggedInProducer, postJson } from './helpers.js'
+import { allDatabases, buildTestApp, loggedInProducer, postJson } from './helpers.js'
 
-describe.each(databases())('summaries on %s', (database) => {
+describe.each(allDatabases())('summaries on %s', (database) => {
   let app: FastifyInstance
   let token: string
   let fresh: string

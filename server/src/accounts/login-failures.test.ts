@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, databases } from '../../test/helpers.js'
+import { allDatabases, buildTestApp, directDb } from '../../test/helpers.js'
 import { forgetAttempt, LoginFailures } from './login-failures.js'
 
 const minute = 60_000
 
-describe.each(databases())('login failures on %s', (database) => {
+describe.each(allDatabases())('login failures on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database)
@@ -42,7 +42,7 @@ describe.each(databases())('login failures on %s', (database) => {
     const { failures } = counter(Date.UTC(2026, 1, 1))
     await failures.attempt('甲', '10.0.0.2')
     await failures.attempt('乙', '10.0.0.2')
-    await app.db.transaction().execute((trx) => forgetAttempt(trx, { name: '乙', address: '10.0.0.2' }))
+    await directDb(app).transaction().execute((trx) => forgetAttempt(trx, { name: '乙', address: '10.0.0.2' }))
     await failures.attempt('丙', '10.0.0.2')
     expect(await failures.attempt('丁', '10.0.0.2')).toBe(0)
     expect(await failures.attempt('戊', '10.0.0.2')).toBe(15 * minute)

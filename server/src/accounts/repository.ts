@@ -1,5 +1,4 @@
 import type { Kysely, Transaction } from 'kysely'
-import { isUniqueViolation } from '../db/connection.js'
 import type { Database, NewProducer, NewSession } from '../db/schema.js'
 import { forgetAttempt } from './login-failures.js'
 
@@ -15,12 +14,14 @@ export const accountRepository = {
 
   /** A registration: the new producer's id, or `taken` when its login name is registered already. */
   async register(db: Db, producer: NewProducer): Promise<{ id: number } | { taken: true }> {
-    try {
-      return { id: await accountRepository.insertProducer(db, producer) }
-    } catch (e) {
-      if (isUniqueViolation(e)) return { taken: true }
-      throw e
-    }
+    // the unique index settles a race of registrations under one name: the losers insert nothing
+    const row = await db
+      .insertInto('producer')
+      .values(producer)
+      .onConflict((oc) => oc.column('subject_name').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return row ? { id: row.id } : { taken: true }
   },
 
   async findProducerByName(db: Db, name: string) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, databases, loggedInProducer, postJson } from '../../test/helpers.js'
+import { allDatabases, buildTestApp, directDb, loggedInProducer, postJson } from '../../test/helpers.js'
 import { returnKinds } from '../returns/catalogue.js'
 import { exampleRecord } from '../../test/fixtures/examples.js'
 import { extractLines } from '../returns/lines.js'
@@ -26,7 +26,7 @@ describe('a kept summary, which does not name its return', () => {
   })
 })
 
-describe.each(databases())('kept summaries on %s', (database) => {
+describe.each(allDatabases())('kept summaries on %s', (database) => {
   let app: FastifyInstance
   let token: string
 
@@ -53,7 +53,7 @@ describe.each(databases())('kept summaries on %s', (database) => {
     if (kind === 'seasubject') expect(otherList).toEqual([{ id, year: '2020', submittedAt: expect.any(String) }])
     expect(JSON.parse((await kept(id))!)).toEqual(withoutReturn)
 
-    await app.db.updateTable('census_return').set({ summary: null }).where('id', '=', id).execute()
+    await directDb(app).updateTable('census_return').set({ summary: null }).where('id', '=', id).execute()
     const rebuilt = await read(kind)
     expect(rebuilt.body).toBe(fromKept.body)
     // written back, and answered from there again
