@@ -1,9 +1,11 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import pg from 'pg'
+import { openPostgres, type PostgresOptions } from './postgres/connection.js'
 import type { Database } from './schema.js'
+
+export type { PostgresOptions }
 
 /** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
 export function isPostgresUrl(url: string): boolean {
@@ -16,31 +18,9 @@ export function sqlitePath(url: string): string {
   return path === ':memory:' ? path : resolve(path)
 }
 
-export interface PostgresOptions {
-  /** sets search_path on every connection, so one database can hold separate schemas */
-  searchPath?: string
-  max?: number
-  /** told about errors of idle connections (a restarted server); default: standard error */
-  onPoolError?: (error: Error) => void
-}
-
 /** Opens the census database: PostgreSQL for a postgres:// address, otherwise a SQLite file created on demand. */
 export function createDatabase(url: string, options: PostgresOptions = {}): Kysely<Database> {
   return isPostgresUrl(url) ? openPostgres(url, options) : openSqliteDatabase(sqlitePath(url)).db
-}
-
-/** Kysely on a PostgreSQL pool. */
-export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
-  // int8 (counts, sums of integers) would otherwise arrive as text
-  pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.max ?? 10,
-    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
-  })
-  // without a listener an idle connection's error would end the process
-  pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /** Kysely on a SQLite file (or ":memory:"), and the connection under it. */
@@ -131,10 +111,4 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
 /** Whether a Kysely instance talks to PostgreSQL; migrations use it where the two dialects differ. */
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
-}
-
-/** Whether a failed insert broke a unique index (SQLite or PostgreSQL). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
