@@ -13,6 +13,11 @@ import type { Database } from '../schema.js'
 import type { FilingOutcome } from '../store.js'
 import { type RawSubmission, WriterThreads } from './threads.js'
 
+const producer = (subject_name: string) => ({
+  subject_name, password_hash: 'x', subject_type: '淡水养殖生产主体', mobile: '13800000000', email: '',
+  real_name: '林海', company_code: 'c', company_type: '企业', company_address: '359902001001',
+})
+
 describe('the preparing and writer threads on a SQLite file', () => {
   let dir: string
   let path: string
@@ -27,10 +32,7 @@ describe('the preparing and writer threads on a SQLite file', () => {
     await migrateToLatest(db)
     const row = await db
       .insertInto('producer')
-      .values({
-        subject_name: '渔户甲', password_hash: 'x', subject_type: '淡水养殖生产主体', mobile: '13800000000', email: '',
-        real_name: '林海', company_code: 'c', company_type: '企业', company_address: '359902001001', created_at: '2026-01-01',
-      })
+      .values({ ...producer('渔户甲'), created_at: '2026-01-01' })
       .returning('id')
       .executeTakeFirstOrThrow()
     producerId = row.id
@@ -130,11 +132,20 @@ describe('the preparing and writer threads on a SQLite file', () => {
     expect(idOf(await writer.file(filing(2020)))).toEqual(expect.any(Number))
   }, 15_000)
 
-  it('commits the filings in hand before it closes, and refuses new ones after', async () => {
+  it('commits the filings and writes in hand before it closes, and refuses new ones after', async () => {
     const pending = [2020, 2021, 2022].map((y) => writer.file(filing(y)))
+    const registered = writer.write('register', { ...producer('渔户乙'), created_at: '2026-01-02' })
+    const taken = writer.write('register', { ...producer('渔户甲'), created_at: '2026-01-02' })
     await writer.close()
     expect((await Promise.all(pending)).map(idOf)).toEqual([expect.any(Number), expect.any(Number), expect.any(Number)])
+    expect(await registered).toEqual({ id: expect.any(Number) })
+    expect(await taken).toEqual({ taken: true })
     expect(await db.selectFrom('census_return').select('id').execute()).toHaveLength(3)
+    expect(await db.selectFrom('producer').select('subject_name').orderBy('id').execute()).toEqual([
+      { subject_name: '渔户甲' },
+      { subject_name: '渔户乙' },
+    ])
     await expect(writer.file(filing(2023))).rejects.toThrow()
+    await expect(writer.write('register', { ...producer('渔户丙'), created_at: '2026-01-02' })).rejects.toThrow()
   })
 })
