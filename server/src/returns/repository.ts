@@ -1,4 +1,14 @@
-import { type Insertable, type Kysely, type Transaction, sql } from 'kysely'
+import {
+  CompiledQuery,
+  DummyDriver,
+  type Insertable,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Transaction,
+  sql,
+} from 'kysely'
 import type { CensusReturnTable, Database, ProductionLineTable } from '../db/schema.js'
 import { summaryText } from '../summaries/stored.js'
 import type { ReturnKind } from './catalogue.js'
@@ -72,6 +82,57 @@ export function filingRows(filing: Filing): FilingRows {
   }
 }
 
+/**
+ * The statements that insert a return: the return itself, which the unique key of producer, kind
+ * and year lets in only once (the losers of a race insert nothing), and its lines, which find their
+ * return by that key.
+ */
+function insertStatements(db: Kysely<Database>, { row, lines }: FilingRows) {
+  const filing = db
+    .insertInto('census_return')
+    .values(row)
+    .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
+    .returning('id')
+  const returnId = db
+    .selectFrom('census_return')
+    .select('id')
+    .where('producer_id', '=', row.producer_id)
+    .where('kind', '=', row.kind)
+    .where('year', '=', row.year)
+  return {
+    filing,
+    lines: lines.length === 0 ? undefined : db.insertInto('production_line').values(lines.map((line) => ({ ...line, return_id: returnId }))),
+  }
+}
+
+/** A statement compiled for SQLite, as plain data that a thread can pass on. */
+export interface CompiledStatement {
+  sql: string
+  parameters: unknown[]
+}
+
+export interface CompiledInsert {
+  filing: CompiledStatement
+  lines?: CompiledStatement
+}
+
+// compiles without a connection: the SQLite writer thread then only runs what another thread built
+const sqliteCompiler = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+})
+
+/** The statements of `insert`, compiled for SQLite. */
+export function compiledInsert(rows: FilingRows): CompiledInsert {
+  const { filing, lines } = insertStatements(sqliteCompiler, rows)
+  const plain = ({ sql, parameters }: CompiledQuery): CompiledStatement => ({ sql, parameters: [...parameters] })
+  return { filing: plain(filing.compile()), ...(lines ? { lines: plain(lines.compile()) } : {}) }
+}
+
 /** SQL of the census returns; every method takes the database or a transaction. */
 export const returnRepository = {
   /** Whether the producer has filed this kind for this year. */
@@ -90,21 +151,20 @@ export const returnRepository = {
    * Inserts a return and its lines inside the transaction `db` is in, and gives its id; undefined
    * when the producer had already filed the kind for that year (then nothing is inserted).
    */
-  async insert(db: Transaction<Database>, { row, lines }: FilingRows): Promise<number | undefined> {
-    const inserted = await db
-      .insertInto('census_return')
-      .values(row)
-      // the unique key settles a race of identical submissions: the losers insert nothing
-      .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
-      .returning('id')
-      .executeTakeFirst()
+  async insert(db: Transaction<Database>, rows: FilingRows): Promise<number | undefined> {
+    const { filing, lines } = insertStatements(db, rows)
+    const inserted = await filing.executeTakeFirst()
     if (inserted === undefined) return undefined
-    if (lines.length > 0) {
-      await db
-        .insertInto('production_line')
-        .values(lines.map((line) => ({ ...line, return_id: inserted.id })))
-        .execute()
-    }
+    await lines?.execute()
+    return inserted.id
+  },
+
+  /** `insert` with its statements compiled already (`compiledInsert`). */
+  async insertCompiled(db: Transaction<Database>, compiled: CompiledInsert): Promise<number | undefined> {
+    const run = <Row>({ sql, parameters }: CompiledStatement) => db.executeQuery(CompiledQuery.raw(sql, parameters) as CompiledQuery<Row>)
+    const inserted = (await run<{ id: number }>(compiled.filing)).rows[0]
+    if (inserted === undefined) return undefined
+    if (compiled.lines) await run(compiled.lines)
     return inserted.id
   },
 

@@ -5,7 +5,7 @@ import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
 import { buildAreaLookup, type AreaNode } from '../../areas/tree.js'
 import { judgeSubmission } from '../../returns/judge.js'
 import { extractLines } from '../../returns/lines.js'
-import { filingRows } from '../../returns/repository.js'
+import { compiledInsert, filingRows } from '../../returns/repository.js'
 import type { PreparerRequest, ToWriter, WriterReply } from './threads.js'
 
 const port = parentPort!
@@ -34,7 +34,8 @@ port.on('message', (message: PreparerRequest) => {
       lines: extractLines(kind, record),
       submittedAt: submission.submittedAt,
     })
-    writer.postMessage({ seq, job: { rows } } satisfies ToWriter)
+    // built and compiled here, so that the writer only runs the statements
+    writer.postMessage({ seq, job: { insert: compiledInsert(rows) } } satisfies ToWriter)
   } catch (error) {
     port.postMessage({ seq, error: error instanceof Error ? error.message : String(error) } satisfies WriterReply)
   }

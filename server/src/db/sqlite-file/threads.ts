@@ -1,7 +1,7 @@
 import { MessageChannel, Worker } from 'node:worker_threads'
 import type { AreaNode } from '../../areas/tree.js'
 import type { ReturnKind } from '../../returns/catalogue.js'
-import type { FilingRows } from '../../returns/repository.js'
+import type { CompiledInsert } from '../../returns/repository.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
 import type { FilingOutcome } from '../store.js'
 import { threadEntry } from './thread-entry.js'
@@ -15,8 +15,8 @@ export interface RawSubmission {
   submittedAt: string
 }
 
-/** What the writer thread commits: a return's rows, or one of the write operations. */
-export type Job = { rows: FilingRows } | { name: WriteName; input: unknown }
+/** What the writer thread commits: a return's statements, or one of the write operations. */
+export type Job = { insert: CompiledInsert } | { name: WriteName; input: unknown }
 
 export type PreparerRequest = { seq: number; submission: RawSubmission } | 'close'
 export type ToWriter = { seq: number; job: Job } | 'close'

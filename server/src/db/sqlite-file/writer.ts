@@ -1,7 +1,7 @@
 // The SQLite writer of a server on a database file: every write of the server is committed here,
 // on a connection of this thread's own, so that neither a durable commit nor a wait for the file's
 // lock ever holds up the request thread.
-import { type ControlledTransaction, sql } from 'kysely'
+import { CompiledQuery, type ControlledTransaction, sql } from 'kysely'
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
 import { returnRepository } from '../../returns/repository.js'
 import { writeOperations } from '../../writes.js'
@@ -16,11 +16,15 @@ const { path, fromPreparer } = workerData as { path: string; fromPreparer: Messa
 const { db } = openSqliteDatabase(path)
 await sql`pragma wal_autocheckpoint = ${sql.lit(writerCheckpointPages)}`.execute(db)
 
-type Trx = ControlledTransaction<Database, string[]>
+type Trx = ControlledTransaction<Database>
+
+const savepoint = CompiledQuery.raw('savepoint job')
+const rollbackToSavepoint = CompiledQuery.raw('rollback to job')
+const releaseSavepoint = CompiledQuery.raw('release job')
 
 async function perform(trx: Trx, job: Job): Promise<unknown> {
-  if ('rows' in job) {
-    const id = await returnRepository.insert(trx, job.rows)
+  if ('insert' in job) {
+    const id = await returnRepository.insertCompiled(trx, job.insert)
     return id === undefined ? { duplicate: true } : { id }
   }
   const operation = writeOperations[job.name] as (db: Trx, input: unknown) => Promise<unknown>
@@ -36,14 +40,14 @@ class WriterQueue extends CommitBatcher<Job> {
       // may wait out the busy timeout behind another process's writer, and then fail: the batch fails with it
       trx = await db.startTransaction().execute()
       for (const w of batch) {
-        const at = await trx.savepoint('job').execute()
+        await trx.executeQuery(savepoint)
         try {
-          outcomes.push({ value: await perform(at, w.job) })
+          outcomes.push({ value: await perform(trx, w.job) })
         } catch (error) {
-          await at.rollbackToSavepoint('job').execute()
+          await trx.executeQuery(rollbackToSavepoint)
           outcomes.push({ error })
         }
-        await at.releaseSavepoint('job').execute()
+        await trx.executeQuery(releaseSavepoint)
       }
       await trx.commit().execute()
     } catch (error) {
