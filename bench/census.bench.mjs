@@ -323,8 +323,16 @@ async function main() {
     const loginHeaders = { 'content-type': 'text/plain;charset=UTF-8' }
     const nextLogin = () => ({ method: 'POST', path: '/Applogin', headers: loginHeaders, body: loginBody(logins++) })
 
-    // 56 connections filing, alone and then beside 8 logging in: sea seedling returns of fresh
-    // (producer, year) pairs, 10,000 producers × the years 2020-2040
+    await measure('login', nextLogin,
+      await fetchBody('POST', '/Applogin', loginBody(0)), '(slow hash)')
+    await measure('year check', get(yearCheckPath), await fetchBody('GET', yearCheckPath), '≥ 0.50')
+    for (const [name, path] of Object.entries(summaryPaths)) {
+      await measure(name, get(path), await fetchBody('GET', path), '≥ 0.50')
+    }
+    await measure('token check, reply from memory', get('/probe'), memoryReply, '(floor)')
+    // last, as it files what the year check and the summaries would read: 56 connections filing,
+    // alone and then beside 8 logging in, sea seedling returns of fresh (producer, year) pairs,
+    // 10,000 producers × the years 2020-2040
     let mixed
     if (wanted('mixed')) {
       const seedling = exampleRecord('seaseedlings', '2020', 'filled')
@@ -348,13 +356,6 @@ async function main() {
       ])
       mixed = { alone, filing, login, aloneDelay, delay: await server.loopDelay() }
     }
-    await measure('login', nextLogin,
-      await fetchBody('POST', '/Applogin', loginBody(0)), '(slow hash)')
-    await measure('year check', get(yearCheckPath), await fetchBody('GET', yearCheckPath), '≥ 0.50')
-    for (const [name, path] of Object.entries(summaryPaths)) {
-      await measure(name, get(path), await fetchBody('GET', path), '≥ 0.50')
-    }
-    await measure('token check, reply from memory', get('/probe'), memoryReply, '(floor)')
     await server.stop()
 
     // the bare twins, one server answering every reply from memory

@@ -1,8 +1,19 @@
 import type { Kysely, Transaction } from 'kysely'
+import { prepared } from '../db/prepared.js'
 import type { Database, NewProducer, NewSession } from '../db/schema.js'
 import { forgetAttempt } from './login-failures.js'
 
 type Db = Kysely<Database> | Transaction<Database>
+
+// the token check of every request whose session is not remembered
+const liveSessionQuery = prepared((db, p: { hash: string; now: string }) =>
+  db
+    .selectFrom('session')
+    .innerJoin('producer', 'producer.id', 'session.producer_id')
+    .select(['producer.id as id', 'producer.subject_name as name', 'session.expires_at as expiresAt'])
+    .where('session.token_hash', '=', p.hash)
+    .where('session.expires_at', '>', p.now),
+)
 
 /** SQL of accounts and sessions; every method takes the database or a transaction. */
 export const accountRepository = {
@@ -53,12 +64,7 @@ export const accountRepository = {
 
   /** The session of a token hash with its producer, if it has not expired at `now`. */
   async findLiveSession(db: Db, hash: string, now: string) {
-    return db
-      .selectFrom('session')
-      .innerJoin('producer', 'producer.id', 'session.producer_id')
-      .select(['producer.id as id', 'producer.subject_name as name', 'session.expires_at as expiresAt'])
-      .where('session.token_hash', '=', hash)
-      .where('session.expires_at', '>', now)
-      .executeTakeFirst()
+    const [session] = await liveSessionQuery.execute(db, { hash, now })
+    return session
   },
 }

@@ -9,6 +9,7 @@ import {
   type Transaction,
   sql,
 } from 'kysely'
+import { prepared } from '../db/prepared.js'
 import type { CensusReturnTable, Database, ProductionLineTable } from '../db/schema.js'
 import { summaryText } from '../summaries/stored.js'
 import type { ReturnKind } from './catalogue.js'
@@ -133,18 +134,28 @@ export function compiledInsert(rows: FilingRows): CompiledInsert {
   return { filing: plain(filing.compile()), ...(lines ? { lines: plain(lines.compile()) } : {}) }
 }
 
+// the hot reads of the year check and the summaries
+const filedQuery = prepared((db, p: { producerId: number; kind: ReturnKind; year: number }) =>
+  db.selectFrom('census_return').select('id').where('producer_id', '=', p.producerId).where('kind', '=', p.kind).where('year', '=', p.year),
+)
+
+// through the unique key: the producer's latest year of the kind, whatever else is stored
+const latestQuery = prepared((db, p: { producerId: number; kind: ReturnKind }) =>
+  db
+    .selectFrom('census_return')
+    .select(['id', 'year', 'submitted_at', 'summary'])
+    .where('producer_id', '=', p.producerId)
+    .where('kind', '=', p.kind)
+    .orderBy('year', 'desc')
+    // a literal: SQLite runs this twice as fast as with a bound limit
+    .limit(sql.lit(1)),
+)
+
 /** SQL of the census returns; every method takes the database or a transaction. */
 export const returnRepository = {
   /** Whether the producer has filed this kind for this year. */
   async isFiled(db: Db, producerId: number, kind: ReturnKind, year: number): Promise<boolean> {
-    const row = await db
-      .selectFrom('census_return')
-      .select('id')
-      .where('producer_id', '=', producerId)
-      .where('kind', '=', kind)
-      .where('year', '=', year)
-      .executeTakeFirst()
-    return row !== undefined
+    return (await filedQuery.execute(db, { producerId, kind, year })).length > 0
   },
 
   /**
@@ -213,16 +224,7 @@ export const returnRepository = {
     producerId: number,
     kind: ReturnKind,
   ): Promise<{ filed: FiledReturnRef; summary: string | null } | undefined> {
-    // through the unique key: the producer's latest year of the kind, whatever else is stored
-    const r = await db
-      .selectFrom('census_return')
-      .select(['id', 'year', 'submitted_at', 'summary'])
-      .where('producer_id', '=', producerId)
-      .where('kind', '=', kind)
-      .orderBy('year', 'desc')
-      // a literal: SQLite runs this twice as fast as with a bound limit
-      .limit(sql.lit(1))
-      .executeTakeFirst()
+    const [r] = await latestQuery.execute(db, { producerId, kind })
     if (!r) return undefined
     return { filed: { id: r.id, year: String(r.year), submittedAt: r.submitted_at }, summary: r.summary }
   },
