@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { returnKinds, type ReturnKind } from '../src/returns/catalogue.js'
+import { returnKinds, type ReturnKind } from '@linxi/census'
 import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, allDatabases, loggedInProducer, postJson } from './helpers.js'
 

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { returnKinds } from '../src/returns/catalogue.js'
+import { returnKinds } from '@linxi/census'
 import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, databases, producerFields } from './helpers.js'
 

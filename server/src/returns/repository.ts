@@ -1,3 +1,4 @@
+import type { ReturnKind } from '@linxi/census'
 import {
   CompiledQuery,
   DummyDriver,
@@ -12,7 +13,6 @@ import {
 import { prepared } from '../db/prepared.js'
 import type { CensusReturnTable, Database, ProductionLineTable } from '../db/schema.js'
 import { summaryText } from '../summaries/stored.js'
-import type { ReturnKind } from './catalogue.js'
 import type { ProductionLine } from './lines.js'
 
 type Db = Kysely<Database> | Transaction<Database>

@@ -3,8 +3,8 @@ import fp from 'fastify-plugin'
 import Type, { type Static } from 'typebox'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { AppError, badInput, conflict } from '../http/errors.js'
-import { badYearMessage, duplicateYearMessage, returnKinds, years } from './catalogue.js'
-import { frameSchemas } from './records.js'
+import { badYearMessage, returnKinds, yearTakenMessage, years } from '@linxi/census'
+import { frameSchemas } from '@linxi/census/schemas'
 import { returnRepository } from './repository.js'
 const yearQuery = Type.Object({
   year: Type.String({ title: '年份', maxLength: 8 }),
@@ -45,7 +45,7 @@ export const returnsPlugin = fp(
             const { year } = request.query as Static<typeof yearQuery>
             if (!years.includes(year)) throw badInput(badYearMessage)
             if (await returnRepository.isFiled(app.db, request.producer.id, kind, Number(year))) {
-              throw conflict(duplicateYearMessage)
+              throw conflict(yearTakenMessage)
             }
             return ok(null)
           },
@@ -77,7 +77,7 @@ export const returnsPlugin = fp(
                 submittedAt: new Date().toISOString(),
               })
               if ('refusal' in outcome) throw new AppError(outcome.refusal.status, outcome.refusal.code, outcome.refusal.msg)
-              if ('duplicate' in outcome) throw conflict(duplicateYearMessage)
+              if ('duplicate' in outcome) throw conflict(yearTakenMessage)
               return ok({ id: outcome.id })
             },
           )

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { returnKinds } from '@linxi/census'
+import type { RecordOfKind } from '@linxi/census/schemas'
 import { allDatabases, buildTestApp, directDb, loggedInProducer, postJson } from '../../test/helpers.js'
-import { returnKinds } from '../returns/catalogue.js'
 import { exampleRecord } from '../../test/fixtures/examples.js'
 import { extractLines } from '../returns/lines.js'
-import type { RecordOfKind } from '../returns/records.js'
 import { kindSummaries, readSummary, summaryText } from './stored.js'
 
 const urls = {

@@ -1,6 +1,6 @@
 import { MessageChannel, Worker } from 'node:worker_threads'
 import type { AreaNode } from '../../areas/tree.js'
-import type { ReturnKind } from '../../returns/catalogue.js'
+import type { ReturnKind } from '@linxi/census'
 import type { CompiledInsert } from '../../returns/repository.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
 import type { FilingOutcome } from '../store.js'
