@@ -1,5 +1,6 @@
 import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
+import { defaultOfficeSession, type OfficeSessionOptions } from './office/index.js'
 
 /** The server's settings, all read from the environment. */
 export interface Config {
@@ -14,6 +15,7 @@ export interface Config {
   loginLimits: LoginLimits
   areasFile: string
   trustProxy: boolean
+  officeSession: OfficeSessionOptions
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -55,5 +57,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     areasFile: env.AREAS_FILE || defaultAreasFile,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    officeSession: {
+      idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
+      maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),
+    },
   }
 }

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     loginLimits: config.loginLimits,
     areasFile: config.areasFile,
     trustProxy: config.trustProxy,
+    officeSession: config.officeSession,
   })
 
   let closing = false

@@ -31,7 +31,7 @@ const directConnections = new WeakMap<FastifyInstance, Kysely<Database>>()
 
 /**
  * The app's database, for a test to change what is stored behind the server's back: on a SQLite
- * file a connection of the test's own, as the server's reading connection cannot write.
+ * file a connection of the test's own, as another process's would be.
  */
 export function directDb(app: FastifyInstance): Kysely<Database> {
   return directConnections.get(app) ?? app.db

@@ -100,8 +100,7 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     expect(await stored()).toEqual({ returns: 1, lines: record.resultList.length })
   })
 
-  // on a SQLite file the request thread's connection cannot write; the writer thread's savepoints are tested with it
-  it.skipIf(database === 'sqlite-file')('should roll back the return when its lines cannot be stored', async () => {
+  it('should roll back the return when its lines cannot be stored', async () => {
     const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
     const broken = { section: null } as unknown as ProductionLine
     await expect(

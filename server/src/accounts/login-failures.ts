@@ -117,6 +117,11 @@ export class LoginFailures {
     return this.waitFor(name, address)
   }
 
+  /** After a successful login: the name's failures are forgotten, the address gets its attempt back. */
+  async succeeded(name: string, address: string): Promise<void> {
+    await this.store.write('forgetLoginAttempt', { name, address })
+  }
+
   private async waitFor(name: string, address: string): Promise<number> {
     const rows = await this.store.db
       .selectFrom('login_failure')

@@ -12,7 +12,8 @@ const liveSessionQuery = prepared((db, p: { hash: string; now: string }) =>
     .innerJoin('producer', 'producer.id', 'session.producer_id')
     .select(['producer.id as id', 'producer.subject_name as name', 'session.expires_at as expiresAt'])
     .where('session.token_hash', '=', p.hash)
-    .where('session.expires_at', '>', p.now),
+    .where('session.expires_at', '>', p.now)
+    .where('producer.disabled_at', 'is', null),
 )
 
 /** SQL of accounts and sessions; every method takes the database or a transaction. */
@@ -38,7 +39,7 @@ export const accountRepository = {
   async findProducerByName(db: Db, name: string) {
     return db
       .selectFrom('producer')
-      .select(['id', 'subject_name', 'password_hash'])
+      .select(['id', 'subject_name', 'password_hash', 'disabled_at'])
       .where('subject_name', '=', name)
       .executeTakeFirst()
   },
@@ -66,5 +67,9 @@ export const accountRepository = {
   async findLiveSession(db: Db, hash: string, now: string) {
     const [session] = await liveSessionQuery.execute(db, { hash, now })
     return session
+  },
+
+  async deleteSessionsOf(db: Db, producerId: number): Promise<void> {
+    await db.deleteFrom('session').where('producer_id', '=', producerId).execute()
   },
 }

@@ -71,6 +71,10 @@ export const accountsPlugin = fp(
         if (!(await verifyPassword(password, producer?.password_hash)) || !producer) {
           throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
         }
+        if (producer.disabled_at !== null) {
+          await failures.succeeded(username, request.ip)
+          throw new AppError(403, ErrorCode.producerDisabled, '账号已停用，请联系普查机构')
+        }
         const token = newToken()
         const now = new Date()
         await app.store.write('openSession', {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify'
-import { type Kysely, sql } from 'kysely'
+import type { Kysely } from 'kysely'
 import { validatorCompiler } from '../../http/validation.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
 import { openSqliteDatabase } from '../connection.js'
@@ -15,9 +15,9 @@ const checkedByThePreparer: FastifySchemaCompiler<unknown> = (route) =>
   route.httpPart === 'body' ? () => true : validatorCompiler(route)
 
 /**
- * A SQLite file: the request thread reads on a connection of its own that cannot write, and every
- * write goes to the writer thread (see `threads.ts`), so nothing on the request thread ever waits
- * for the file's lock or for a commit.
+ * A SQLite file: the request thread reads on a connection of its own, and every write of
+ * `writeOperations` and every submission goes to the writer thread (see `threads.ts`), so none of
+ * them waits on the request thread for the file's lock or for a commit.
  */
 export class SqliteFileStore implements FilingStore {
   private constructor(
@@ -29,7 +29,6 @@ export class SqliteFileStore implements FilingStore {
   static async open(path: string, options: StoreOptions): Promise<SqliteFileStore> {
     const { db, connection } = openSqliteDatabase(path)
     await migrated(db)
-    await sql`pragma query_only = on`.execute(db)
     // a reply means a commit that the next read must see, even one of the same turn
     const threads = new WriterThreads(path, options.areaTree, () => connection.endReading())
     try {
