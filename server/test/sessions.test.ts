@@ -2,14 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tokenHash } from '../src/accounts/tokens.js'
 import { ok } from '../src/http/envelope.js'
-import { buildTestApp, buildTestAppPair, databases, loggedInProducer, loginProducer, postJson, registerProducer } from './helpers.js'
+import {
+  buildTestApp,
+  buildTestAppPair,
+  directDb,
+  allDatabases,
+  loggedInProducer,
+  loginProducer,
+  postJson,
+  registerProducer,
+  sharedDatabases,
+} from './helpers.js'
 
 // A route behind the token check, standing in for the endpoints that need a session.
 const probe = async (app: FastifyInstance) => {
   app.get('/probe/me', { onRequest: app.authenticate }, async (request) => ok(request.producer))
 }
 
-describe.each(databases())('login and sessions on %s', (database) => {
+describe.each(allDatabases())('login and sessions on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database, { plugins: [probe], tokenTtlDays: 7, loginLimits: { perName: 3, perAddress: 100 } })
@@ -115,7 +125,7 @@ describe.each(databases())('login and sessions on %s', (database) => {
 
     it('refuses an expired token', async () => {
       const { token } = await loggedInProducer(app)
-      await app.db
+      await directDb(app)
         .updateTable('session')
         .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
         .where('token_hash', '=', tokenHash(token))
@@ -149,7 +159,7 @@ describe('login limit per address', () => {
   })
 })
 
-describe.each(databases())('login limits shared by two servers on one %s database', (database) => {
+describe.each(sharedDatabases())('login limits shared by two servers on one %s database', (database) => {
   let servers: [FastifyInstance, FastifyInstance]
   beforeAll(async () => {
     servers = await buildTestAppPair(database, { loginLimits: { perName: 3, perAddress: 6 } })

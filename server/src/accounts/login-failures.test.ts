@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, databases } from '../../test/helpers.js'
-import { LoginFailures } from './login-failures.js'
+import { allDatabases, buildTestApp, directDb } from '../../test/helpers.js'
+import { forgetAttempt, LoginFailures } from './login-failures.js'
 
 const minute = 60_000
 
-describe.each(databases())('login failures on %s', (database) => {
+describe.each(allDatabases())('login failures on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database)
@@ -14,12 +14,11 @@ describe.each(databases())('login failures on %s', (database) => {
 
   const counter = (start: number) => {
     let t = start
-    const failures = new LoginFailures(app.db, { perName: 2, perAddress: 3, windowMs: 15 * minute }, () => t)
+    const failures = new LoginFailures(app.store, { perName: 2, perAddress: 3, windowMs: 15 * minute }, () => t)
     return { failures, advance: (ms: number) => void (t += ms) }
   }
   const rows = () =>
     app.db
-      .withTables<{ login_failure: { kind: string; key: string; count: number } }>()
       .selectFrom('login_failure')
       .select(['kind', 'key', 'count'])
       .execute()
@@ -43,7 +42,7 @@ describe.each(databases())('login failures on %s', (database) => {
     const { failures } = counter(Date.UTC(2026, 1, 1))
     await failures.attempt('甲', '10.0.0.2')
     await failures.attempt('乙', '10.0.0.2')
-    await failures.succeeded('乙', '10.0.0.2')
+    await directDb(app).transaction().execute((trx) => forgetAttempt(trx, { name: '乙', address: '10.0.0.2' }))
     await failures.attempt('丙', '10.0.0.2')
     expect(await failures.attempt('丁', '10.0.0.2')).toBe(0)
     expect(await failures.attempt('戊', '10.0.0.2')).toBe(15 * minute)

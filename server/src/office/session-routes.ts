@@ -41,7 +41,7 @@ export interface SessionRouteOptions {
 
 /** Login, logout, the current session and the operator's own password. */
 export async function sessionRoutes(app: FastifyInstance, options: SessionRouteOptions): Promise<void> {
-  const failures = new LoginFailures(app.db, options.loginLimits)
+  const failures = new LoginFailures(app.store, options.loginLimits)
   const tooMany = (wait: number) => tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
 
   app.post(
