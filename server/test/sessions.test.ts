@@ -43,15 +43,24 @@ describe.each(databases())('login and sessions on %s', (database) => {
       expect((await me(b)).json().code).toBe(0)
     })
 
-    it('accepts the login body sent without a content type, as the app sends it', async () => {
+    it.each([
+      ['labelled text/plain, as a browser labels the app\'s request', { 'content-type': 'text/plain;charset=UTF-8' }],
+      ['with no content type at all', {}],
+    ])('reads a JSON login body %s', async (_case, headers) => {
       const producer = await registerProducer(app)
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/Applogin',
-        headers: { 'content-type': 'text/plain;charset=UTF-8' },
-        payload: JSON.stringify(producer),
-      })
-      expect(reply.json().code).toBe(0)
+      const payload = Buffer.from(JSON.stringify(producer))
+      const reply = await app.inject({ method: 'POST', url: '/Applogin', headers, payload })
+      expect(reply.json()).toMatchObject({ code: 0, data: expect.any(String) })
+    })
+
+    it.each([
+      ['not JSON, without a content type', {}, Buffer.from('username=a&password=b'), 400, 40002],
+      ['not UTF-8, without a content type', {}, Buffer.from('{"username":"\xff","password":"x"}', 'latin1'), 400, 40002],
+      ['not UTF-8, labelled text/plain', { 'content-type': 'text/plain' }, Buffer.from('{"username":"\xff","password":"x"}', 'latin1'), 400, 40002],
+      ['of another type', { 'content-type': 'application/x-www-form-urlencoded' }, Buffer.from('username=a&password=b'), 415, 41501],
+    ])('refuses a login body %s', async (_case, headers, payload, status, code) => {
+      const reply = await app.inject({ method: 'POST', url: '/Applogin', headers, payload })
+      expect([reply.statusCode, reply.json().code]).toEqual([status, code])
     })
 
     it('answers a wrong password and an unknown name with the same message', async () => {

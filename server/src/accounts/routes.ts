@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
 import { isUniqueViolation } from '../db/connection.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
+import { acceptUnlabelledJson } from '../http/json-body.js'
 import { AppError, ErrorCode, badInput, conflict, tooManyAttempts } from '../http/errors.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { LoginFailures, type LoginLimits } from './login-failures.js'
@@ -76,7 +77,7 @@ export const accountsPlugin = fp(
 
     await app.register(async (scope) => {
       // The app's login request sets no content type, so a browser labels its JSON text/plain.
-      scope.addContentTypeParser('text/plain', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'))
+      acceptUnlabelledJson(scope)
 
       scope.post('/Applogin', { schema: { body: loginBody, response: { 200: loginReply } } }, async (request) => {
         const { username, password } = request.body as Static<typeof loginBody>
