@@ -26,8 +26,10 @@ type Db = Kysely<Database & { login_failure: LoginFailureTable }>
 
 /**
  * Failed logins per name and per address, counted in the database so that every server process on
- * it shares the limits. Each count is one atomic statement, so parallel attempts, in one process or
- * in several, cannot pass a limit together.
+ * it shares the limits. Each count is one atomic statement, so parallel attempts at one name, in one
+ * process or in several, cannot pass its limit together. An address counts a failure once it has
+ * happened: wrong attempts at many names sent from one address at the same moment can pass the
+ * address's limit by as many as are being checked then, and each of them still counts for its name.
  */
 export class LoginFailures {
   private readonly db: Db
@@ -43,24 +45,39 @@ export class LoginFailures {
   }
 
   /**
-   * Counts an attempt as failed against its name and its address before its password is checked
-   * (a success takes it back): 0 when it may go on, or the milliseconds to wait when the name or
-   * the address is already at its limit, in which case nothing is counted.
+   * Whether an attempt may go on to its password check: 0 when it may, or the milliseconds to wait
+   * when its address is at its limit of failures or its name at its limit. An attempt that goes on
+   * holds one of its name's tries until it succeeds (so parallel guesses at one name cannot pass
+   * the limit together); its address counts it only once it has failed (`failed`), so many
+   * producers logging in at once behind one address are never refused for each other.
    */
   async attempt(name: string, address: string): Promise<number> {
     await this.purgeNowAndThen()
+    if (await this.atLimit('address', address, this.limits.perAddress)) return this.waitFor(name, address)
     if (!(await this.count('name', name, this.limits.perName))) return this.waitFor(name, address)
-    if (!(await this.count('address', address, this.limits.perAddress))) {
-      await this.takeBack('name', name)
-      return this.waitFor(name, address)
-    }
     return 0
   }
 
-  /** After a successful login: the name's failures are forgotten, the address gets its attempt back. */
-  async succeeded(name: string, address: string): Promise<void> {
+  /** After a wrong name or password: the failure counts against the address (the name already holds it). */
+  async failed(address: string): Promise<void> {
+    await this.count('address', address, this.limits.perAddress)
+  }
+
+  /** After a successful login: the name's failures are forgotten. */
+  async succeeded(name: string): Promise<void> {
     await this.db.deleteFrom('login_failure').where('kind', '=', 'name').where('key', '=', name).execute()
-    await this.takeBack('address', address)
+  }
+
+  private async atLimit(kind: Kind, key: string, limit: number): Promise<boolean> {
+    const expired = new Date(this.now() - this.limits.windowMs).toISOString()
+    const row = await this.db
+      .selectFrom('login_failure')
+      .select('count')
+      .where('kind', '=', kind)
+      .where('key', '=', key)
+      .where('window_start', '>', expired)
+      .executeTakeFirst()
+    return row !== undefined && Number(row.count) >= limit
   }
 
   // One more failure in the key's window, or a fresh window once the old one has run out;
@@ -96,16 +113,6 @@ export class LoginFailures {
       .returning('count')
       .executeTakeFirst()
     return row !== undefined
-  }
-
-  private async takeBack(kind: Kind, key: string): Promise<void> {
-    await this.db
-      .updateTable('login_failure')
-      .set((eb) => ({ count: eb('count', '-', 1) }))
-      .where('kind', '=', kind)
-      .where('key', '=', key)
-      .where('count', '>', 0)
-      .execute()
   }
 
   private async waitFor(name: string, address: string): Promise<number> {

@@ -83,15 +83,16 @@ export const accountsPlugin = fp(
         const { username, password } = request.body as Static<typeof loginBody>
         if (username === '') throw badInput('请输入正确的用户名')
         if (password === '') throw badInput('请输入正确的密码')
-        // counted before the slow password check, so parallel guesses cannot all slip past the limit
+        // the name's try is taken before the slow password check, so parallel guesses cannot all slip past its limit
         const wait = await failures.attempt(username, request.ip)
         if (wait > 0) throw tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
 
         const producer = await accountRepository.findProducerByName(app.db, username)
         if (!(await verifyPassword(password, producer?.password_hash)) || !producer) {
+          await failures.failed(request.ip)
           throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
         }
-        await failures.succeeded(username, request.ip)
+        await failures.succeeded(username)
 
         const token = newToken()
         const now = new Date()
