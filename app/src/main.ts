@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { entryRoute, pageStack } from './app'
 import { preloadPage } from './app/pages'
+import { handOverToWaitingBuild, registerServiceWorker } from './app/serviceWorker'
 import './styles/base.css'
 import './styles/iconfont.css'
 
@@ -11,10 +12,10 @@ function closeSplash(): void {
 }
 
 // The app always opens on the entry screen, whatever the address or a stored token says.
-preloadPage(entryRoute)
-  .catch(() => {})
-  .then(() => {
-    pageStack.start(entryRoute)
-    createApp(App).mount('#app')
-    closeSplash()
-  })
+Promise.all([preloadPage(entryRoute).catch(() => {}), handOverToWaitingBuild().catch(() => false)]).then(([, reloading]) => {
+  if (reloading) return
+  pageStack.start(entryRoute)
+  createApp(App).mount('#app')
+  closeSplash()
+  registerServiceWorker()
+})
