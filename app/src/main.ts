@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { entryRoute, pageStack } from './app'
+import { entryRoute, pageStack, watchSession } from './app'
 import { preloadPage } from './app/pages'
 import { handOverToWaitingBuild, registerServiceWorker } from './app/serviceWorker'
 import './styles/base.css'
@@ -14,6 +14,7 @@ function closeSplash(): void {
 // The app always opens on the entry screen, whatever the address or a stored token says.
 Promise.all([preloadPage(entryRoute).catch(() => {}), handOverToWaitingBuild().catch(() => false)]).then(([, reloading]) => {
   if (reloading) return
+  watchSession()
   pageStack.start(entryRoute)
   createApp(App).mount('#app')
   closeSplash()
