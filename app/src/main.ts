@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { entryRoute, pageStack, watchSession } from './app'
 import { preloadPage } from './app/pages'
-import { handOverToWaitingBuild, registerServiceWorker } from './app/serviceWorker'
+import { registerServiceWorker } from './app/serviceWorker'
 import './styles/base.css'
 import './styles/iconfont.css'
 
@@ -12,11 +12,12 @@ function closeSplash(): void {
 }
 
 // The app always opens on the entry screen, whatever the address or a stored token says.
-Promise.all([preloadPage(entryRoute).catch(() => {}), handOverToWaitingBuild().catch(() => false)]).then(([, reloading]) => {
-  if (reloading) return
-  watchSession()
-  pageStack.start(entryRoute)
-  createApp(App).mount('#app')
-  closeSplash()
-  registerServiceWorker()
-})
+preloadPage(entryRoute)
+  .catch(() => {})
+  .then(() => {
+    watchSession()
+    pageStack.start(entryRoute)
+    createApp(App).mount('#app')
+    closeSplash()
+    registerServiceWorker()
+  })

@@ -46,20 +46,7 @@ addPlugins([
 // `retry` is the page's own way round a browser that remembers a failed module.
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/^utm_/, /^retry$/] })
 cleanupOutdatedCaches()
-// The first worker takes the page it was installed from, so its screens load from here at once.
+// The first worker takes the page it was installed from, so its screens load from here at once. A
+// newer build's worker waits until every window of the app has closed (no skipWaiting), so a running
+// app never mixes the files of two builds; the next start is the new build.
 clientsClaim()
-
-// A new build's worker waits while pages of the old one run, so a running app never mixes the
-// two builds' files. A page that starts while it waits asks it to take over; it does so only when
-// that page is the app's only window, and the page then reloads.
-self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type !== 'TAKE_OVER') return
-  const port = event.ports[0]
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
-      const alone = windows.length <= 1
-      if (alone) await self.skipWaiting()
-      port?.postMessage({ takingOver: alone })
-    }),
-  )
-})

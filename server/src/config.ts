@@ -14,6 +14,8 @@ export interface Config {
   loginLimits: LoginLimits
   areasFile: string
   trustProxy: boolean
+  /** folder of the built app; unset: the repository's app/dist */
+  appDist: string | undefined
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -55,5 +57,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     areasFile: env.AREAS_FILE || defaultAreasFile,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    appDist: env.APP_DIST || undefined,
   }
 }
