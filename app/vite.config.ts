@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defaultClientConditions, defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -93,6 +93,8 @@ export default defineConfig(({ mode }) => {
   const imageHost = imageHostBase(env.VITE_IMAGE_HOST, (env.VITE_API_URL ?? '').replace(/\/+$/, ''))
   return {
     base: './',
+    // the census vocabulary is bundled from its sources
+    resolve: { conditions: ['@linxi/source', ...defaultClientConditions] },
     server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: devServer, changeOrigin: true }])) },
     plugins: [
       vantIconFontAsFile(),

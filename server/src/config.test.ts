@@ -15,6 +15,7 @@ describe('readConfig', () => {
       areasFile: 'data/areas.json',
       trustProxy: false,
       appDist: undefined,
+      officeSession: { idleMinutes: 30, maxHours: 12 },
     })
   })
 
@@ -33,6 +34,8 @@ describe('readConfig', () => {
       AREAS_FILE: '/srv/areas.json',
       TRUST_PROXY: '1',
       APP_DIST: '/srv/linxi/app',
+      OFFICE_SESSION_IDLE_MINUTES: '15',
+      OFFICE_SESSION_MAX_HOURS: '8',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -41,6 +44,7 @@ describe('readConfig', () => {
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,
       appDist: '/srv/linxi/app',
+      officeSession: { idleMinutes: 15, maxHours: 8 },
     })
   })
 

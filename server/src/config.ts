@@ -1,5 +1,6 @@
 import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
+import { defaultOfficeSession, type OfficeSessionOptions } from './office/index.js'
 
 /** The server's settings, all read from the environment. */
 export interface Config {
@@ -16,6 +17,7 @@ export interface Config {
   trustProxy: boolean
   /** folder of the built app; unset: the repository's app/dist */
   appDist: string | undefined
+  officeSession: OfficeSessionOptions
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -58,5 +60,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     areasFile: env.AREAS_FILE || defaultAreasFile,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     appDist: env.APP_DIST || undefined,
+    officeSession: {
+      idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
+      maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),
+    },
   }
 }

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     areasFile: config.areasFile,
     trustProxy: config.trustProxy,
     ...(config.appDist ? { appDist: config.appDist } : {}),
+    officeSession: config.officeSession,
   })
 
   let closing = false

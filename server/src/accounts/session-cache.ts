@@ -41,6 +41,11 @@ export class SessionCache {
     this.entries.set(hash, { session, until })
   }
 
+  /** Drops every entry of one producer, so that their ended sessions stop working at once here. */
+  forgetProducer(id: number): void {
+    for (const [key, entry] of this.entries) if (entry.session.id === id) this.entries.delete(key)
+  }
+
   get size(): number {
     return this.entries.size
   }

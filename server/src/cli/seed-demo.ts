@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { subjectTypes } from '@linxi/census'
 import { accountRepository } from '../accounts/repository.js'
 import { hashPassword } from '../accounts/passwords.js'
-import { subjectTypes } from '../accounts/rules.js'
 import { loadAreaTree } from '../areas/source.js'
 import { readConfig } from '../config.js'
 import { createDatabase } from '../db/connection.js'

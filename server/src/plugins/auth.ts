@@ -18,6 +18,13 @@ declare module 'fastify' {
      * It reads the raw Authorization header (the token itself, no scheme word) and sets `request.producer`.
      */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+    /**
+     * Ends every session of a producer at once (disabled account, reset password): removes them
+     * from the database and forgets them in this process's memory of checked sessions.
+     */
+    endProducerSessions: (producerId: number) => Promise<void>
+    /** Forgets a producer's sessions in this process's memory only (their rows are already gone). */
+    forgetProducerSessions: (producerId: number) => void
   }
   interface FastifyRequest {
     /** set by `app.authenticate`; only meaningful on routes that use it */
@@ -46,6 +53,11 @@ export const authPlugin = fp(
         sessions.set(hash, session)
       }
       request.producer = { id: session.id, name: session.name }
+    })
+    app.decorate('forgetProducerSessions', (producerId: number) => sessions.forgetProducer(producerId))
+    app.decorate('endProducerSessions', async (producerId: number) => {
+      await accountRepository.deleteSessionsOf(app.db, producerId)
+      app.forgetProducerSessions(producerId)
     })
   },
   { name: 'auth', dependencies: ['database'] },

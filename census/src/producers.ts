@@ -1,0 +1,3 @@
+/** The kinds of producer: a return's `subjectType`, a registration's `companyType`. */
+export const producerKinds = ['企业', '家庭农场', '合作社', '个体养殖户'] as const
+export type ProducerKind = (typeof producerKinds)[number]
