@@ -3,6 +3,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDat
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import pg from 'pg'
+import Cursor from 'pg-cursor'
 import type { Database } from './schema.js'
 
 /** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
@@ -36,7 +37,8 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
     })
     // without a listener an idle connection's error would end the process
     pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    // the cursor lets long reads (exports) stream instead of arriving whole
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) })
   }
   const path = sqlitePath(url)
   const sqlite = openSqlite(path)

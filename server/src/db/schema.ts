@@ -109,6 +109,28 @@ export interface AuditEventTable {
   request_id: string
 }
 
+/** A return sent back for correction, with why, by whom and when; `id` is its history id. */
+export interface CensusReturnHistoryTable {
+  id: Generated<number>
+  /** the id it had while it was filed */
+  return_id: number
+  producer_id: number
+  kind: string
+  year: number
+  record: string
+  submitted_at: string
+  /** ISO 8601, UTC */
+  sent_back_at: string
+  /** the operator's id */
+  sent_back_by: number
+  reason: string
+}
+
+/** The production lines of a sent-back return, as they were. */
+export interface ProductionLineHistoryTable extends Omit<ProductionLineTable, 'return_id'> {
+  history_id: number
+}
+
 /** Every table of the census database. */
 export interface Database {
   producer: ProducerTable
@@ -119,6 +141,8 @@ export interface Database {
   operator_session: OperatorSessionTable
   census_year: CensusYearTable
   audit_event: AuditEventTable
+  census_return_history: CensusReturnHistoryTable
+  production_line_history: ProductionLineHistoryTable
 }
 
 export type Producer = Selectable<ProducerTable>
