@@ -1,4 +1,4 @@
-import { countAttempt, forgetAttempt } from './accounts/login-failures.js'
+import { countAttempt, countFailure, forgetAttempt } from './accounts/login-failures.js'
 import { accountRepository } from './accounts/repository.js'
 import type { Database } from './db/schema.js'
 import type { Transaction } from 'kysely'
@@ -12,6 +12,7 @@ import { returnRepository } from './returns/repository.js'
 export const writeOperations = {
   register: accountRepository.register,
   countLoginAttempt: countAttempt,
+  countLoginFailure: countFailure,
   forgetLoginAttempt: forgetAttempt,
   openSession: accountRepository.openSession,
   saveSummary: returnRepository.saveSummary,

@@ -27,26 +27,41 @@ export interface AttemptCount {
 }
 
 /**
- * Counts an attempt as failed against its name and its address: true when it may go on, false
- * (and nothing counted) when the name or the address is already at its limit. Each count is one
- * atomic statement, so parallel attempts, in one process or in several, cannot pass a limit together.
+ * Lets an attempt go on to its password check: false (and nothing counted) when its address is at
+ * its limit of failures or its name at its limit. An attempt that goes on holds one of its name's
+ * tries until it succeeds, in one atomic statement, so parallel guesses at one name, in one process
+ * or in several, cannot pass its limit together. Its address counts it only once it has failed
+ * (`countFailure`), so producers logging in at once behind one address are never refused for each
+ * other; wrong attempts at many names from one address at the same moment can pass the address's
+ * limit by as many as are being checked then, and each still counts for its name.
  */
 export async function countAttempt(db: Db, { name, address, limits, now, purge }: AttemptCount): Promise<boolean> {
   const expired = new Date(now - limits.windowMs).toISOString()
   // windows that have run out mean nothing; they go now and then so the table holds only the live ones
   if (purge) await db.deleteFrom('login_failure').where('window_start', '<=', expired).execute()
-  if (!(await count(db, 'name', name, limits.perName, now, limits.windowMs))) return false
-  if (!(await count(db, 'address', address, limits.perAddress, now, limits.windowMs))) {
-    await takeBack(db, 'name', name)
-    return false
-  }
-  return true
+  if (await atLimit(db, 'address', address, limits.perAddress, expired)) return false
+  return count(db, 'name', name, limits.perName, now, limits.windowMs)
 }
 
-/** After a successful login: the name's failures are forgotten, the address gets its attempt back. */
-export async function forgetAttempt(db: Db, { name, address }: { name: string; address: string }): Promise<void> {
+/** After a wrong name or password: the failure counts against the address (the name already holds it). */
+export async function countFailure(db: Db, { address, limits, now }: { address: string; limits: LoginLimits; now: number }): Promise<void> {
+  await count(db, 'address', address, limits.perAddress, now, limits.windowMs)
+}
+
+/** After a successful login: the name's failures are forgotten. */
+export async function forgetAttempt(db: Db, { name }: { name: string }): Promise<void> {
   await db.deleteFrom('login_failure').where('kind', '=', 'name').where('key', '=', name).execute()
-  await takeBack(db, 'address', address)
+}
+
+async function atLimit(db: Db, kind: Kind, key: string, limit: number, expired: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_failure')
+    .select('count')
+    .where('kind', '=', kind)
+    .where('key', '=', key)
+    .where('window_start', '>', expired)
+    .executeTakeFirst()
+  return row !== undefined && Number(row.count) >= limit
 }
 
 // One more failure in the key's window, or a fresh window once the old one has run out;
@@ -81,16 +96,6 @@ async function count(db: Db, kind: Kind, key: string, limit: number, now: number
   return row !== undefined
 }
 
-async function takeBack(db: Db, kind: Kind, key: string): Promise<void> {
-  await db
-    .updateTable('login_failure')
-    .set((eb) => ({ count: eb('count', '-', 1) }))
-    .where('kind', '=', kind)
-    .where('key', '=', key)
-    .where('count', '>', 0)
-    .execute()
-}
-
 /**
  * Failed logins per name and per address, counted in the database so that every server process on
  * it shares the limits. The counts are writes of the store; how long to wait is read.
@@ -106,8 +111,8 @@ export class LoginFailures {
   ) {}
 
   /**
-   * Counts an attempt as failed before its password is checked (a success takes it back): 0 when it
-   * may go on, or the milliseconds to wait when the name or the address is already at its limit.
+   * Whether an attempt may go on to its password check (see `countAttempt`): 0 when it may, or the
+   * milliseconds to wait when its address or its name is at its limit.
    */
   async attempt(name: string, address: string): Promise<number> {
     const now = this.now()
@@ -117,9 +122,14 @@ export class LoginFailures {
     return this.waitFor(name, address)
   }
 
-  /** After a successful login: the name's failures are forgotten, the address gets its attempt back. */
-  async succeeded(name: string, address: string): Promise<void> {
-    await this.store.write('forgetLoginAttempt', { name, address })
+  /** After a wrong name or password: the failure counts against the address. */
+  async failed(address: string): Promise<void> {
+    await this.store.write('countLoginFailure', { address, limits: this.limits, now: this.now() })
+  }
+
+  /** After a successful login: the name's failures are forgotten. */
+  async succeeded(name: string): Promise<void> {
+    await this.store.write('forgetLoginAttempt', { name })
   }
 
   private async waitFor(name: string, address: string): Promise<number> {

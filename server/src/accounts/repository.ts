@@ -57,8 +57,8 @@ export const accountRepository = {
    * After a successful login: its failures are forgotten, the producer's expired sessions go and
    * the new one is stored.
    */
-  async openSession(db: Db, { name, address, session }: { name: string; address: string; session: NewSession }): Promise<void> {
-    await forgetAttempt(db, { name, address })
+  async openSession(db: Db, { name, session }: { name: string; session: NewSession }): Promise<void> {
+    await forgetAttempt(db, { name })
     await db.deleteFrom('session').where('producer_id', '=', session.producer_id).where('expires_at', '<=', session.created_at).execute()
     await db.insertInto('session').values(session).execute()
   },

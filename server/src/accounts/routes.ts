@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
 import { envelopeSchema, ok } from '../http/envelope.js'
+import { acceptUnlabelledJson } from '../http/json-body.js'
 import { AppError, ErrorCode, badInput, conflict, tooManyAttempts } from '../http/errors.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { LoginFailures, type LoginLimits } from './login-failures.js'
@@ -57,29 +58,29 @@ export const accountsPlugin = fp(
 
     await app.register(async (scope) => {
       // The app's login request sets no content type, so a browser labels its JSON text/plain.
-      scope.addContentTypeParser('text/plain', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'))
+      acceptUnlabelledJson(scope)
 
       scope.post('/Applogin', { schema: { body: loginBody, response: { 200: loginReply } } }, async (request) => {
         const { username, password } = request.body as Static<typeof loginBody>
         if (username === '') throw badInput('请输入正确的用户名')
         if (password === '') throw badInput('请输入正确的密码')
-        // counted before the slow password check, so parallel guesses cannot all slip past the limit
+        // the name's try is taken before the slow password check, so parallel guesses cannot all slip past its limit
         const wait = await failures.attempt(username, request.ip)
         if (wait > 0) throw tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
 
         const producer = await accountRepository.findProducerByName(app.db, username)
         if (!(await verifyPassword(password, producer?.password_hash)) || !producer) {
+          await failures.failed(request.ip)
           throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
         }
         if (producer.disabled_at !== null) {
-          await failures.succeeded(username, request.ip)
+          await failures.succeeded(username)
           throw new AppError(403, ErrorCode.producerDisabled, '账号已停用，请联系普查机构')
         }
         const token = newToken()
         const now = new Date()
         await app.store.write('openSession', {
           name: username,
-          address: request.ip,
           session: {
             token_hash: tokenHash(token),
             producer_id: producer.id,
