@@ -1,5 +1,15 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { openPostgres, type PostgresOptions } from './postgres/connection.js'
@@ -23,10 +33,33 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
   return isPostgresUrl(url) ? openPostgres(url, options) : openSqliteDatabase(sqlitePath(url)).db
 }
 
-/** Kysely on a SQLite file (or ":memory:"), and the connection under it. */
-export function openSqliteDatabase(path: string): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
+/**
+ * Kysely on a SQLite file (or ":memory:"), and the connection under it. With `immediate`, every
+ * transaction takes the write lock as it begins (the writer thread's): a deferred one that reads
+ * first could not write later once another connection had committed since, and would fail at once
+ * instead of waiting for the lock.
+ */
+export function openSqliteDatabase(path: string, { immediate = false } = {}): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
   const connection = withStatementCache(openSqlite(path))
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }), connection }
+  const config = { database: connection }
+  const dialect = immediate ? new ImmediateSqliteDialect(config) : new SqliteDialect(config)
+  return { db: new Kysely<Database>({ dialect }), connection }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config)
+  }
 }
 
 /** A SQLite connection set up as the census server needs it; the file is created on demand. */
