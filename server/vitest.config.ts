@@ -13,7 +13,7 @@ export default defineConfig({
     // drops the run's PostgreSQL schemas once every file has finished
     globalSetup: ['test/schemas.ts'],
     testTimeout: 20000,
-    // setting up a server on a SQLite file starts threads that compile their sources; on a loaded machine that passes 10 s
+    // a server on a SQLite file starts threads that compile their sources; on a loaded machine that passes 10 s
     hookTimeout: 60000,
   },
 })

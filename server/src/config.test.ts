@@ -16,6 +16,7 @@ describe('readConfig', () => {
       areasFile: 'data/areas.json',
       areasFileExplicit: false,
       trustProxy: false,
+      appDist: undefined,
       officeSession: { idleMinutes: 30, maxHours: 12 },
     })
   })
@@ -35,6 +36,7 @@ describe('readConfig', () => {
       LOGIN_RATE_LIMIT_WINDOW_MINUTES: '5',
       AREAS_FILE: '/srv/areas.json',
       TRUST_PROXY: '1',
+      APP_DIST: '/srv/linxi/app',
       OFFICE_SESSION_IDLE_MINUTES: '15',
       OFFICE_SESSION_MAX_HOURS: '8',
     })
@@ -46,6 +48,7 @@ describe('readConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,
+      appDist: '/srv/linxi/app',
       officeSession: { idleMinutes: 15, maxHours: 8 },
     })
   })

@@ -21,6 +21,8 @@ export interface Config {
   /** AREAS_FILE was set: the file must then exist, the shipped tree is no stand-in for it */
   areasFileExplicit: boolean
   trustProxy: boolean
+  /** folder of the built app; unset: the repository's app/dist */
+  appDist: string | undefined
   officeSession: OfficeSessionOptions
 }
 
@@ -122,6 +124,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     areasFile: env.AREAS_FILE || defaultAreasFile,
     areasFileExplicit: Boolean(env.AREAS_FILE),
     trustProxy: boolean(env, 'TRUST_PROXY'),
+    appDist: env.APP_DIST || undefined,
     officeSession: {
       idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
       maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),

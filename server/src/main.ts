@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     loginLimits: config.loginLimits,
     areas,
     trustProxy: config.trustProxy,
+    ...(config.appDist ? { appDist: config.appDist } : {}),
     officeSession: config.officeSession,
   })
 

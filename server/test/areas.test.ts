@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.js'
 import { shippedAreaTree } from '../src/areas/source.js'
 import { AreaTreeError } from '../src/areas/tree.js'
 import { importAreas } from '../src/cli/import-areas.js'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, databases, loginProducer, postJson, registerProducer } from './helpers.js'
 import { createTestSchema } from './schemas.js'
 

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Build, buildServer, freePort, killServer, startServer } from './process.js'
 import pg from 'pg'
 import { buildApp } from '../src/app.js'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { loggedInProducer, postJson } from './helpers.js'
 import { createTestSchema } from './schemas.js'
 
