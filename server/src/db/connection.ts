@@ -24,8 +24,11 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
 }
 
 /** Kysely on a SQLite file (or ":memory:"), and the connection under it. */
-export function openSqliteDatabase(path: string): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
-  const connection = withStatementCache(openSqlite(path))
+export function openSqliteDatabase(
+  path: string,
+  options: { writer?: boolean } = {},
+): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
+  const connection = withStatementCache(openSqlite(path), statementCacheSize, options.writer)
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }), connection }
 }
 
@@ -61,7 +64,7 @@ export interface CachedSqliteDatabase extends SqliteDatabase {
  * one turn are simultaneous anyway. Any other statement (a write, a transaction of Kysely's) ends
  * that transaction first, so it sees the latest data.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): CachedSqliteDatabase {
+export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize, writer = false): CachedSqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   const cached = (text: string) => {
     const known = statements.get(text)
@@ -96,7 +99,9 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
     },
     endReading,
     prepare(text: string) {
-      const statement = cached(text)
+      // a writer's transaction takes the lock at once, waiting for it up to the busy timeout: begun
+      // deferred, its first write after a read fails at once if another connection wrote meanwhile
+      const statement = cached(writer && text === 'begin' ? 'begin immediate' : text)
       if (!statement.reader || !statement.readonly) endReading()
       else if (!reading && !sqlite.inTransaction) {
         begin.run()
