@@ -52,6 +52,8 @@ export const statementCacheSize = 256
 export interface CachedSqliteDatabase extends SqliteDatabase {
   /** Ends the read snapshot of this turn, so that the next read sees what other connections have committed since. */
   endReading(): void
+  /** From now on, any write on this connection fails (`query_only`). */
+  refuseWrites(): void
 }
 
 /**
@@ -98,6 +100,10 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
       return sqlite.inTransaction && !reading
     },
     endReading,
+    refuseWrites: () => {
+      endReading()
+      sqlite.pragma('query_only = ON')
+    },
     prepare(text: string) {
       // a writer's transaction takes the lock at once, waiting for it up to the busy timeout: begun
       // deferred, its first write after a read fails at once if another connection wrote meanwhile
