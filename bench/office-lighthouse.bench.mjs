@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import lighthouse from 'lighthouse'
+import { register } from 'tsx/esm/api'
 import desktopConfig from 'lighthouse/core/config/desktop-config.js'
 import puppeteer from 'puppeteer-core'
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs'
@@ -68,7 +69,8 @@ async function startChromium(dir) {
 
 /** Producers in every district, most of them filed for 2020, through the producers' own endpoints. */
 async function seedProducers(base) {
-  const { exampleRecord } = await import(pathToFileURL(join(root, 'server/dist/returns/examples.js')).href)
+  register()
+  const { exampleRecord } = await import(pathToFileURL(join(root, 'server/test/fixtures/examples.ts')).href)
   const call = async (path, body, token = '') =>
     (await fetch(base + path, { method: body ? 'POST' : 'GET', headers: { 'content-type': 'application/json', Authorization: token }, body: body && JSON.stringify(body) })).json()
   const tree = (await call('/app/freshwater/getCityRes')).data

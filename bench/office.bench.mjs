@@ -8,6 +8,7 @@
 //   the same as CSV, with csv-stringify
 // The server runs in a child process of its own and reports its resident memory while it exports.
 import SQLite from 'better-sqlite3'
+import { register } from 'tsx/esm/api'
 import { stringify } from 'csv-stringify/sync'
 import ExcelJS from 'exceljs'
 import { fork } from 'node:child_process'
@@ -37,7 +38,8 @@ export async function seed(path, producers) {
   const { createDatabase } = await load('db/connection.js')
   const { migrateToLatest } = await load('db/migrator.js')
   const { returnRepository } = await load('returns/repository.js')
-  const { exampleRecord } = await load('returns/examples.js')
+  register()
+  const { exampleRecord } = await import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
   const { extractLines } = await load('returns/lines.js')
   const { shippedAreaTree } = await load('areas/source.js')
   const { hashPassword } = await load('accounts/passwords.js')
@@ -53,7 +55,7 @@ export async function seed(path, producers) {
         companyAddress: `${place.d.value},${place.t.value},${place.v.value}`,
         street: place.v.label,
       })
-      filings.set(key, { kind, year: y, record, lines: extractLines(kind, record) })
+      filings.set(key, { kind, year: y, recordText: JSON.stringify(record), lines: extractLines(kind, record) })
     }
     return filings.get(key)
   }

@@ -13,5 +13,7 @@ export default defineConfig({
     // drops the run's PostgreSQL schemas once every file has finished
     globalSetup: ['test/schemas.ts'],
     testTimeout: 20000,
+    // a server on a SQLite file starts threads of its own, slow on a busy machine
+    hookTimeout: 30000,
   },
 })

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { exampleRecord } from '../../server/test/fixtures/examples'
 import { CensusApi } from './fixtures'
 import { startServer, type RunningServer } from './server'
 
@@ -116,7 +117,6 @@ export class Producers {
   }
 
   async file(token: string, kind: Kind, year: string, village: Village, subjectName: string): Promise<number> {
-    const { exampleRecord } = await import(pathToFileURL(join(serverDist, 'returns/examples.js')).href)
     const record = exampleRecord(kind, year, 'filled', {
       companyAddress: `${village.district.value},${village.town.value},${village.village.value}`,
       street: village.village.label,

@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { randomUUID } from 'node:crypto'
 import { pino } from 'pino'
 import { fileURLToPath } from 'node:url'
@@ -8,7 +8,7 @@ import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreaTree } from './areas/source.js'
 import type { AreaNode } from './areas/tree.js'
-import type { Database } from './db/schema.js'
+import type { FilingStore } from './db/store.js'
 import { envelopeSchema, ok } from './http/envelope.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
@@ -25,12 +25,12 @@ import { summariesPlugin } from './summaries/index.js'
 
 /** How to build the server; every field has a default fit for a local start. */
 export interface BuildAppOptions {
-  /** SQLite path (":memory:" too) or postgres:// address; ignored when `db` is given */
+  /** SQLite path (":memory:" too) or postgres:// address; ignored when `store` is given */
   databaseUrl?: string
   /** connections to keep to PostgreSQL (default 10) */
   databasePoolSize?: number
-  /** an open database that the caller owns and closes */
-  db?: Kysely<Database>
+  /** an open store (`openStore`) that the caller owns and closes */
+  store?: FilingStore
   tokenTtlDays?: number
   corsOrigins?: string[]
   /** pino level; "silent" turns logging off */
@@ -121,7 +121,8 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] })
   await app.register(openapiPlugin)
   await app.register(databasePlugin, {
-    ...(options.db ? { db: options.db } : {}),
+    ...(options.store ? { store: options.store } : {}),
+    areaTree,
     databaseUrl: options.databaseUrl ?? 'data/census.db',
     ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
   })

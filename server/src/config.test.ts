@@ -14,6 +14,7 @@ describe('readConfig', () => {
       loginLimits: { perName: 5, perAddress: 100, windowMs: 900_000 },
       areasFile: 'data/areas.json',
       trustProxy: false,
+      appDist: undefined,
       officeSession: { idleMinutes: 30, maxHours: 12 },
     })
   })
@@ -32,6 +33,7 @@ describe('readConfig', () => {
       LOGIN_RATE_LIMIT_WINDOW_MINUTES: '5',
       AREAS_FILE: '/srv/areas.json',
       TRUST_PROXY: '1',
+      APP_DIST: '/srv/linxi/app',
       OFFICE_SESSION_IDLE_MINUTES: '15',
       OFFICE_SESSION_MAX_HOURS: '8',
     })
@@ -41,6 +43,7 @@ describe('readConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,
+      appDist: '/srv/linxi/app',
       officeSession: { idleMinutes: 15, maxHours: 8 },
     })
   })

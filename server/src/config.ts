@@ -15,6 +15,8 @@ export interface Config {
   loginLimits: LoginLimits
   areasFile: string
   trustProxy: boolean
+  /** folder of the built app; unset: the repository's app/dist */
+  appDist: string | undefined
   officeSession: OfficeSessionOptions
 }
 
@@ -57,6 +59,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     areasFile: env.AREAS_FILE || defaultAreasFile,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    appDist: env.APP_DIST || undefined,
     officeSession: {
       idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
       maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),

@@ -1,6 +1,6 @@
 import { type ReturnKind, returnKinds, subjectTypeKinds, subjectTypes } from '@linxi/census'
 import type { FastifyInstance } from 'fastify'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { extractLines } from '../src/returns/lines.js'
 import type { RecordOfKind } from '@linxi/census/schemas'
 import { returnRepository } from '../src/returns/repository.js'
@@ -71,7 +71,7 @@ export async function seedCensus(app: FastifyInstance, o: SeedOptions): Promise<
           producerId: id,
           kind,
           year,
-          record,
+          recordText: JSON.stringify(record),
           lines: extractLines(kind, record as RecordOfKind[ReturnKind]),
           submittedAt: new Date(from + Math.floor(next() * span)).toISOString(),
         })

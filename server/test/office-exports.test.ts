@@ -3,14 +3,14 @@ import { parse } from 'csv-parse/sync'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { exampleRecord } from '../src/returns/examples.js'
-import { buildTestApp, loggedInProducer, postJson, submissionDatabases } from './helpers.js'
+import { exampleRecord } from './fixtures/examples.js'
+import { buildTestApp, loggedInProducer, postJson, allDatabases } from './helpers.js'
 import { loggedInOperator, officeAreas, officeRequest, type OfficeSession, worldTimeout } from './office.js'
 
 const formula = '=HYPERLINK("http://example.com","点击")'
 const awkward = '“省级”示范场, 含"引号"\r\n与换行'
 
-describe.each(submissionDatabases())('exports on %s', (database) => {
+describe.each(allDatabases())('exports on %s', (database) => {
   let app: FastifyInstance
   let operatorA: OfficeSession
   let operatorB: OfficeSession

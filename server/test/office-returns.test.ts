@@ -1,8 +1,8 @@
 import { type ReturnKind, recordFields } from '@linxi/census'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { exampleRecord } from '../src/returns/examples.js'
-import { buildTestApp, loggedInProducer, postJson, submissionDatabases } from './helpers.js'
+import { exampleRecord } from './fixtures/examples.js'
+import { buildTestApp, loggedInProducer, postJson, allDatabases } from './helpers.js'
 import { loggedInOperator, officeAreas, officeRequest, type OfficeSession, worldTimeout } from './office.js'
 
 /** A producer of a village, logged in, and how it files through its own endpoints. */
@@ -20,7 +20,7 @@ async function producerIn(app: FastifyInstance, village: string) {
 }
 
 // the file database too: there the producers' submissions are written by a thread of their own
-describe.each(submissionDatabases())('returns, their history and sending back on %s', (database) => {
+describe.each(allDatabases())('returns, their history and sending back on %s', (database) => {
   let app: FastifyInstance
   let admin: OfficeSession
   let operatorA: OfficeSession

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperatorRole } from '../src/db/schema.js'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, databases, postJson } from './helpers.js'
 import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
 

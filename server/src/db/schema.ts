@@ -39,7 +39,10 @@ export interface CensusReturnTable {
   record: string
   /** ISO 8601, UTC */
   submitted_at: string
-  /** the summary `data` of this return as JSON text; null where it is still to be built from the lines */
+  /**
+   * the summary `data` of this return as JSON text, without what names the return itself (added
+   * when it is read); null where it is still to be built from the lines
+   */
   summary: string | null
 }
 
@@ -56,6 +59,15 @@ export interface ProductionLineTable {
   area: string | null
   output: string | null
   output_unit: string
+}
+
+/** Failed logins of one name or one address within a fixed window. */
+export interface LoginFailureTable {
+  kind: 'name' | 'address'
+  key: string
+  /** ISO 8601, UTC */
+  window_start: string
+  count: number
 }
 
 export type OperatorRole = 'admin' | 'operator' | 'viewer'
@@ -137,6 +149,7 @@ export interface Database {
   session: SessionTable
   census_return: CensusReturnTable
   production_line: ProductionLineTable
+  login_failure: LoginFailureTable
   operator: OperatorTable
   operator_session: OperatorSessionTable
   census_year: CensusYearTable

@@ -176,7 +176,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('k.ord')
     async function* rows(): AsyncGenerator<Cell[][]> {
       let current: { id: number; cells: Cell[]; kinds: string[] } | undefined
-      for await (const batch of streamRows(app.db, query)) {
+      for await (const batch of streamRows(app.store, query)) {
         const out: Cell[][] = []
         for (const r of batch) {
           if (current && current.id !== r.id) {
@@ -324,7 +324,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       }
       if (q.grain === 'return') {
         const query = base.select('r.record').orderBy('r.id')
-        for await (const batch of streamRows(app.db, query)) yield batch.map((r) => layout.row(r, particularsOf(r), null))
+        for await (const batch of streamRows(app.store, query)) yield batch.map((r) => layout.row(r, particularsOf(r), null))
         return
       }
       const withLines = base
@@ -334,7 +334,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
         .select(['l.position', 'l.section', 'l.category', 'l.species', 'l.specification', 'l.amount', 'l.amount_unit', 'l.area', 'l.output', 'l.output_unit'])
         .orderBy('r.id')
         .orderBy('l.position')
-      for await (const batch of streamRows(app.db, withLines)) yield batch.map((r) => layout.row(r, particularsOf(r), r as LineCells))
+      for await (const batch of streamRows(app.store, withLines)) yield batch.map((r) => layout.row(r, particularsOf(r), r as LineCells))
     }
     const { name, ascii } = exportFileName(q.year, q.kind, q.grain, format)
     const { area: _area, ...rest } = q

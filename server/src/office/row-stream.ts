@@ -1,7 +1,6 @@
 import SQLite from 'better-sqlite3'
-import type { CompiledQuery, Kysely } from 'kysely'
-import { sqliteConnection } from '../db/connection.js'
-import type { Database } from '../db/schema.js'
+import type { CompiledQuery } from 'kysely'
+import type { FilingStore } from '../db/store.js'
 
 /** A select that can be compiled and streamed (a Kysely select query). */
 export interface StreamableQuery<Row> {
@@ -18,10 +17,10 @@ export const batchSize = 500
  * for other requests during a long export), on an in-memory SQLite database through its iterator.
  * Each runs in one snapshot of the data.
  */
-export async function* streamRows<Row>(db: Kysely<Database>, query: StreamableQuery<Row>): AsyncGenerator<Row[]> {
-  const sqlite = sqliteConnection(db)
+export async function* streamRows<Row>(store: FilingStore, query: StreamableQuery<Row>): AsyncGenerator<Row[]> {
+  const file = store.sqliteFile
   let batch: Row[] = []
-  if (sqlite === undefined || sqlite.path === ':memory:') {
+  if (file === undefined) {
     for await (const row of query.stream(batchSize)) {
       batch.push(row)
       if (batch.length === batchSize) {
@@ -31,7 +30,7 @@ export async function* streamRows<Row>(db: Kysely<Database>, query: StreamableQu
     }
   } else {
     const { sql, parameters } = query.compile()
-    const reader = new SQLite(sqlite.path, { readonly: true, fileMustExist: true })
+    const reader = new SQLite(file, { readonly: true, fileMustExist: true })
     try {
       reader.pragma('busy_timeout = 5000')
       for (const row of reader.prepare(sql).iterate(parameters as unknown[])) {

@@ -6,6 +6,7 @@ import * as loginFailures from './2026-12-26-login-failures.js'
 import * as office from './2026-12-27-office.js'
 import * as auditAppendOnly from './2026-12-27-office-audit-append-only.js'
 import * as returnHistory from './2026-12-28-return-history.js'
+import * as summariesWithoutReturn from './2026-12-28-summaries-without-return.js'
 
 /**
  * Every migration, by date-prefixed name; they run in name order. Add a file and one line here;
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-27-office': office,
   '2026-12-27-office-audit-append-only': auditAppendOnly,
   '2026-12-28-return-history': returnHistory,
+  '2026-12-28-summaries-without-return': summariesWithoutReturn,
 }

@@ -2,11 +2,11 @@
 // bytes, refusing it here, and draws its lines and builds its summary, so that the request thread
 // does neither and the writer only has to insert.
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
-import { buildAreaLookup, type AreaNode } from '../areas/tree.js'
-import type { PreparerRequest, ToWriter, WriterReply } from './filing-writer.js'
-import { judgeSubmission } from './judge.js'
-import { extractLines } from './lines.js'
-import { prepareFiling } from './repository.js'
+import { buildAreaLookup, type AreaNode } from '../../areas/tree.js'
+import { judgeSubmission } from '../../returns/judge.js'
+import { extractLines } from '../../returns/lines.js'
+import { compiledInsert, filingRows } from '../../returns/repository.js'
+import type { PreparerRequest, ToWriter, WriterReply } from './threads.js'
 
 const port = parentPort!
 const { toWriter: writer, areaTree } = workerData as { toWriter: MessagePort; areaTree: AreaNode[] }
@@ -24,18 +24,18 @@ port.on('message', (message: PreparerRequest) => {
   try {
     const { kind } = submission
     const judged = judgeSubmission(kind, submission.body, areas)
-    if (!judged.ok) return port.postMessage({ seq, refusal: judged.refusal } satisfies WriterReply)
+    if (!judged.ok) return port.postMessage({ seq, value: { refusal: judged.refusal } } satisfies WriterReply)
     const { record, text } = judged
-    const filing = prepareFiling({
+    const rows = filingRows({
       producerId: submission.producerId,
       kind,
       year: Number(record.year),
-      record,
       recordText: text,
       lines: extractLines(kind, record),
       submittedAt: submission.submittedAt,
     })
-    writer.postMessage({ seq, filing } satisfies ToWriter)
+    // built and compiled here, so that the writer only runs the statements
+    writer.postMessage({ seq, job: { insert: compiledInsert(rows) } } satisfies ToWriter)
   } catch (error) {
     port.postMessage({ seq, error: error instanceof Error ? error.message : String(error) } satisfies WriterReply)
   }

@@ -4,19 +4,25 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createDatabase } from '../db/connection.js'
-import { migrateToLatest } from '../db/migrator.js'
-import type { Database } from '../db/schema.js'
-import { shippedAreaTree } from '../areas/source.js'
-import { exampleRecord } from './examples.js'
-import { type FilingOutcome, type RawSubmission, WorkerFilingWriter } from './filing-writer.js'
-import { extractLines } from './lines.js'
+import { exampleRecord } from '../../../test/fixtures/examples.js'
+import { shippedAreaTree } from '../../areas/source.js'
+import { extractLines } from '../../returns/lines.js'
+import { createDatabase } from '../connection.js'
+import { migrateToLatest } from '../migrator.js'
+import type { Database } from '../schema.js'
+import type { FilingOutcome } from '../store.js'
+import { type RawSubmission, WriterThreads } from './threads.js'
+
+const producer = (subject_name: string) => ({
+  subject_name, password_hash: 'x', subject_type: '淡水养殖生产主体', mobile: '13800000000', email: '',
+  real_name: '林海', company_code: 'c', company_type: '企业', company_address: '359902001001',
+})
 
 describe('the preparing and writer threads on a SQLite file', () => {
   let dir: string
   let path: string
   let db: Kysely<Database>
-  let writer: WorkerFilingWriter
+  let writer: WriterThreads
   let producerId: number
 
   beforeEach(async () => {
@@ -26,14 +32,11 @@ describe('the preparing and writer threads on a SQLite file', () => {
     await migrateToLatest(db)
     const row = await db
       .insertInto('producer')
-      .values({
-        subject_name: '渔户甲', password_hash: 'x', subject_type: '淡水养殖生产主体', mobile: '13800000000', email: '',
-        real_name: '林海', company_code: 'c', company_type: '企业', company_address: '359902001001', created_at: '2026-01-01',
-      })
+      .values({ ...producer('渔户甲'), created_at: '2026-01-01' })
       .returning('id')
       .executeTakeFirstOrThrow()
     producerId = row.id
-    writer = new WorkerFilingWriter(path, shippedAreaTree())
+    writer = new WriterThreads(path, shippedAreaTree())
     await writer.start()
   })
 
@@ -97,10 +100,22 @@ describe('the preparing and writer threads on a SQLite file', () => {
     'settles what it held when the %s thread dies, and starts both anew for the next filing',
     async (name) => {
       const threads = (writer as unknown as { threads: Record<typeof name, { terminate(): Promise<number> }> }).threads
-      // whether the held filing made its commit before the end is up to timing; it must not hang
-      const held = writer.file(filing(2020)).then(() => 'settled', () => 'settled')
+      const held = writer.file(filing(2020)).then(
+        (outcome) => ({ stored: idOf(outcome) }),
+        (error: Error) => ({ error: error.message }),
+      )
       await threads[name].terminate()
-      expect(await held).toBe('settled')
+      // whether the held filing made its commit before the end is up to timing: acknowledged means
+      // stored, and failed says why
+      const outcome = await held
+      if ('stored' in outcome) expect(outcome.stored).toEqual(expect.any(Number))
+      else expect(outcome.error).toMatch(/thread stopped/)
+      // sent again, it is stored now, or answered as filed when the end came after its commit
+      const again = await writer.file(filing(2020))
+      const rows = await db.selectFrom('census_return').select('id').where('year', '=', 2020).execute()
+      expect(rows).toHaveLength(1)
+      expect(again).toEqual('stored' in outcome ? { duplicate: true } : expect.anything())
+      if ('id' in again) expect(rows[0]!.id).toBe(again.id)
       expect(idOf(await writer.file(filing(2021)))).toEqual(expect.any(Number))
     },
   )
@@ -117,11 +132,20 @@ describe('the preparing and writer threads on a SQLite file', () => {
     expect(idOf(await writer.file(filing(2020)))).toEqual(expect.any(Number))
   }, 15_000)
 
-  it('commits the filings in hand before it closes, and refuses new ones after', async () => {
+  it('commits the filings and writes in hand before it closes, and refuses new ones after', async () => {
     const pending = [2020, 2021, 2022].map((y) => writer.file(filing(y)))
+    const registered = writer.write('register', { ...producer('渔户乙'), created_at: '2026-01-02' })
+    const taken = writer.write('register', { ...producer('渔户甲'), created_at: '2026-01-02' })
     await writer.close()
     expect((await Promise.all(pending)).map(idOf)).toEqual([expect.any(Number), expect.any(Number), expect.any(Number)])
+    expect(await registered).toEqual({ id: expect.any(Number) })
+    expect(await taken).toEqual({ taken: true })
     expect(await db.selectFrom('census_return').select('id').execute()).toHaveLength(3)
+    expect(await db.selectFrom('producer').select('subject_name').orderBy('id').execute()).toEqual([
+      { subject_name: '渔户甲' },
+      { subject_name: '渔户乙' },
+    ])
     await expect(writer.file(filing(2023))).rejects.toThrow()
+    await expect(writer.write('register', { ...producer('渔户丙'), created_at: '2026-01-02' })).rejects.toThrow()
   })
 })

@@ -2,16 +2,10 @@ import { Worker } from 'node:worker_threads'
 import { threadEntry } from './thread-entry.js'
 
 /**
- * Pages (of 4 KB) the write-ahead log may hold before a commit on the request thread copies it
- * back itself, which stops every request meanwhile (SQLite's default is 1,000). The checkpoint
- * thread copies the log back in the pauses between writes.
- */
-export const requestThreadCheckpointPages = 10_000
-
-/**
- * The same for the writer thread of submissions, which copies the log back while they keep
- * coming: in small steps, as each step holds up the filings of the next commit. At the default
- * of 1,000 the submission p99 under load was 18-19 ms; at 100 it was 13-16 ms.
+ * Pages (of 4 KB) the write-ahead log may hold before a commit of the writer thread copies it back
+ * itself, while writes keep coming: in small steps, as each step holds up the jobs of the next
+ * commit (at SQLite's default of 1,000 the submission p99 under load was 18-19 ms; at 100 13-16 ms).
+ * The checkpoint thread copies the log back in the pauses between writes.
  */
 export const writerCheckpointPages = 100
 
