@@ -1,5 +1,15 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { openPostgres, type PostgresOptions } from './postgres/connection.js'
@@ -23,13 +33,33 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
   return isPostgresUrl(url) ? openPostgres(url, options) : openSqliteDatabase(sqlitePath(url)).db
 }
 
-/** Kysely on a SQLite file (or ":memory:"), and the connection under it. */
-export function openSqliteDatabase(
-  path: string,
-  options: { writer?: boolean } = {},
-): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
-  const connection = withStatementCache(openSqlite(path), statementCacheSize, options.writer)
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }), connection }
+/**
+ * Kysely on a SQLite file (or ":memory:"), and the connection under it. With `immediate`, every
+ * transaction takes the write lock as it begins (the writer thread's): a deferred one that reads
+ * first could not write later once another connection had committed since, and would fail at once
+ * instead of waiting for the lock.
+ */
+export function openSqliteDatabase(path: string, { immediate = false } = {}): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
+  const connection = withStatementCache(openSqlite(path))
+  const config = { database: connection }
+  const dialect = immediate ? new ImmediateSqliteDialect(config) : new SqliteDialect(config)
+  return { db: new Kysely<Database>({ dialect }), connection }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config)
+  }
 }
 
 /** A SQLite connection set up as the census server needs it; the file is created on demand. */
@@ -66,7 +96,7 @@ export interface CachedSqliteDatabase extends SqliteDatabase {
  * one turn are simultaneous anyway. Any other statement (a write, a transaction of Kysely's) ends
  * that transaction first, so it sees the latest data.
  */
-export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize, writer = false): CachedSqliteDatabase {
+export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): CachedSqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   const cached = (text: string) => {
     const known = statements.get(text)
@@ -105,9 +135,7 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
       sqlite.pragma('query_only = ON')
     },
     prepare(text: string) {
-      // a writer's transaction takes the lock at once, waiting for it up to the busy timeout: begun
-      // deferred, its first write after a read fails at once if another connection wrote meanwhile
-      const statement = cached(writer && text === 'begin' ? 'begin immediate' : text)
+      const statement = cached(text)
       if (!statement.reader || !statement.readonly) endReading()
       else if (!reading && !sqlite.inTransaction) {
         begin.run()

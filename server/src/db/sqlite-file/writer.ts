@@ -13,7 +13,7 @@ import type { Job, ToWriter, WriterReply } from './threads.js'
 
 const port = parentPort!
 const { path, fromPreparer } = workerData as { path: string; fromPreparer: MessagePort }
-const { db } = openSqliteDatabase(path, { writer: true })
+const { db } = openSqliteDatabase(path, { immediate: true })
 await sql`pragma wal_autocheckpoint = ${sql.lit(writerCheckpointPages)}`.execute(db)
 
 type Trx = ControlledTransaction<Database>
