@@ -56,7 +56,7 @@ export const authPlugin = fp(
     })
     app.decorate('forgetProducerSessions', (producerId: number) => sessions.forgetProducer(producerId))
     app.decorate('endProducerSessions', async (producerId: number) => {
-      await accountRepository.deleteSessionsOf(app.db, producerId)
+      await app.store.write('endProducerSessions', { producerId })
       app.forgetProducerSessions(producerId)
     })
   },
