@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.js'
 import { shippedAreaTree } from '../src/areas/source.js'
 import { AreaTreeError } from '../src/areas/tree.js'
 import { importAreas } from '../src/cli/import-areas.js'
+import { createDatabase } from '../src/db/connection.js'
 import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, databases, loginProducer, postJson, registerProducer } from './helpers.js'
 import { createTestSchema } from './schemas.js'
@@ -133,7 +134,13 @@ describe.each(['sqlite-file', ...(process.env.DATABASE_URL_TEST ? ['postgres'] :
     try {
       for (const village of [haifeng, haifeng, mingzhu, binhai]) await registerProducer(app, { companyAddress: village })
       const operator = { display_name: '渔港', role: 'operator', password_hash: 'x', must_change_password: 1, created_at: new Date().toISOString() } as const
-      await app.db.insertInto('operator').values([{ ...operator, login_name: 'yugang', area_code: yugang }, { ...operator, login_name: 'city', area_code: null }]).execute()
+      // the server's own connection to a SQLite file only reads
+      const direct = createDatabase(url)
+      try {
+        await direct.insertInto('operator').values([{ ...operator, login_name: 'yugang', area_code: yugang }, { ...operator, login_name: 'city', area_code: null }]).execute()
+      } finally {
+        await direct.destroy()
+      }
     } finally {
       await app.close()
     }
