@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import pg from 'pg'
+import { PreparedPostgresDialect } from './postgres/dialect.js'
 import type { Database } from './schema.js'
 
 /** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
@@ -29,14 +30,16 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
   if (isPostgresUrl(url)) {
     // int8 (counts, sums of integers) would otherwise arrive as text
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
-    const pool = new pg.Pool({
+    const clientConfig: pg.ClientConfig = {
       connectionString: url,
-      max: options.max ?? 10,
       ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
-    })
+    }
+    const pool = new pg.Pool({ ...clientConfig, max: options.max ?? 10 })
     // without a listener an idle connection's error would end the process
     pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
+    postgresConnections.set(db, { clientConfig })
+    return db
   }
   const path = sqlitePath(url)
   const sqlite = openSqlite(path)
@@ -76,6 +79,18 @@ const sqliteConnections = new WeakMap<object, SqliteConnection>()
 /** The SQLite connection of a database opened here; undefined for PostgreSQL and for transactions. */
 export function sqliteConnection(db: object): SqliteConnection | undefined {
   return sqliteConnections.get(db)
+}
+
+/** How a Kysely instance that `createDatabase` opened reaches PostgreSQL, for connections of its own (LISTEN). */
+export interface PostgresConnection {
+  clientConfig: pg.ClientConfig
+}
+
+const postgresConnections = new WeakMap<object, PostgresConnection>()
+
+/** The PostgreSQL settings of a database opened here; undefined for SQLite and for transactions. */
+export function postgresConnection(db: object): PostgresConnection | undefined {
+  return postgresConnections.get(db)
 }
 
 /** How many prepared statements a SQLite connection keeps; multi-row inserts vary in shape, so it is bounded. */
