@@ -47,6 +47,10 @@ export const accountRepository = {
     return rows[0]
   },
 
+  async deleteSessions(db: Db, producerId: number): Promise<void> {
+    await db.deleteFrom('session').where('producer_id', '=', producerId).execute()
+  },
+
   async deleteExpiredSessions(db: Db, producerId: number, now: string): Promise<void> {
     await db.deleteFrom('session').where('producer_id', '=', producerId).where('expires_at', '<=', now).execute()
   },

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { accountRepository } from '../accounts/repository.js'
 import { hashPassword } from '../accounts/passwords.js'
+import { sessionsEndedTopic } from '../accounts/session-cache.js'
 import { subjectTypes } from '../accounts/rules.js'
 import { loadAreaTree } from '../areas/source.js'
 import { readConfig } from '../config.js'
+import { publishChange } from '../db/changes.js'
 import { createDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import { runIfMain } from './run.js'
@@ -33,6 +35,9 @@ export async function seedDemo(env: NodeJS.ProcessEnv = process.env): Promise<Se
     const existing = await accountRepository.findProducerByName(db, username)
     if (existing) {
       await accountRepository.setPassword(db, existing.id, passwordHash)
+      // a new password ends the sessions opened with the old one, in every server process
+      await accountRepository.deleteSessions(db, existing.id)
+      await publishChange(db, sessionsEndedTopic, { producerId: existing.id })
       return { username, password, created: false }
     }
     await accountRepository.insertProducer(db, {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { accountRepository } from '../accounts/repository.js'
-import { SessionCache } from '../accounts/session-cache.js'
+import { SessionCache, sessionsEndedTopic } from '../accounts/session-cache.js'
 import { tokenHash } from '../accounts/tokens.js'
 import { unauthenticated } from '../http/errors.js'
 
@@ -18,6 +18,11 @@ declare module 'fastify' {
      * It reads the raw Authorization header (the token itself, no scheme word) and sets `request.producer`.
      */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+    /**
+     * Ends every session of a producer (a password reset, a disabled account): its tokens are
+     * refused at once here and within a second by every other process on the database.
+     */
+    endSessions: (producerId: number) => Promise<void>
   }
   interface FastifyRequest {
     /** set by `app.authenticate`; only meaningful on routes that use it */
@@ -28,10 +33,25 @@ declare module 'fastify' {
 // Our tokens are 43 characters; anything far longer is not worth hashing.
 const maxTokenLength = 256
 
+function endedProducer(payload: unknown): number | undefined {
+  const id = (payload as { producerId?: unknown } | null)?.producerId
+  return typeof id === 'number' ? id : undefined
+}
+
 /** Decorates `app.authenticate`, the one token check every endpoint with a session uses. */
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
     const sessions = new SessionCache()
+    const unsubscribe = app.changes.subscribe(sessionsEndedTopic, (payload) => {
+      const id = endedProducer(payload)
+      if (id === undefined) sessions.clear()
+      else sessions.forgetProducer(id)
+    })
+    app.addHook('onClose', async () => unsubscribe())
+    app.decorate('endSessions', async (producerId: number) => {
+      await accountRepository.deleteSessions(app.db, producerId)
+      await app.changes.publish(sessionsEndedTopic, { producerId })
+    })
     app.decorateRequest('producer', null as unknown as AuthenticatedProducer)
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = request.headers.authorization
@@ -40,10 +60,11 @@ export const authPlugin = fp(
       const hash = tokenHash(token)
       let session = sessions.get(hash)
       if (session === undefined) {
+        const generation = sessions.generation
         const row = await accountRepository.findLiveSession(app.db, hash, new Date().toISOString())
         if (!row) throw unauthenticated()
         session = { id: row.id, name: row.name, expiresAt: Date.parse(row.expiresAt) }
-        sessions.set(hash, session)
+        sessions.set(hash, session, generation)
       }
       request.producer = { id: session.id, name: session.name }
     })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import { requestThreadCheckpointPages, startCheckpointer } from '../db/checkpointer.js'
+import { type Changes, openChanges } from '../db/changes.js'
 import { createDatabase, sqliteConnection } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import type { Database } from '../db/schema.js'
@@ -10,6 +11,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the census database (SQLite or PostgreSQL), migrated to the latest schema */
     db: Kysely<Database>
+    /** word of changes that processes remember the state of; across processes on PostgreSQL */
+    changes: Changes
   }
 }
 
@@ -22,7 +25,7 @@ export interface DatabasePluginOptions {
   poolSize?: number
 }
 
-/** Opens (or adopts) the database, migrates it, and decorates `app.db`. */
+/** Opens (or adopts) the database, migrates it, and decorates `app.db` and `app.changes`. */
 export const databasePlugin = fp(
   async (app: FastifyInstance, options: DatabasePluginOptions) => {
     const owned = !options.db
@@ -32,14 +35,20 @@ export const databasePlugin = fp(
         onPoolError: (err) => app.log.error({ err }, 'database connection error'),
         ...(options.poolSize ? { max: options.poolSize } : {}),
       })
+    let changes: Changes
     try {
       await migrateToLatest(db)
+      changes = await openChanges(db, (err) => app.log.error({ err }, 'change notices failed'))
     } catch (e) {
       if (owned) await db.destroy()
       throw e
     }
     app.decorate('db', db)
-    if (owned) app.addHook('onClose', async () => db.destroy())
+    app.decorate('changes', changes)
+    app.addHook('onClose', async () => {
+      await changes.close()
+      if (owned) await db.destroy()
+    })
     const sqlite = sqliteConnection(db)
     if (sqlite && sqlite.path !== ':memory:') {
       const checkpointer = startCheckpointer(sqlite.path, (message) => app.log.error({ message }, 'checkpoint failed'))
