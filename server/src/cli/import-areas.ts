@@ -1,6 +1,9 @@
 import { resolve } from 'node:path'
+import { areasImportedTopic } from '../areas/routes.js'
 import { readAreaFile, storeAreaTree } from '../areas/source.js'
 import { readConfig } from '../config.js'
+import { publishChange } from '../db/changes.js'
+import { createDatabase, isPostgresUrl } from '../db/connection.js'
 import { runIfMain } from './run.js'
 
 export interface ImportResult {
@@ -24,5 +27,17 @@ runIfMain(import.meta.url, async () => {
   // npm runs workspace scripts in the workspace; the operator meant a path from where they typed
   const r = importAreas(resolve(process.env.INIT_CWD ?? process.cwd(), file))
   console.log(`已导入区划树：${r.districts}个区县，${r.towns}个乡镇（街道），${r.villages}个村（社区）`)
-  console.log(`已保存到 ${r.path}；重启服务后生效。`)
+  const { databaseUrl } = readConfig()
+  if (!isPostgresUrl(databaseUrl)) {
+    console.log(`已保存到 ${r.path}；重启服务后生效。`)
+    return
+  }
+  // every server process on the database reads its area file again
+  const db = createDatabase(databaseUrl)
+  try {
+    await publishChange(db, areasImportedTopic, {})
+  } finally {
+    await db.destroy()
+  }
+  console.log(`已保存到 ${r.path}，并已通知运行中的服务重新读取（每台服务器须使用同一文件）。`)
 })
