@@ -1,20 +1,21 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import cluster from 'node:cluster'
 import { randomUUID } from 'node:crypto'
+import { hostname } from 'node:os'
 import { pino } from 'pino'
 import { fileURLToPath } from 'node:url'
-import { Type } from 'typebox'
 import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreaTree } from './areas/source.js'
 import type { AreaNode } from './areas/tree.js'
 import type { Database } from './db/schema.js'
-import { envelopeSchema, ok } from './http/envelope.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
+import { healthPlugin } from './plugins/health.js'
 import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
@@ -68,6 +69,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const areaTree = options.areaTree ?? loadAreaTree(options.areasFile ?? defaultAreasFile)
   const logger: FastifyServerOptions['logger'] = {
     level: options.logLevel ?? 'info',
+    // several processes write one log: each line names its process, and its worker under WORKERS
+    base: { pid: process.pid, hostname: hostname(), ...(cluster.worker ? { worker: cluster.worker.id } : {}) },
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
     // PostgreSQL puts the refused row (what a producer sent) in an error's detail
     serializers: { err: logSafeError },
@@ -117,7 +120,8 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
     databaseUrl: options.databaseUrl ?? 'data/census.db',
     ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
   })
-  await app.register(areasPlugin, { tree: areaTree })
+  const areasFile = options.areasFile ?? defaultAreasFile
+  await app.register(areasPlugin, { tree: areaTree, ...(options.areaTree ? {} : { reload: () => loadAreaTree(areasFile) }) })
   await app.register(authPlugin)
   await app.register(accountsPlugin, {
     tokenTtlDays: options.tokenTtlDays ?? 30,
@@ -128,10 +132,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   await app.register(summariesPlugin)
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 
-  app.get('/healthz', { schema: { response: { 200: envelopeSchema(Type.Object({ status: Type.String() })) } } }, async () => {
-    await sql`select 1`.execute(app.db)
-    return ok({ status: 'ok' })
-  })
+  await app.register(healthPlugin)
 
   await app.register(async (site) => {
     await site.register(pageSecurityPlugin)
