@@ -14,6 +14,7 @@ describe('readConfig', () => {
       loginLimits: { perName: 5, perAddress: 100, windowMs: 900_000 },
       areasFile: 'data/areas.json',
       trustProxy: false,
+      workers: 1,
     })
   })
 
@@ -31,6 +32,7 @@ describe('readConfig', () => {
       LOGIN_RATE_LIMIT_WINDOW_MINUTES: '5',
       AREAS_FILE: '/srv/areas.json',
       TRUST_PROXY: '1',
+      WORKERS: '4',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -38,6 +40,7 @@ describe('readConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,
+      workers: 4,
     })
   })
 
@@ -47,6 +50,7 @@ describe('readConfig', () => {
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
     [{ LOGIN_RATE_LIMIT_PER_NAME: '2.5' }, /LOGIN_RATE_LIMIT_PER_NAME/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ WORKERS: '2' }, /WORKERS above 1 needs PostgreSQL/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(message)

@@ -1,5 +1,6 @@
 import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
+import { isPostgresUrl } from './db/connection.js'
 
 /** The server's settings, all read from the environment. */
 export interface Config {
@@ -14,6 +15,8 @@ export interface Config {
   loginLimits: LoginLimits
   areasFile: string
   trustProxy: boolean
+  /** processes serving behind the one port (PostgreSQL only above 1) */
+  workers: number
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -37,10 +40,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${port}`)
   const logLevel = env.LOG_LEVEL || 'info'
   if (!logLevels.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
+  const databaseUrl = env.DATABASE_URL || 'data/census.db'
+  const workers = positiveInt(env, 'WORKERS', 1)
+  if (workers > 1 && !isPostgresUrl(databaseUrl)) {
+    // several writers on one SQLite file queue for its single write lock
+    throw new ConfigError(`WORKERS above 1 needs PostgreSQL (DATABASE_URL=postgres://…); a SQLite file is served by one process`)
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || 'data/census.db',
+    databaseUrl,
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     corsOrigins: (env.CORS_ORIGINS ?? '')
@@ -55,5 +64,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     areasFile: env.AREAS_FILE || defaultAreasFile,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    workers,
   }
 }

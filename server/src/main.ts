@@ -1,9 +1,12 @@
+import cluster from 'node:cluster'
 import { buildApp } from './app.js'
 import { AreaTreeError } from './areas/tree.js'
 import { ConfigError, readConfig } from './config.js'
+import { superviseWorkers } from './workers.js'
 
 async function main(): Promise<void> {
   const config = readConfig()
+  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config.workers)
   const app = await buildApp({
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
