@@ -52,7 +52,7 @@ export async function buildTestApp(
 
 /** The server on a PostgreSQL schema through a pool of its own, which goes before `onClose` runs. */
 async function buildAppOnSchema(url: string, schema: string, options: BuildAppOptions, onClose: () => Promise<void>) {
-  const db = createDatabase(url, { searchPath: schema, max: 4 })
+  const db = createDatabase(url, { searchPath: schema, max: 3 })
   const closeDb = async () => {
     await db.destroy()
     await onClose()
