@@ -27,6 +27,8 @@ export interface BuildAppOptions {
   databaseUrl?: string
   /** connections to keep to PostgreSQL (default 10) */
   databasePoolSize?: number
+  /** PostgreSQL address for the connection that listens for change notices (default: `databaseUrl`) */
+  databaseListenUrl?: string
   /** an open database that the caller owns and closes */
   db?: Kysely<Database>
   tokenTtlDays?: number
@@ -119,6 +121,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
     ...(options.db ? { db: options.db } : {}),
     databaseUrl: options.databaseUrl ?? 'data/census.db',
     ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
+    ...(options.databaseListenUrl ? { listenUrl: options.databaseListenUrl } : {}),
   })
   const areasFile = options.areasFile ?? defaultAreasFile
   await app.register(areasPlugin, { tree: areaTree, ...(options.areaTree ? {} : { reload: () => loadAreaTree(areasFile) }) })

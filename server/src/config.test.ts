@@ -33,6 +33,7 @@ describe('readConfig', () => {
       AREAS_FILE: '/srv/areas.json',
       TRUST_PROXY: '1',
       WORKERS: '4',
+      DATABASE_LISTEN_URL: 'postgres://u:p@db:5432/census',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -41,6 +42,7 @@ describe('readConfig', () => {
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,
       workers: 4,
+      databaseListenUrl: 'postgres://u:p@db:5432/census',
     })
   })
 
@@ -51,6 +53,7 @@ describe('readConfig', () => {
     [{ LOGIN_RATE_LIMIT_PER_NAME: '2.5' }, /LOGIN_RATE_LIMIT_PER_NAME/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ WORKERS: '2' }, /WORKERS above 1 needs PostgreSQL/],
+    [{ DATABASE_LISTEN_URL: 'data/other.db' }, /DATABASE_LISTEN_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(message)

@@ -9,6 +9,8 @@ export interface Config {
   databaseUrl: string
   /** connections each process keeps to PostgreSQL */
   databasePoolSize: number
+  /** straight to PostgreSQL for LISTEN, where DATABASE_URL goes through a transaction pooler */
+  databaseListenUrl?: string
   tokenTtlDays: number
   corsOrigins: string[]
   logLevel: string
@@ -42,6 +44,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!logLevels.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`)
   const databaseUrl = env.DATABASE_URL || 'data/census.db'
   const workers = positiveInt(env, 'WORKERS', 1)
+  if (env.DATABASE_LISTEN_URL && !isPostgresUrl(env.DATABASE_LISTEN_URL)) {
+    throw new ConfigError('DATABASE_LISTEN_URL must be a postgres:// address')
+  }
   if (workers > 1 && !isPostgresUrl(databaseUrl)) {
     // several writers on one SQLite file queue for its single write lock
     throw new ConfigError(`WORKERS above 1 needs PostgreSQL (DATABASE_URL=postgres://…); a SQLite file is served by one process`)
@@ -51,6 +56,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     databaseUrl,
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
+    ...(env.DATABASE_LISTEN_URL ? { databaseListenUrl: env.DATABASE_LISTEN_URL } : {}),
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
+    ...(config.databaseListenUrl ? { databaseListenUrl: config.databaseListenUrl } : {}),
     tokenTtlDays: config.tokenTtlDays,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,

@@ -21,6 +21,8 @@ export interface PostgresOptions {
   /** sets search_path on every connection, so one database can hold separate schemas */
   searchPath?: string
   max?: number
+  /** where the connection that listens for change notices goes, when not to `url` (past a pooler) */
+  listenUrl?: string
   /** told about errors of idle connections (a restarted server); default: standard error */
   onPoolError?: (error: Error) => void
 }
@@ -38,7 +40,8 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
     // without a listener an idle connection's error would end the process
     pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
     const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
-    postgresConnections.set(db, { clientConfig })
+    const listenConfig = options.listenUrl ? { ...clientConfig, connectionString: options.listenUrl } : clientConfig
+    postgresConnections.set(db, { clientConfig: listenConfig })
     return db
   }
   const path = sqlitePath(url)
@@ -83,6 +86,7 @@ export function sqliteConnection(db: object): SqliteConnection | undefined {
 
 /** How a Kysely instance that `createDatabase` opened reaches PostgreSQL, for connections of its own (LISTEN). */
 export interface PostgresConnection {
+  /** how to open the connection that listens for change notices */
   clientConfig: pg.ClientConfig
 }
 

@@ -23,6 +23,8 @@ export interface DatabasePluginOptions {
   databaseUrl?: string
   /** connections to keep to PostgreSQL */
   poolSize?: number
+  /** PostgreSQL address of the connection that listens for change notices, when not `databaseUrl` */
+  listenUrl?: string
 }
 
 /** Opens (or adopts) the database, migrates it, and decorates `app.db` and `app.changes`. */
@@ -34,6 +36,7 @@ export const databasePlugin = fp(
       createDatabase(options.databaseUrl ?? ':memory:', {
         onPoolError: (err) => app.log.error({ err }, 'database connection error'),
         ...(options.poolSize ? { max: options.poolSize } : {}),
+        ...(options.listenUrl ? { listenUrl: options.listenUrl } : {}),
       })
     let changes: Changes
     try {
