@@ -9,15 +9,23 @@
 // it neither for the event loop nor for the heap; the bare routes are served the same way.
 // BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" passes Node flags to the servers.
 // The census servers log nothing unless BENCH_LOG_LEVEL=info (production's level; the lines are discarded).
-// BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped.
+// BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped,
+//   and then 1, 2 and 4 server processes on the one database: the sea aquaculture summary, the
+//   year check and submissions, 64 connections per server process, from load processes of their
+//   own (two per server process, so that the load is never what tops out) vs one process.
+// BENCH_SERVER_DIST=<folder> measures another build of the server (another branch's server/dist).
 import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { loadavg } from 'node:os'
+import { resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { fork } from 'node:child_process'
 
-const dist = new URL('../server/dist/', import.meta.url)
+const dist = process.env.BENCH_SERVER_DIST
+  ? pathToFileURL(`${resolve(process.env.BENCH_SERVER_DIST)}/`)
+  : new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
@@ -26,6 +34,8 @@ const connections = 64
 const returnsPerProducer = 5
 const postgresUrl = process.env.BENCH_DATABASE_URL
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'silent'
+// connections each census server process keeps to PostgreSQL (DATABASE_POOL_SIZE)
+const poolSize = Number(process.env.BENCH_POOL_SIZE ?? 10)
 
 /** A database of the run: a SQLite file in `dir`, or a fresh PostgreSQL schema. */
 function database(dir, name) {
@@ -34,7 +44,7 @@ function database(dir, name) {
     : { url: `file:${join(dir, `${name}.db`)}` }
 }
 
-async function openDatabase(target) {
+async function openDatabase(target, max = 10) {
   const { createDatabase } = await load('db/connection.js')
   if (!target.searchPath) return createDatabase(target.url)
   const pg = (await import('pg')).default
@@ -42,7 +52,7 @@ async function openDatabase(target) {
   await admin.connect()
   await admin.query(`create schema if not exists ${target.searchPath}`)
   await admin.end()
-  return createDatabase(target.url, { searchPath: target.searchPath, max: 10 })
+  return createDatabase(target.url, { searchPath: target.searchPath, max })
 }
 
 async function dropDatabase(target) {
@@ -71,7 +81,7 @@ async function serve({ kind, target, body, bodies }) {
         reply.type('application/json; charset=utf-8').send(body),
       )
     }
-    const db = await openDatabase(target)
+    const db = await openDatabase(target, poolSize)
     // every login of the run comes from one address, up to twice 64 at once across the warm-up's end
     const loginLimits = { perAddress: 1_000_000 }
     app = await buildApp({ db, logLevel, loginLimits, appDist: null, imagesDir: null, plugins: [probe], onClose: () => db.destroy() })
@@ -224,6 +234,112 @@ async function seedLogins(target) {
   await db.destroy()
 }
 
+/** A load process: autocannon against one server, the requests drawn as `plan` says; answers its result. */
+async function generateLoad({ url, connections: conns, plan, tokens, duration }) {
+  let sent = 0
+  const record = plan.kind === 'submission' ? exampleRecord(plan.returnKind, String(plan.firstYear), 'filled') : undefined
+  const next = plan.kind === 'submission'
+    ? () => {
+        // a fresh (producer, year) for every request: this process's producers × the plan's years
+        const year = plan.firstYear + Math.floor(sent / tokens.length)
+        const token = tokens[sent++ % tokens.length]
+        return {
+          method: 'POST', path: plan.path,
+          headers: { 'content-type': 'application/json', authorization: token },
+          body: JSON.stringify({ ...record, year: String(year) }),
+        }
+      }
+    : () => ({ method: 'GET', path: plan.path, headers: { authorization: tokens[sent++ % tokens.length] } })
+  const run = (d) => autocannon({ url, connections: conns, duration: d, requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }] })
+  const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
+  const result = await run(duration)
+  const failed = result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed, sent }
+}
+let exampleRecord
+
+function startLoader() {
+  const child = fork(fileURLToPath(import.meta.url), ['load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return {
+    run: (task) =>
+      new Promise((resolve, reject) => {
+        child.once('message', resolve)
+        child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)))
+        child.send(task)
+      }),
+    stop: () => child.kill(),
+  }
+}
+
+const processCounts = [1, 2, 4]
+const warmPlan = (plans) => plans.find((p) => p.kind === 'read') ?? { kind: 'read', path: yearCheckPath }
+const loadersPerServer = 2
+
+/**
+ * 1, 2 and 4 server processes on the one database, each with 64 connections of load from two
+ * load processes of its own. Submissions file sea aquaculture returns for 2020-2040; the
+ * producers are split between the runs by their share of processes, so every request is new.
+ */
+async function scaleRun(target, tokens) {
+  const share = processCounts.reduce((a, b) => a + b, 0)
+  const years = { first: 2020, count: 21 }
+  const plans = [
+    { name: 'sea aquaculture summary', kind: 'read', path: summaryPaths['sea aquaculture summary'] },
+    { name: 'year check', kind: 'read', path: yearCheckPath },
+    { name: 'submissions', kind: 'submission', path: '/app/seasubject', returnKind: 'seasubject', firstYear: years.first },
+  ].filter((p) => wanted(p.name) || wanted('processes'))
+  const loaders = Array.from({ length: Math.max(...processCounts) * loadersPerServer }, startLoader)
+  const results = []
+  let offset = 0
+  try {
+    for (const n of processCounts) {
+      const servers = await Promise.all(Array.from({ length: n }, () => startServer({ kind: 'app', target })))
+      const own = tokens.slice(offset, offset + Math.floor((tokens.length * n) / share))
+      offset += own.length
+      const slices = Array.from({ length: n * loadersPerServer }, (_, j) => own.filter((_t, i) => i % (n * loadersPerServer) === j))
+      // fresh processes: their session memories and prepared statements fill first, as in service
+      await Promise.all(slices.map((slice, j) =>
+        loaders[j].run({ url: servers[j % n].url, connections: connections / loadersPerServer, plan: warmPlan(plans), tokens: slice, duration: 2 })))
+      for (const plan of plans) {
+        const load = loadavg()[0]
+        const parts = await Promise.all(
+          slices.map((slice, j) =>
+            loaders[j].run({ url: servers[j % n].url, connections: connections / loadersPerServer, plan, tokens: slice, duration: seconds })),
+        )
+        const capacity = (own.length / (n * loadersPerServer)) * years.count
+        const overrun = plan.kind === 'submission' && parts.some((p) => p.sent > capacity)
+        results.push({
+          name: plan.name, n, load,
+          rate: parts.reduce((sum, p) => sum + p.rate, 0),
+          p50: Math.max(...parts.map((p) => p.p50)),
+          p99: Math.max(...parts.map((p) => p.p99)),
+          failed: parts.reduce((sum, p) => sum + p.failed, 0),
+          overrun,
+        })
+      }
+      await Promise.all(servers.map((server) => server.stop()))
+    }
+  } finally {
+    for (const loader of loaders) loader.stop()
+  }
+  return results
+}
+
+function printScale(results, f) {
+  const header = ['route', 'processes', 'req/s', 'p50 ms', 'p99 ms', '× 1 process', 'budget', 'load avg']
+  const one = (name) => results.find((r) => r.name === name && r.n === 1)
+  const rows = results.map((r) => [
+    r.name, String(r.n), f(r.rate), f(r.p50), f(r.p99), f(r.rate / one(r.name).rate, 2),
+    r.n === 2 ? '≥ 1.70' : r.n === 4 ? '≥ 3.00' : '', f(r.load, 1),
+  ])
+  console.log(`\n${processCounts.join(', ')} server processes on one PostgreSQL, ${connections} connections and ${loadersPerServer} load processes ` +
+    `per server process, ${seconds} s per run (p50/p99: the slowest load process's)`)
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 6 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+  const overrun = results.filter((r) => r.overrun)
+  if (overrun.length > 0) console.log(`(some submissions ran out of fresh producer-years: ${overrun.map((r) => `${r.n} processes`).join(', ')}; shorten BENCH_SECONDS)`)
+}
+
 const summaryPaths = {
   'sea aquaculture summary': '/app/seasubject/getlist',
   'freshwater aquaculture summary': '/app/freshwater/getlist',
@@ -311,6 +427,8 @@ async function main() {
       await smallServer.stop()
     }
 
+    const scaled = postgresUrl && wanted('processes') ? await scaleRun(big, seeded.tokens) : []
+
     const f = (x, d = 0) => (Number.isFinite(x) ? x.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–')
     const rows = runs.map(({ name, result, bare, budget }) => [
       name, f(result.rate), f(result.p50), f(result.p99), f(bare.rate), f(bare.p50), f(bare.p99), f(result.rate / bare.rate, 2), budget,
@@ -327,12 +445,15 @@ async function main() {
     }
     const failed = runs.filter((r) => r.result.failed > 0).map((r) => `${r.name} ${r.result.failed}`)
     console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, 10,000 producers, 50,000 returns, ` +
-      `${connections} connections, ${seconds} s per run, log level ${logLevel}; failed requests: ${failed.join(', ') || 'none'}`)
+      `${connections} connections, pool of ${poolSize}, ${seconds} s per run, log level ${logLevel}; failed requests: ${failed.join(', ') || 'none'}`)
     const header = ['route', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p50', 'bare p99', 'ratio', 'budget']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
     for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 8 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
     for (const line of extra) console.log(line)
-    if (failed.length > 0 || (scale && scale.small.failed > 0)) process.exitCode = 1
+    if (scaled.length > 0) printScale(scaled, f)
+    const scaleFailed = scaled.filter((r) => r.failed > 0 || r.overrun)
+    for (const r of scaleFailed) console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests`)
+    if (failed.length > 0 || (scale && scale.small.failed > 0) || scaleFailed.length > 0) process.exitCode = 1
   } finally {
     await dropDatabase(big)
     await dropDatabase(small)
@@ -341,4 +462,7 @@ async function main() {
 }
 
 if (process.argv[2] === 'serve') process.once('message', (data) => void serve(data))
-else await main()
+else if (process.argv[2] === 'load') {
+  exampleRecord = (await load('returns/examples.js')).exampleRecord
+  process.on('message', async (task) => process.send(await generateLoad(task)))
+} else await main()
