@@ -1,8 +1,9 @@
 import cluster, { type Worker } from 'node:cluster'
+import { hostname } from 'node:os'
 
 /** What the primary process says; its lines are JSON like the workers' own. */
 function say(level: number, msg: string, fields: Record<string, unknown> = {}) {
-  process.stdout.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, role: 'primary', ...fields, msg })}\n`)
+  process.stdout.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, hostname: hostname(), role: 'primary', ...fields, msg })}\n`)
 }
 
 /**

@@ -177,4 +177,18 @@ describe.skipIf(!url)('census server processes on one PostgreSQL schema', () => 
     const took = await within(1_000, async () => (await Promise.all(servers.map(summary))).every((s) => s === 401))
     expect(took).toBeLessThan(1_000)
   })
+
+  it('runs WORKERS processes behind one port, each naming itself in the log, and stops them all on SIGTERM', { timeout: 30_000 }, async () => {
+    const cluster = await startServer(build.main, { ...env(), WORKERS: '2', LOG_LEVEL: 'info' }, 30_000)
+    try {
+      await within(5_000, async () => new Set(cluster.output().match(/"worker":\d+,"msg":"Server listening/g)).size === 2)
+      for (let i = 0; i < 4; i++) expect((await fetch(`${cluster.url}/readyz`)).status).toBe(200)
+      const answered = cluster.output().match(/"pid":\d+,"hostname":"[^"]*","worker":\d+,"reqId":"[^"]+","method":"GET","url":"\/readyz"/g) ?? []
+      expect(new Set(answered.map((line) => line.match(/"worker":(\d+)/)![1])).size).toBe(2)
+      cluster.child.kill('SIGTERM')
+      expect(await cluster.exited).toEqual({ code: 0, signal: null })
+    } finally {
+      await killServer(cluster)
+    }
+  })
 })
