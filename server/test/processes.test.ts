@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -182,7 +183,12 @@ describe.skipIf(!url)('census server processes on one PostgreSQL schema', () => 
     const cluster = await startServer(build.main, { ...env(), WORKERS: '2', LOG_LEVEL: 'info' }, 30_000)
     try {
       await within(5_000, async () => new Set(cluster.output().match(/"worker":\d+,"msg":"Server listening/g)).size === 2)
-      for (let i = 0; i < 4; i++) expect((await fetch(`${cluster.url}/readyz`)).status).toBe(200)
+      // a connection of its own each, which the primary hands to the next worker
+      const fresh = () =>
+        new Promise<number | undefined>((resolve, reject) =>
+          get(`${cluster.url}/readyz`, { agent: false }, (reply) => reply.resume().on('end', () => resolve(reply.statusCode))).on('error', reject),
+        )
+      for (let i = 0; i < 4; i++) expect(await fresh()).toBe(200)
       const answered = cluster.output().match(/"pid":\d+,"hostname":"[^"]*","worker":\d+,"reqId":"[^"]+","method":"GET","url":"\/readyz"/g) ?? []
       expect(new Set(answered.map((line) => line.match(/"worker":(\d+)/)![1])).size).toBe(2)
       cluster.child.kill('SIGTERM')
