@@ -260,12 +260,14 @@ let exampleRecord
 
 function startLoader() {
   const child = fork(fileURLToPath(import.meta.url), ['load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  let task
+  child.on('message', (result) => task?.resolve(result))
+  child.on('exit', (code) => task?.reject(new Error(`load process exited with ${code}`)))
   return {
-    run: (task) =>
+    run: (data) =>
       new Promise((resolve, reject) => {
-        child.once('message', resolve)
-        child.once('exit', (code) => reject(new Error(`load process exited with ${code}`)))
-        child.send(task)
+        task = { resolve, reject }
+        child.send(data)
       }),
     stop: () => child.kill(),
   }

@@ -112,7 +112,8 @@ describe.skipIf(!url)('census server processes on one PostgreSQL schema', () => 
   let servers: ServerProcess[] = []
   const env = () => ({
     DATABASE_URL: schemaUrl,
-    DATABASE_POOL_SIZE: '2',
+    // a few connections each: the suite's other files use the same PostgreSQL meanwhile
+    DATABASE_POOL_SIZE: '1',
     AREAS_FILE: join(tmpdir(), 'linxi-no-such-areas.json'),
   })
 
@@ -180,6 +181,7 @@ describe.skipIf(!url)('census server processes on one PostgreSQL schema', () => 
   })
 
   it('runs WORKERS processes behind one port, each naming itself in the log, and stops them all on SIGTERM', { timeout: 30_000 }, async () => {
+    await Promise.all(servers.map(killServer))
     const cluster = await startServer(build.main, { ...env(), WORKERS: '2', LOG_LEVEL: 'info' }, 30_000)
     try {
       await within(5_000, async () => new Set(cluster.output().match(/"worker":\d+,"msg":"Server listening/g)).size === 2)
