@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite'
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -51,6 +51,8 @@ const proxied = ['/Applogin', '/app/', '/sys/', '/images/']
 
 export default defineConfig({
   base: './',
+  // the census vocabulary is bundled from its sources
+  resolve: { conditions: ['@linxi/source', ...defaultClientConditions] },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: devServer, changeOrigin: true }])) },
   plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   build: {

@@ -1,6 +1,6 @@
 // The e-mail rule on hostile inputs of growing length, beside a plain linear scan of the same text.
 // Both columns should grow tenfold with each tenfold length; their ratio should stay flat.
-import { isEmail } from '../app/src/pages/public/registerForm'
+import { isEmail } from '../census/src/rules'
 
 function plainScan(text: string): number {
   let letters = 0

@@ -13,23 +13,3 @@ export const requiredParticulars: readonly (readonly [field: string, message: st
 
 export const yearTakenMessage = '当前年份已填报，请切换其他年份'
 export const badYearMessage = '年份须为2018至2040之间的年份'
-
-/** What a registration is told when one of its rules fails. */
-export const registrationMessages = {
-  noSubjectType: '请选择生产主体性质',
-  badSubjectType: '生产主体性质有误，请重新选择',
-  noSubjectName: '请输入登陆用户名',
-  noRealName: '请输入联系人',
-  noMobile: '请输入联系电话',
-  badMobile: '请输入正确的联系电话',
-  noPassword: '请输入密码',
-  shortPassword: '请输入至少6位数的密码',
-  noCheckPassword: '请输入确认密码',
-  passwordsDiffer: '确认密码有误',
-  badEmail: '请输入正确的邮箱',
-  noCompanyCode: '请输入企业代码（或个体养殖户身份证号码）',
-  noCompanyType: '请选择生产主体',
-  badCompanyType: '生产主体有误，请重新选择',
-  noAddress: '请选择地址',
-  unknownAddress: '所选地址不存在，请重新选择',
-} as const

@@ -27,7 +27,10 @@ describe('isTelephone', () => {
 describe('isEmail', () => {
   it.each([
     ['a@b.cn', true],
+    ['zhang.san@yuye.com', true],
     ['lin.hai@sea.com', true],
+    ['lin_hai.01@mail.sea.org', true],
+    ['A1@B2.CN', true],
     ['zhang_san2@mail.yuye.org', true],
     ['A1@B2.CoM', true],
     ['a.b_c@d_e.f.cn', true],
@@ -56,6 +59,16 @@ describe('isEmail', () => {
     [' a@b.cn', false],
     ['a@b.cn.', false],
     ['', false],
+    ['lin@sea.info', false],
+    ['lin@sea.c1', false],
+    ['li..n@sea.cn', false],
+    ['lin@_sea.cn', false],
+    ['lin@sea', false],
+    ['lin@@sea.cn', false],
+    ['lin@a@sea.cn', false],
+    ['li-n@sea.cn', false],
+    ['lin+1@sea.cn', false],
+    ['林@sea.cn', false],
   ])('%j → %s', (text, ok) => {
     expect(isEmail(text)).toBe(ok)
   })

@@ -1,9 +1,17 @@
 import Value from 'typebox/value'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { returnKinds, type ReturnKind } from './kinds.js'
 import { recordFields } from './records.js'
-import { frameSchemas, RegistrationBody, entryShapes, recordSchemas } from './schemas.js'
-import { emptyRow, sectionsOf } from './sections.js'
+import {
+  entryShapes,
+  frameSchemas,
+  RegistrationBody,
+  recordSchemas,
+  type FreshwaterSeedlingRecord,
+  type SeaAquacultureRecord,
+} from './schemas.js'
+import { emptyRow } from './columns.js'
+import { sectionsOf } from './sections/index.js'
 
 /** A record of the kind as a fresh form posts it: every text empty but the year, one fresh row per section. */
 function freshRecord(kind: ReturnKind): Record<string, unknown> {
@@ -29,6 +37,14 @@ describe('the record schemas', () => {
     expect(Value.Check(frameSchemas[kind], withoutStreet)).toBe(false)
     expect(Value.Check(frameSchemas[kind], { ...record, extra: '' })).toBe(false)
     expect(Value.Check(frameSchemas[kind], { ...record, id: '0' })).toBe(false)
+  })
+
+  it('should type each record by its own fields, constants with their values', () => {
+    expectTypeOf<SeaAquacultureRecord['id']>().toEqualTypeOf<0>()
+    expectTypeOf<SeaAquacultureRecord['genoType']>().toEqualTypeOf<''>()
+    expectTypeOf<SeaAquacultureRecord['cultivationCode']>().toEqualTypeOf<string>()
+    expectTypeOf<SeaAquacultureRecord>().not.toHaveProperty('productionLicenceCode')
+    expectTypeOf<FreshwaterSeedlingRecord>().not.toHaveProperty('seaUsusCode')
   })
 
   it('should keep the wire order in the schema', () => {

@@ -4,10 +4,11 @@
  */
 import Type, { type Static, type TSchema } from 'typebox'
 import type { ReturnKind } from './kinds.js'
-import { type RecordField, maxRows, recordFields } from './records.js'
+import { type RecordField, type RecordOfFields, maxRows, recordFields } from './records.js'
 import { registrationFields } from './registration.js'
-import { type Column, sectionFields, sectionsOf } from './sections.js'
-import { fishUnitOptions, fishUnitTypes } from './units.js'
+import type { Column } from './columns.js'
+import { sectionFields, sectionsOf } from './sections/index.js'
+import { fishUnitOptions, fishUnitTypes } from './sections/index.js'
 
 export { maxRows }
 
@@ -99,56 +100,14 @@ function recordSchema(kind: ReturnKind, entry: TSchema): TSchema {
   return closed(Object.fromEntries(recordFields[kind].map((f) => [f.key, fieldSchema(f, entry)])))
 }
 
-type Particulars = Record<
-  | 'year'
-  | 'subjectName'
-  | 'companyCode'
-  | 'companyAddress'
-  | 'subjectType'
-  | 'subjectIncome'
-  | 'legalPerson'
-  | 'legalPersonPhone'
-  | 'linkMan'
-  | 'linkManPhone'
-  | 'honor'
-  | 'street',
-  string
-> & { id: 0; identify: 0; uuid: ''; village: '' }
-type Texts<K extends string> = Record<K, string>
-type Zeros<K extends string> = Record<K, 0>
-type Blanks<K extends string> = Record<K, ''>
+type WithRows<K extends ReturnKind, Entry> = Omit<RecordOfFields<(typeof recordFields)[K]>, 'resultList'> & {
+  resultList: Entry[]
+}
 
-export type SeaAquacultureRecord = Particulars &
-  Texts<'cultivationCode' | 'cultivationTime' | 'cultivationTimeEnd' | 'seaUsusCode' | 'seaUsusArea' | 'seaUsusTime' | 'seaUsusTimeEnd'> &
-  Zeros<'count'> &
-  Blanks<'genoType' | 'output' | 'specification' | 'type' | 'unit'> & { resultList: SeaAquacultureEntry[] }
-
-export type FreshwaterAquacultureRecord = Particulars &
-  Texts<'cultivationCode' | 'cultivationTime' | 'cultivationTimeEnd'> &
-  Zeros<'cultivationOutput' | 'count'> &
-  Blanks<'cultivationSpecification' | 'cultivationType' | 'cultivationBreed' | 'genoType' | 'output' | 'specification' | 'type' | 'unit'> & {
-    resultList: FreshwaterAquacultureEntry[]
-  }
-
-export type SeaSeedlingRecord = Particulars &
-  Texts<
-    | 'productionLicenceCode'
-    | 'productionLicenceTime'
-    | 'productionLicenceTimeEnd'
-    | 'seaUsusCode'
-    | 'seaUsusArea'
-    | 'seaUsusTime'
-    | 'seaUsusTimeEnd'
-  > &
-  Zeros<'cultivationOutput' | 'seaCount' | 'seedCount'> &
-  Blanks<'cultivationSpecification' | 'cultivationType' | 'seaType' | 'seaUnit' | 'output' | 'specification' | 'type'> & {
-    resultList: SeaSeedlingEntry[]
-  }
-
-export type FreshwaterSeedlingRecord = Particulars &
-  Texts<'productionLicenceCode' | 'productionLicenceTime' | 'productionLicenceTimeEnd'> &
-  Zeros<'area' | 'count'> &
-  Blanks<'breed' | 'remark' | 'type' | 'unit'> & { resultList: FreshwaterSeedlingEntry[] }
+export type SeaAquacultureRecord = WithRows<'seasubject', SeaAquacultureEntry>
+export type FreshwaterAquacultureRecord = WithRows<'freshwater', FreshwaterAquacultureEntry>
+export type SeaSeedlingRecord = WithRows<'seaseedlings', SeaSeedlingEntry>
+export type FreshwaterSeedlingRecord = WithRows<'freshwaterseedlings', FreshwaterSeedlingEntry>
 
 /** The four records, complete with their rows, fields in wire order. */
 export const SeaAquacultureRecord = recordSchema('seasubject', SeaAquacultureEntry)

@@ -18,6 +18,20 @@ export const freshwaterSpecies: SpeciesTable = {
   其它: ['其它'],
 }
 
+/** Sea seedling species by group, in pair order: the picker loads group N as table pair N. */
+export const seaSeedlingSpecies: SpeciesTable = {
+  鱼类育苗: ['大黄鱼', '真鲷', '其它鱼类'],
+  虾类育苗: ['南美白对虾', '其它虾类'],
+  贝类育苗: ['鲍鱼', '花蛤', '牡蛎', '其它贝类'],
+  藻类育苗: ['海带', '紫菜', '其它藻类'],
+  海参育苗: ['海参育苗'],
+}
+
+/** Freshwater seedling species: only fish are picked from a list; other seedlings are typed. */
+export const freshwaterSeedlingSpecies: SpeciesTable = {
+  淡水鱼: ['草鱼', '鲢鱼', '鳙鱼', '鲤鱼', '鲫鱼', '其它鱼类'],
+}
+
 /** Whether `species` is listed under `category`; an unknown category (even "__proto__") lists nothing. */
 export function isListedSpecies(table: SpeciesTable, category: string, species: string): boolean {
   return Object.hasOwn(table, category) && table[category]!.includes(species)

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { returnKinds } from './kinds.js'
-import { subjectTypeKinds, subjectTypes } from './producers.js'
+import { subjectTypeKinds, subjectTypes } from './subjects.js'
 import { dateFieldsOf, recordFields } from './records.js'
 import { registrationProblem, type RegistrationInput } from './registration.js'
-import { columnLabel, sectionsOf } from './sections.js'
+import { columnLabel, sectionsOf } from './sections/index.js'
 
 describe('the records', () => {
   it('should open every kind with the same eleven particulars and carry each field once', () => {

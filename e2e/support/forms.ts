@@ -1,22 +1,16 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test'
+import { formTitles, kindTitles, type ReturnKind } from '@linxi/census'
 import type { CensusApi } from './fixtures'
 
-export type FormKind = 'seasubject' | 'freshwater' | 'seaseedlings' | 'freshwaterseedlings'
-
-const forms: Record<FormKind, { tile: string; title: string }> = {
-  seasubject: { tile: '海水养殖', title: '海水养殖生产主体信息表' },
-  freshwater: { tile: '淡水养殖', title: '淡水养殖生产主体信息表' },
-  seaseedlings: { tile: '海水苗种', title: '海水苗种生产主体信息表' },
-  freshwaterseedlings: { tile: '淡水苗种', title: '淡水苗种生产主体信息表' },
-}
+export type FormKind = ReturnKind
 
 /** Taps the form's tile on home and waits for its year check and the area tree. */
 export async function openForm(page: Page, kind: FormKind, year = '2020'): Promise<void> {
   const checked = page.waitForResponse((r) => r.url().includes(`/app/${kind}/getUserName?year=${year}&type=1`))
   const tree = page.waitForResponse((r) => r.url().endsWith('/app/freshwater/getCitys'))
-  await page.getByRole('region', { name: '生产主体信息表' }).getByRole('button', { name: forms[kind].tile }).click()
+  await page.getByRole('region', { name: '生产主体信息表' }).getByRole('button', { name: kindTitles[kind] }).click()
   await Promise.all([checked, tree])
-  await expect(page.getByRole('heading', { name: forms[kind].title })).toBeVisible()
+  await expect(page.getByRole('heading', { name: formTitles[kind] })).toBeVisible()
 }
 
 /** Opens a single-column selector row and confirms one of its options. */

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { emptyRow, kindTitles, recordFields, returnKinds, sectionsOf, summaryTitles, type ReturnKind } from '@linxi/census'
 import type { CensusApi, Producer } from './fixtures'
 
 /** Returns as the four census forms post them, for filing through the API before reading a summary. */
@@ -31,200 +32,92 @@ function particulars(year: string, address: Address) {
   }
 }
 
-const seaRow = (type: string, fields: Row): Row => {
-  const dimensions = type === '普通网箱' || type === '全塑胶养殖渔排'
-  const fixed = ['池塘', '筏吊式', '底播', '工厂化'].includes(type)
-  return {
-    type,
-    genoType: '',
-    specification: fixed ? '/' : '',
-    count: '',
-    output: '',
-    unit: '',
-    ...(dimensions ? { specification1: '', specification2: '' } : {}),
-    ...fields,
+/** A return of the kind as its form posts it, with these rows; every particular not given is empty. */
+function censusReturn(kind: ReturnKind, year: string, address: Address, resultList: Row[]) {
+  const texts: Row = { ...particulars(year, address), street: address.street }
+  const record: Record<string, unknown> = {}
+  for (const f of recordFields[kind]) {
+    record[f.key] = f.type === 'rows' ? resultList : f.type === 'constant' ? f.value : (texts[f.key] ?? '')
   }
+  return record
+}
+
+/** A row of the section as the form starts it, with these fields filled. */
+function row(kind: ReturnKind, section: string, fields: Row = {}): Row {
+  return { ...emptyRow(sectionsOf[kind].find((s) => s.title === section)!), ...fields }
 }
 
 export function seaAquacultureReturn(year: string, address: Address) {
-  return {
-    ...particulars(year, address),
-    cultivationCode: '',
-    cultivationTime: '',
-    cultivationTimeEnd: '',
-    seaUsusCode: '',
-    seaUsusArea: '',
-    seaUsusTime: '',
-    seaUsusTimeEnd: '',
-    count: 0,
-    genoType: '',
-    id: 0,
-    identify: 0,
-    output: '',
-    resultList: [
-      seaRow('普通网箱', { genoType: '鱼类', unit: '大黄鱼', specification1: '3', specification2: '4', count: '10', output: '20.5' }),
-      seaRow('深水抗风浪养殖网箱', { genoType: '鱼类', unit: '大黄鱼', specification: '60m≤周长<90m', count: '2', output: '15' }),
-      seaRow('全塑胶养殖渔排', {}),
-      seaRow('池塘', { genoType: '虾蟹类', unit: '南美白对虾', count: '0.125', output: '3' }),
-      seaRow('筏吊式', { genoType: '藻类', unit: '海带', count: '2.5', output: '100' }),
-      seaRow('底播', { genoType: '贝类', unit: '蛤', count: '0.25', output: '8' }),
-      seaRow('工厂化', { genoType: '其它', unit: '海参', count: '5000', output: '3' }),
-    ],
-    specification: '',
-    street: address.street,
-    type: '',
-    unit: '',
-    uuid: '',
-    village: '',
-  }
+  const sea = (section: string, fields: Row = {}) => row('seasubject', section, fields)
+  return censusReturn('seasubject', year, address, [
+    sea('普通网箱', { genoType: '鱼类', unit: '大黄鱼', specification1: '3', specification2: '4', count: '10', output: '20.5' }),
+    sea('深水抗风浪养殖网箱', { genoType: '鱼类', unit: '大黄鱼', specification: '60m≤周长<90m', count: '2', output: '15' }),
+    sea('全塑胶养殖渔排'),
+    sea('池塘', { genoType: '虾蟹类', unit: '南美白对虾', count: '0.125', output: '3' }),
+    sea('筏吊式', { genoType: '藻类', unit: '海带', count: '2.5', output: '100' }),
+    sea('底播', { genoType: '贝类', unit: '蛤', count: '0.25', output: '8' }),
+    sea('工厂化', { genoType: '其它', unit: '海参', count: '5000', output: '3' }),
+  ])
 }
-
-const waterArea = (title: string, fields: Row = {}): Row => ({
-  type: '按养殖水域分',
-  cultivationType: title,
-  cultivationBreed: '',
-  genoType: '',
-  cultivationArea: '',
-  cultivationOutput: '',
-  fishUnit: '',
-  ...fields,
-})
 
 export function freshwaterAquacultureReturn(year: string, address: Address) {
-  return {
-    ...particulars(year, address),
-    cultivationCode: '',
-    cultivationTime: '',
-    cultivationTimeEnd: '',
-    cultivationOutput: 0,
-    cultivationSpecification: '',
-    cultivationType: '',
-    count: 0,
-    cultivationBreed: '',
-    genoType: '',
-    id: 0,
-    identify: 0,
-    output: '',
-    resultList: [
-      waterArea('池塘', {
-        cultivationBreed: '草鱼',
-        genoType: '鱼类',
-        cultivationArea: '2.5',
-        cultivationOutput: '40',
-        fishUnit: '吨(观赏鱼除外)',
-        cultivationOutputtype: '吨',
-      }),
-      waterArea('水库', {
-        cultivationBreed: '观赏鱼',
-        genoType: '观赏鱼',
-        cultivationArea: '1.25',
-        cultivationOutput: '500',
-        fishUnit: '尾(观赏鱼)',
-        cultivationOutputtype: '尾',
-      }),
-      waterArea('湖泊、河沟、山塘等'),
-      waterArea('稻（莲、茭白等）田'),
-      waterArea('其它'),
-      {
-        type: '其它淡水养殖方式',
-        cultivationType: '普通网箱',
-        cultivationBreed: '鲤鱼',
-        genoType: '鱼类',
-        cultivationSpecification: '',
-        cultivationAmount: '6',
-        cultivationOutput: '3',
-        fishUnit: '吨(观赏鱼除外)',
-        cultivationSpecification1: '3',
-        cultivationSpecification2: '4',
-      },
-      {
-        type: '其它淡水养殖方式',
-        cultivationType: '工厂化',
-        cultivationBreed: '克氏原螯虾',
-        genoType: '虾蟹类',
-        cultivationSpecification: '/',
-        cultivationAmount: '300',
-        cultivationOutput: '2',
-        fishUnit: '吨(观赏鱼除外)',
-        cultivationOutputtype: '吨',
-      },
-    ],
-    specification: '',
-    street: address.street,
-    type: '',
-    unit: '',
-    uuid: '',
-    village: '',
-  }
+  const fresh = (section: string, fields: Row = {}) => row('freshwater', section, fields)
+  return censusReturn('freshwater', year, address, [
+    fresh('池塘', {
+      cultivationBreed: '草鱼',
+      genoType: '鱼类',
+      cultivationArea: '2.5',
+      cultivationOutput: '40',
+      fishUnit: '吨(观赏鱼除外)',
+      cultivationOutputtype: '吨',
+    }),
+    fresh('水库', {
+      cultivationBreed: '观赏鱼',
+      genoType: '观赏鱼',
+      cultivationArea: '1.25',
+      cultivationOutput: '500',
+      fishUnit: '尾(观赏鱼)',
+      cultivationOutputtype: '尾',
+    }),
+    fresh('湖泊、河沟、山塘等'),
+    fresh('稻（莲、茭白等）田'),
+    fresh('其它'),
+    fresh('普通网箱', {
+      cultivationBreed: '鲤鱼',
+      genoType: '鱼类',
+      cultivationAmount: '6',
+      cultivationOutput: '3',
+      fishUnit: '吨(观赏鱼除外)',
+      cultivationSpecification1: '3',
+      cultivationSpecification2: '4',
+    }),
+    fresh('工厂化', {
+      cultivationBreed: '克氏原螯虾',
+      genoType: '虾蟹类',
+      cultivationAmount: '300',
+      cultivationOutput: '2',
+      fishUnit: '吨(观赏鱼除外)',
+      cultivationOutputtype: '吨',
+    }),
+  ])
 }
 
-const seaSeedlingRow = (type: string, fields: Row = {}): Row => ({
-  type,
-  seaType: '',
-  seaCount: '',
-  seaUnit: '',
-  seedCount: '',
-  seedUnit: '',
-  ...fields,
-})
-
 export function seaSeedlingReturn(year: string, address: Address) {
-  return {
-    ...particulars(year, address),
-    productionLicenceCode: '',
-    productionLicenceTime: '',
-    productionLicenceTimeEnd: '',
-    seaUsusCode: '',
-    seaUsusArea: '',
-    seaUsusTime: '',
-    seaUsusTimeEnd: '',
-    cultivationOutput: 0,
-    cultivationSpecification: '',
-    cultivationType: '',
-    seaCount: 0,
-    seaType: '',
-    seaUnit: '',
-    seedCount: 0,
-    id: 0,
-    identify: 0,
-    output: '',
-    resultList: [
-      seaSeedlingRow('鱼类育苗', { seaType: '大黄鱼', seaCount: '800', seaUnit: '立方米', seedCount: '1200', seedUnit: '万尾' }),
-      seaSeedlingRow('虾类育苗', { seaUnit: '立方米' }),
-      seaSeedlingRow('贝类育苗', { seaType: '花蛤', seaCount: '30', seaUnit: '亩（花蛤）', seedCount: '5000', seedUnit: '万粒' }),
-      seaSeedlingRow('藻类育苗', { seaUnit: '立方米' }),
-      seaSeedlingRow('海参育苗', { seaUnit: '立方米' }),
-    ],
-    specification: '',
-    street: address.street,
-    type: '',
-    uuid: '',
-    village: '',
-  }
+  const seedlings = (section: string, fields: Row) => row('seaseedlings', section, fields)
+  return censusReturn('seaseedlings', year, address, [
+    seedlings('鱼类育苗', { seaType: '大黄鱼', seaCount: '800', seaUnit: '立方米', seedCount: '1200', seedUnit: '万尾' }),
+    seedlings('虾类育苗', { seaUnit: '立方米' }),
+    seedlings('贝类育苗', { seaType: '花蛤', seaCount: '30', seaUnit: '亩（花蛤）', seedCount: '5000', seedUnit: '万粒' }),
+    seedlings('藻类育苗', { seaUnit: '立方米' }),
+    seedlings('海参育苗', { seaUnit: '立方米' }),
+  ])
 }
 
 export function freshwaterSeedlingReturn(year: string, address: Address) {
-  return {
-    ...particulars(year, address),
-    productionLicenceCode: '',
-    productionLicenceTime: '',
-    productionLicenceTimeEnd: '',
-    resultList: [
-      { breed: '淡水鱼', type: '草鱼', area: '1.5', count: '200', unit: '万尾', remark: '' },
-      { breed: '其它', type: '牛蛙', area: '0.2', count: '30', unit: '公斤', remark: '' },
-    ],
-    area: 0,
-    breed: '',
-    count: 0,
-    id: 0,
-    identify: 0,
-    remark: '',
-    street: address.street,
-    type: '',
-    unit: '',
-    uuid: '',
-    village: '',
-  }
+  return censusReturn('freshwaterseedlings', year, address, [
+    row('freshwaterseedlings', '淡水鱼', { type: '草鱼', area: '1.5', count: '200' }),
+    row('freshwaterseedlings', '其它', { type: '牛蛙', area: '0.2', count: '30', unit: '公斤' }),
+  ])
 }
 
 /** Files one return of each kind for the year through the API, as the producer. */
@@ -243,14 +136,9 @@ export async function fileAllFour(api: CensusApi, producer: Producer, year = '20
   }
 }
 
-export const summaryTiles = [
-  { tile: '海水养殖', title: '海水养殖数据汇总表' },
-  { tile: '淡水养殖', title: '淡水养殖数据汇总表' },
-  { tile: '海水苗种', title: '海水苗种数据汇总表' },
-  { tile: '淡水苗种', title: '淡水苗种数据汇总表' },
-] as const
+export const summaryTiles = returnKinds.map((kind) => ({ tile: kindTitles[kind], title: summaryTitles[kind] }))
 
-export type SummaryTile = (typeof summaryTiles)[number]['tile']
+export type SummaryTile = string
 
 /** From home, opens a summary through its tile in "数据汇总表"; ends with its header shown. */
 export async function openSummary(page: Page, tile: SummaryTile): Promise<void> {

@@ -13,9 +13,11 @@ import type { Database } from './db/schema.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
+import { defaultOfficeSession, officePlugin, type OfficeSessionOptions } from './office/index.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
 import { healthPlugin } from './plugins/health.js'
+import { openapiPlugin } from './plugins/openapi.js'
 import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
@@ -38,6 +40,8 @@ export interface BuildAppOptions {
   /** where the log lines go (default: standard output) */
   logStream?: { write(line: string): void }
   loginLimits?: Partial<LoginLimits>
+  /** the census office console's session limits */
+  officeSession?: Partial<OfficeSessionOptions>
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
   /** folder of the carousel pictures; null serves none. Default: server/public/images */
@@ -117,6 +121,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   })
 
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] })
+  await app.register(openapiPlugin)
   await app.register(databasePlugin, {
     ...(options.db ? { db: options.db } : {}),
     databaseUrl: options.databaseUrl ?? 'data/census.db',
@@ -133,6 +138,11 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
 
   await app.register(returnsPlugin)
   await app.register(summariesPlugin)
+  await app.register(officePlugin, {
+    prefix: '/office/api',
+    session: { ...defaultOfficeSession, ...options.officeSession },
+    loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
+  })
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 
   await app.register(healthPlugin)

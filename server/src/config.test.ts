@@ -15,6 +15,7 @@ describe('readConfig', () => {
       areasFile: 'data/areas.json',
       trustProxy: false,
       workers: 1,
+      officeSession: { idleMinutes: 30, maxHours: 12 },
     })
   })
 
@@ -34,6 +35,8 @@ describe('readConfig', () => {
       TRUST_PROXY: '1',
       WORKERS: '4',
       DATABASE_LISTEN_URL: 'postgres://u:p@db:5432/census',
+      OFFICE_SESSION_IDLE_MINUTES: '15',
+      OFFICE_SESSION_MAX_HOURS: '8',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -43,6 +46,7 @@ describe('readConfig', () => {
       trustProxy: true,
       workers: 4,
       databaseListenUrl: 'postgres://u:p@db:5432/census',
+      officeSession: { idleMinutes: 15, maxHours: 8 },
     })
   })
 

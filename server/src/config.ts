@@ -1,6 +1,7 @@
 import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
 import { isPostgresUrl } from './db/connection.js'
+import { defaultOfficeSession, type OfficeSessionOptions } from './office/index.js'
 
 /** The server's settings, all read from the environment. */
 export interface Config {
@@ -19,6 +20,7 @@ export interface Config {
   trustProxy: boolean
   /** processes serving behind the one port (PostgreSQL only above 1) */
   workers: number
+  officeSession: OfficeSessionOptions
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -71,5 +73,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     areasFile: env.AREAS_FILE || defaultAreasFile,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     workers,
+    officeSession: {
+      idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
+      maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),
+    },
   }
 }

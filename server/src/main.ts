@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     loginLimits: config.loginLimits,
     areasFile: config.areasFile,
     trustProxy: config.trustProxy,
+    officeSession: config.officeSession,
   })
 
   let closing = false

@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { returnKinds, years, type ReturnKind } from '../src/returns/catalogue.js'
+import { returnKinds, years, type ReturnKind } from '@linxi/census'
 import { exampleRecord } from '../src/returns/examples.js'
 import { buildTestApp, submissionDatabases, loggedInProducer, postJson, producerFields } from './helpers.js'
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { returnKinds, type ReturnKind } from '../src/returns/catalogue.js'
+import { returnKinds, type ReturnKind } from '@linxi/census'
 import { exampleRecord } from '../src/returns/examples.js'
 import { buildTestApp, submissionDatabases, loggedInProducer, postJson } from './helpers.js'
+import { routesOf } from './routes.js'
 
 type Role = 'year check' | 'submission' | 'page' | 'summary'
 
@@ -23,21 +24,6 @@ const endpoints = returnKinds.flatMap((kind) => [
   { kind, role: 'summary' as Role, method: 'GET', path: summaryUrls[kind], query: '' },
 ])
 const reads = endpoints.filter((e) => e.method === 'GET')
-
-/** The routes of a method, from Fastify's printed tree: a child's label continues its parent's path. */
-function routesOf(app: FastifyInstance, method: string) {
-  const paths: string[] = []
-  const found: { method: string; path: string }[] = []
-  for (const line of app.printRoutes({ method: method as 'GET', commonPrefix: false }).split('\n')) {
-    const m = /^(.*?)[├└]── (\S+)( \(.*\))?$/.exec(line)
-    if (!m) continue
-    const depth = m[1]!.length / 4
-    paths.length = depth
-    paths.push((paths[depth - 1] ?? '') + m[2])
-    if (m[3]) found.push({ method, path: paths[depth]! })
-  }
-  return found
-}
 
 /** A summary with the ids and times of its returns set aside, which differ between two producers' returns. */
 const figures = (summary: unknown) =>
@@ -78,7 +64,8 @@ describe.each(submissionDatabases())('one producer against another on %s', (data
   const file = (kind: ReturnKind, record: unknown, token: string) => postJson(app, `/app/${kind}`, record, token)
 
   it('lists every endpoint of the server that needs a token', async () => {
-    const routes = ['GET', 'POST'].flatMap((method) => routesOf(app, method))
+    // the office's routes have an isolation table of their own
+    const routes = ['GET', 'POST'].flatMap((method) => routesOf(app, method)).filter((r) => !r.path.startsWith('/office/'))
     const guarded: string[] = []
     for (const { method, path } of routes) {
       const reply = await app.inject({ method: method as 'GET' | 'POST', url: path })

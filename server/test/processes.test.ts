@@ -58,7 +58,7 @@ describe.skipIf(!url)('two servers on one PostgreSQL schema', () => {
     for (const app of [a, b]) for (const p of [producer, other]) expect((await me(app, p.token)).statusCode).toBe(200)
     const id = (await me(a, producer.token)).json().data.id as number
 
-    await a.endSessions(id)
+    await a.endProducerSessions(id)
     expect((await me(a, producer.token)).statusCode).toBe(401)
     const took = await within(1_000, async () => (await me(b, producer.token)).statusCode === 401)
     expect(took).toBeLessThan(1_000)

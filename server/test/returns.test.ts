@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { returnKinds, type ReturnKind } from '../src/returns/catalogue.js'
+import { returnKinds, type ReturnKind } from '@linxi/census'
 import { exampleRecord } from '../src/returns/examples.js'
 import type { ProductionLine } from '../src/returns/lines.js'
 import { FilingQueue } from '../src/returns/filing-queue.js'

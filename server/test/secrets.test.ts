@@ -5,9 +5,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { returnKinds } from '../src/returns/catalogue.js'
+import { returnKinds } from '@linxi/census'
 import { exampleRecord } from '../src/returns/examples.js'
-import { buildTestApp, databases, producerFields } from './helpers.js'
+import { buildTestApp, databases, producerFields, registerProducer } from './helpers.js'
+import { createOperator, loginOperator, officeRequest } from './office.js'
 
 const summaryUrls = ['/app/seasubject/getlist', '/app/freshwater/getlist', '/app/seaseedlings/detailinfo', '/app/freshwaterseedlings/detail']
 
@@ -233,5 +234,40 @@ describe('security headers', () => {
     expect(reply.statusCode).toBe(status)
     expect(reply.headers['content-type']).toContain('application/json')
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe.each(databases())('the log of a census office session on %s', (database) => {
+  describe.each(['trace', 'info'])('at level %s', (logLevel) => {
+    const lines: string[] = []
+    let app: FastifyInstance
+    beforeAll(async () => {
+      app = await buildTestApp(database, { logLevel, logStream: { write: (line) => void lines.push(line) } })
+    })
+    afterAll(() => app.close())
+
+    it('holds no password, cookie, CSRF token or handed-out password', async () => {
+      const tag = randomBytes(4).toString('hex')
+      const account = await createOperator(app, { role: 'admin', password: `初始-Pw-${tag}`, mustChangePassword: true })
+      const producer = await registerProducer(app, { password: `Prod-Pw-${tag}` })
+      const from = lines.length
+      const secrets = [account.password, `Wrong-猜测-${tag}`, `New-长密码-${tag}-0001`, producer.password]
+      expect((await officeRequest(app, null, 'POST', '/login', { loginName: account.loginName, password: `Wrong-猜测-${tag}` })).statusCode).toBe(401)
+      const session = await loginOperator(app, account)
+      secrets.push(session.cookie.split('=')[1]!, session.csrfToken)
+      await officeRequest(app, session, 'POST', '/password', { currentPassword: account.password, newPassword: `New-长密码-${tag}-0001` })
+      const producerId = (await app.db.selectFrom('producer').select('id').where('subject_name', '=', producer.username).executeTakeFirstOrThrow()).id
+      secrets.push((await officeRequest(app, session, 'POST', `/producers/${producerId}/reset-password`)).json().data.password)
+      const created = await officeRequest(app, session, 'POST', '/operators', { loginName: `op-${tag}`, displayName: '新人', role: 'viewer', areaCode: null })
+      secrets.push(created.json().data.password)
+      await officeRequest(app, session, 'GET', '/session', undefined, { 'x-csrf-token': session.csrfToken })
+      await officeRequest(app, session, 'POST', '/logout')
+
+      const log = lines.slice(from).join('')
+      expect(log.match(/request answered/g)?.length).toBeGreaterThanOrEqual(7)
+      expect(log).toContain('/office/api/producers/')
+      const hashes = secrets.map((s) => createHash('sha256').update(s).digest('hex'))
+      expectNoneIn(log, [...secrets, ...hashes])
+    })
   })
 })

@@ -11,6 +11,7 @@ const liveSessionQuery = (db: Db) =>
     .select(['producer.id as id', 'producer.subject_name as name', 'session.expires_at as expiresAt'])
     .where('session.token_hash', '=', '')
     .where('session.expires_at', '>', '')
+    .where('producer.disabled_at', 'is', null)
 
 /** SQL of accounts and sessions; every method takes the database or a transaction. */
 export const accountRepository = {
@@ -23,7 +24,7 @@ export const accountRepository = {
   async findProducerByName(db: Db, name: string) {
     return db
       .selectFrom('producer')
-      .select(['id', 'subject_name', 'password_hash'])
+      .select(['id', 'subject_name', 'password_hash', 'disabled_at'])
       .where('subject_name', '=', name)
       .executeTakeFirst()
   },
@@ -47,7 +48,7 @@ export const accountRepository = {
     return rows[0]
   },
 
-  async deleteSessions(db: Db, producerId: number): Promise<void> {
+  async deleteSessionsOf(db: Db, producerId: number): Promise<void> {
     await db.deleteFrom('session').where('producer_id', '=', producerId).execute()
   },
 

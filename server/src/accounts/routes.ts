@@ -1,3 +1,5 @@
+import { registrationProblem } from '@linxi/census'
+import { RegistrationBody } from '@linxi/census/schemas'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
@@ -7,25 +9,9 @@ import { AppError, ErrorCode, badInput, conflict, tooManyAttempts } from '../htt
 import { hashPassword, verifyPassword } from './passwords.js'
 import { LoginFailures, type LoginLimits } from './login-failures.js'
 import { accountRepository } from './repository.js'
-import { registrationProblem } from './rules.js'
 import { newToken, tokenHash } from './tokens.js'
 
 const text = (title: string, maxLength: number) => Type.String({ title, maxLength })
-
-const registrationBody = Type.Object(
-  {
-    subjectType: text('生产主体性质', 200),
-    mobile: text('联系电话', 20),
-    password: text('密码', 128),
-    email: text('邮箱', 100),
-    subjectName: text('登陆用户名', 100),
-    realName: text('联系人', 50),
-    companyCode: text('企业代码(或身份证)', 50),
-    companyType: text('生产主体', 20),
-    companyAddress: text('企业地址', 20),
-  },
-  { additionalProperties: false },
-)
 
 const loginBody = Type.Object(
   { username: text('用户名', 100), password: text('密码', 128) },
@@ -49,8 +35,8 @@ export const accountsPlugin = fp(
   async (app: FastifyInstance, options: AccountOptions) => {
     const failures = new LoginFailures(app.db, options.loginLimits)
 
-    app.post('/sys/user/register', { schema: { body: registrationBody, response: { 200: registrationReply } } }, async (request) => {
-      const input = request.body as Static<typeof registrationBody>
+    app.post('/sys/user/register', { schema: { body: RegistrationBody, response: { 200: registrationReply } } }, async (request) => {
+      const input = request.body as RegistrationBody
       const problem = registrationProblem(input, (code) => app.areas.village(code) !== undefined)
       if (problem) throw badInput(problem)
       const password_hash = await hashPassword(input.password)
@@ -91,6 +77,7 @@ export const accountsPlugin = fp(
           throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
         }
         await failures.succeeded(username, request.ip)
+        if (producer.disabled_at !== null) throw new AppError(403, ErrorCode.producerDisabled, '账号已停用，请联系普查机构')
 
         const token = newToken()
         const now = new Date()

@@ -54,7 +54,7 @@ export class SessionCache {
     this.entries.set(hash, { session, until })
   }
 
-  /** Forgets every session of a producer (its sessions were ended). */
+  /** Drops every entry of one producer, so that their ended sessions stop working at once here. */
   forgetProducer(id: number): void {
     this.forgettings++
     for (const [hash, entry] of this.entries) if (entry.session.id === id) this.entries.delete(hash)

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
+import { subjectTypes } from '@linxi/census'
 import { accountRepository } from '../accounts/repository.js'
 import { hashPassword } from '../accounts/passwords.js'
 import { sessionsEndedTopic } from '../accounts/session-cache.js'
-import { subjectTypes } from '../accounts/rules.js'
 import { loadAreaTree } from '../areas/source.js'
 import { readConfig } from '../config.js'
 import { publishChange } from '../db/changes.js'
@@ -36,7 +36,7 @@ export async function seedDemo(env: NodeJS.ProcessEnv = process.env): Promise<Se
     if (existing) {
       await accountRepository.setPassword(db, existing.id, passwordHash)
       // a new password ends the sessions opened with the old one, in every server process
-      await accountRepository.deleteSessions(db, existing.id)
+      await accountRepository.deleteSessionsOf(db, existing.id)
       await publishChange(db, sessionsEndedTopic, { producerId: existing.id })
       return { username, password, created: false }
     }

@@ -15,6 +15,8 @@ export interface ProducerTable {
   company_address: string
   /** ISO 8601, UTC */
   created_at: string
+  /** ISO 8601, UTC; set while the census office has the account disabled */
+  disabled_at: string | null
 }
 
 /** A login session, known only by the SHA-256 of its token. */
@@ -56,12 +58,67 @@ export interface ProductionLineTable {
   output_unit: string
 }
 
+export type OperatorRole = 'admin' | 'operator' | 'viewer'
+
+/** A census office account; separate from producers. */
+export interface OperatorTable {
+  id: Generated<number>
+  login_name: string
+  display_name: string
+  role: OperatorRole
+  /** a district or town code; null: the whole city */
+  area_code: string | null
+  password_hash: string
+  /** 1 until the operator has replaced the password they were given */
+  must_change_password: number
+  disabled_at: string | null
+  created_at: string
+  last_login_at: string | null
+}
+
+/** A console session; its cookie and its CSRF token are kept only as SHA-256. */
+export interface OperatorSessionTable {
+  token_hash: string
+  csrf_hash: string
+  operator_id: number
+  created_at: string
+  /** for the idle limit */
+  last_seen_at: string
+  /** the absolute limit */
+  expires_at: string
+}
+
+/** A census year's deadline (YYYY-MM-DD, China Standard Time); a year without a row has none. */
+export interface CensusYearTable {
+  year: number
+  deadline: string | null
+  updated_at: string
+  updated_by: number | null
+}
+
+/** One entry of the office's append-only audit trail. */
+export interface AuditEventTable {
+  id: Generated<number>
+  at: string
+  operator_id: number | null
+  action: string
+  target: string | null
+  /** JSON text */
+  detail: string | null
+  ip: string
+  request_id: string
+}
+
 /** Every table of the census database. */
 export interface Database {
   producer: ProducerTable
   session: SessionTable
   census_return: CensusReturnTable
   production_line: ProductionLineTable
+  operator: OperatorTable
+  operator_session: OperatorSessionTable
+  census_year: CensusYearTable
+  audit_event: AuditEventTable
 }
 
 export type Producer = Selectable<ProducerTable>

@@ -19,10 +19,13 @@ declare module 'fastify' {
      */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
     /**
-     * Ends every session of a producer (a password reset, a disabled account): its tokens are
-     * refused at once here and within a second by every other process on the database.
+     * Ends every session of a producer at once (disabled account, reset password): removes them
+     * from the database, and every process on it forgets them (this one at once, the others
+     * within a second).
      */
-    endSessions: (producerId: number) => Promise<void>
+    endProducerSessions: (producerId: number) => Promise<void>
+    /** Has every process forget a producer's checked sessions (their rows are already gone). */
+    forgetProducerSessions: (producerId: number) => Promise<void>
   }
   interface FastifyRequest {
     /** set by `app.authenticate`; only meaningful on routes that use it */
@@ -48,9 +51,10 @@ export const authPlugin = fp(
       else sessions.forgetProducer(id)
     })
     app.addHook('onClose', async () => unsubscribe())
-    app.decorate('endSessions', async (producerId: number) => {
-      await accountRepository.deleteSessions(app.db, producerId)
-      await app.changes.publish(sessionsEndedTopic, { producerId })
+    app.decorate('forgetProducerSessions', (producerId: number) => app.changes.publish(sessionsEndedTopic, { producerId }))
+    app.decorate('endProducerSessions', async (producerId: number) => {
+      await accountRepository.deleteSessionsOf(app.db, producerId)
+      await app.forgetProducerSessions(producerId)
     })
     app.decorateRequest('producer', null as unknown as AuthenticatedProducer)
     app.decorate('authenticate', async (request: FastifyRequest) => {

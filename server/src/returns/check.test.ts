@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { shippedAreaTree } from '../areas/source.js'
 import { buildAreaLookup } from '../areas/tree.js'
-import { returnKinds, type ReturnKind } from './catalogue.js'
+import { returnKinds, type ReturnKind } from '@linxi/census'
 import { checkRecord } from './check.js'
 import { decimalProblem, normaliseDecimal } from './decimal.js'
 import { exampleRecord } from './examples.js'

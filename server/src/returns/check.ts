@@ -3,20 +3,29 @@ import { describeValidationError } from '../http/validation.js'
 import type { AreaLookup } from '../areas/tree.js'
 import {
   badYearMessage,
+  columnLabel,
+  dateFieldsOf,
   fishUnits,
+  freshwaterRowLabels,
   freshwaterSeedlingGroups,
-  freshwaterSections,
+  freshwaterSeedlingRowLabels,
   freshwaterSpecies,
+  isListedSpecies,
   ornamentalCategory,
+  particularLabels,
   producerKinds,
+  requiredParticulars,
   type ReturnKind,
+  seaRowLabels,
   seaSeedlingGroups,
-  seaSections,
+  seaSeedlingRowLabels,
   seaSpecies,
+  seaUseCertificate,
+  type SpeciesTable,
   years,
-} from './catalogue.js'
+} from '@linxi/census'
+import { entryShapes, frameSchemas, type RecordOfKind } from '@linxi/census/schemas'
 import { decimalProblem } from './decimal.js'
-import { entryShapes, frameSchemas, type RecordOfKind } from './records.js'
 
 export type CheckResult<K extends ReturnKind> = { ok: true; record: RecordOfKind[K] } | { ok: false; message: string }
 
@@ -33,97 +42,6 @@ const entryValidators = Object.fromEntries(
   ]),
 ) as Record<ReturnKind, Record<string, ValidateFunction>>
 
-/** The app's own checks on the particulars, in its order and with its texts. */
-const requiredParticulars: ReadonlyArray<readonly [string, string]> = [
-  ['subjectName', '请输入生产主体名称'],
-  ['companyCode', '请输入企业代码'],
-  ['companyAddress', '请输入地址'],
-  ['subjectType', '请输入生产主体性质'],
-  ['subjectIncome', '请输入主营业务收入(万元)'],
-  ['legalPerson', '请输入法人代表'],
-  ['legalPersonPhone', '请输入法定代表联系电话'],
-  ['linkMan', '请输入联络人'],
-  ['linkManPhone', '请输入联络人联系电话'],
-]
-
-const dateFields: Record<ReturnKind, ReadonlyArray<readonly [string, string]>> = {
-  seasubject: [
-    ['cultivationTime', '养殖证有效期'],
-    ['cultivationTimeEnd', '养殖证有效期'],
-    ['seaUsusTime', '使用权证有效期'],
-    ['seaUsusTimeEnd', '使用权证有效期'],
-  ],
-  freshwater: [
-    ['cultivationTime', '养殖证有效期'],
-    ['cultivationTimeEnd', '养殖证有效期'],
-  ],
-  seaseedlings: [
-    ['productionLicenceTime', '生产许可证有效期'],
-    ['productionLicenceTimeEnd', '生产许可证有效期'],
-    ['seaUsusTime', '使用权证有效期'],
-    ['seaUsusTimeEnd', '使用权证有效期'],
-  ],
-  freshwaterseedlings: [
-    ['productionLicenceTime', '生产许可证有效期'],
-    ['productionLicenceTimeEnd', '生产许可证有效期'],
-  ],
-}
-
-// Row field labels, as the forms show them.
-const rowLabels: Record<ReturnKind, Record<string, string>> = {
-  seasubject: {
-    type: '养殖方式',
-    genoType: '品种类别',
-    unit: '主要养殖品种',
-    specification: '规格',
-    specification1: '规格（长）',
-    specification2: '规格（宽）',
-    count: '数量',
-    output: '产量（吨）',
-  },
-  freshwater: {
-    type: '养殖类别',
-    cultivationType: '养殖方式',
-    cultivationBreed: '主要养殖品种',
-    genoType: '品种类别',
-    cultivationArea: '面积(公顷)',
-    cultivationOutput: '产量',
-    fishUnit: '产量单位',
-    cultivationOutputtype: '产量单位',
-    cultivationSpecification: '规格',
-    cultivationSpecification1: '规格（长）',
-    cultivationSpecification2: '规格（宽）',
-    cultivationAmount: '数量',
-  },
-  seaseedlings: {
-    type: '苗种类别',
-    seaType: '海水苗种',
-    seaCount: '育苗水体数量',
-    seaUnit: '育苗水体单位',
-    seedCount: '年供苗量数量',
-    seedUnit: '年供苗量单位',
-  },
-  freshwaterseedlings: {
-    breed: '苗种类别',
-    type: '淡水苗种',
-    area: '苗种场面积(公顷)',
-    count: '年供苗量数量',
-    unit: '年供苗量单位',
-    remark: '备注',
-  },
-}
-
-const seaCountLabels = Object.fromEntries(seaSections.map((s) => [s.title, s.countLabel]))
-const freshwaterAmountLabels = Object.fromEntries(
-  freshwaterSections.filter((s) => s.amountLabel).map((s) => [s.title, s.amountLabel as string]),
-)
-
-function rowLabel(kind: ReturnKind, section: string, field: string): string {
-  if (kind === 'seasubject' && field === 'count') return seaCountLabels[section] ?? '数量'
-  if (kind === 'freshwater' && field === 'cultivationAmount') return freshwaterAmountLabels[section] ?? '数量'
-  return rowLabels[kind][field] ?? field
-}
-
 const quote = (v: unknown) => `“${String(v)}”`
 
 function describeRowError(kind: ReturnKind, section: string, error: ErrorObject): string {
@@ -131,23 +49,23 @@ function describeRowError(kind: ReturnKind, section: string, error: ErrorObject)
   const p = error.params as Record<string, unknown>
   switch (error.keyword) {
     case 'required':
-      return `缺少${rowLabel(kind, section, String(p.missingProperty))}`
+      return `缺少${columnLabel(kind, section, String(p.missingProperty))}`
     case 'additionalProperties':
       return `不接受字段${quote(p.additionalProperty)}`
     case 'type':
-      return `${rowLabel(kind, section, field)}须为文本`
+      return `${columnLabel(kind, section, field)}须为文本`
     case 'maxLength':
-      return `${rowLabel(kind, section, field)}不能超过${String(p.limit)}个字符`
+      return `${columnLabel(kind, section, field)}不能超过${String(p.limit)}个字符`
     case 'const':
       return p.allowedValue === ''
-        ? `${rowLabel(kind, section, field)}须为空`
-        : `${rowLabel(kind, section, field)}须为${quote(p.allowedValue)}`
+        ? `${columnLabel(kind, section, field)}须为空`
+        : `${columnLabel(kind, section, field)}须为${quote(p.allowedValue)}`
     case 'enum': {
       const allowed = (p.allowedValues as unknown[]).filter((v) => v !== '').map(quote)
-      return `${rowLabel(kind, section, field)}须为${allowed.join('、')}${allowed.length > 1 ? '之一' : ''}或不填`
+      return `${columnLabel(kind, section, field)}须为${allowed.join('、')}${allowed.length > 1 ? '之一' : ''}或不填`
     }
     default:
-      return `${rowLabel(kind, section, field)}的格式不正确`
+      return `${columnLabel(kind, section, field)}的格式不正确`
   }
 }
 
@@ -171,16 +89,15 @@ function isCalendarDate(text: string): boolean {
 
 type Row = Record<string, string>
 
-function speciesProblem(table: Readonly<Record<string, readonly string[]>>, category: string, species: string) {
+function speciesProblem(table: SpeciesTable, category: string, species: string) {
   if (category === '' && species === '') return undefined
-  // own keys only: "constructor" or "__proto__" name no category
-  if (Object.hasOwn(table, category) && table[category]!.includes(species)) return undefined
+  if (isListedSpecies(table, category, species)) return undefined
   return '主要养殖品种须从品种列表中选择'
 }
 
 function dimensionsProblem(first: string, second: string): string | undefined {
-  return quantityMessage('规格（长）', first) ??
-    quantityMessage('规格（宽）', second) ??
+  return quantityMessage(seaRowLabels.specification1, first) ??
+    quantityMessage(seaRowLabels.specification2, second) ??
     ((first === '') !== (second === '') ? '规格须同时填写长和宽' : undefined)
 }
 
@@ -189,8 +106,8 @@ const rowChecks: Record<ReturnKind, (row: Row, section: string) => string | unde
     return (
       speciesProblem(seaSpecies, row.genoType ?? '', row.unit ?? '') ??
       (row.specification1 !== undefined ? dimensionsProblem(row.specification1, row.specification2 ?? '') : undefined) ??
-      quantityMessage(seaCountLabels[section] ?? '数量', row.count ?? '') ??
-      quantityMessage('产量（吨）', row.output ?? '')
+      quantityMessage(columnLabel('seasubject', section, 'count'), row.count ?? '') ??
+      quantityMessage(seaRowLabels.output, row.output ?? '')
     )
   },
   freshwater(row, section) {
@@ -201,11 +118,11 @@ const rowChecks: Record<ReturnKind, (row: Row, section: string) => string | unde
       (row.cultivationSpecification1 !== undefined
         ? dimensionsProblem(row.cultivationSpecification1, row.cultivationSpecification2 ?? '')
         : undefined) ??
-      (row.cultivationArea !== undefined ? quantityMessage('面积(公顷)', row.cultivationArea) : undefined) ??
+      (row.cultivationArea !== undefined ? quantityMessage(freshwaterRowLabels.cultivationArea, row.cultivationArea) : undefined) ??
       (row.cultivationAmount !== undefined
-        ? quantityMessage(freshwaterAmountLabels[section] ?? '数量', row.cultivationAmount)
+        ? quantityMessage(columnLabel('freshwater', section, 'cultivationAmount'), row.cultivationAmount)
         : undefined) ??
-      quantityMessage('产量', output)
+      quantityMessage(freshwaterRowLabels.cultivationOutput, output)
     if (problem) return problem
     if (row.cultivationOutputtype !== undefined && row.cultivationOutputtype !== unit.charAt(0)) {
       return '产量单位与所选单位不一致'
@@ -221,14 +138,16 @@ const rowChecks: Record<ReturnKind, (row: Row, section: string) => string | unde
   seaseedlings(row, section) {
     const group = seaSeedlingGroups.find((g) => g.title === section)
     if (row.seaType !== '' && !group?.species.includes(row.seaType ?? '')) return '海水苗种须从品种列表中选择'
-    return quantityMessage('育苗水体数量', row.seaCount ?? '') ?? quantityMessage('年供苗量数量', row.seedCount ?? '')
+    const labels = seaSeedlingRowLabels
+    return quantityMessage(labels.seaCount, row.seaCount ?? '') ?? quantityMessage(labels.seedCount, row.seedCount ?? '')
   },
   freshwaterseedlings(row, section) {
     const fish = freshwaterSeedlingGroups.fish
-    if (section === fish.title && row.type !== '' && !fish.species.includes(row.type as never)) {
+    if (section === fish.title && row.type !== '' && !fish.species.includes(row.type ?? '')) {
       return '淡水苗种须从品种列表中选择'
     }
-    return quantityMessage('苗种场面积(公顷)', row.area ?? '') ?? quantityMessage('年供苗量数量', row.count ?? '')
+    const labels = freshwaterSeedlingRowLabels
+    return quantityMessage(labels.area, row.area ?? '') ?? quantityMessage(labels.count, row.count ?? '')
   },
 }
 
@@ -240,7 +159,7 @@ function checkRows(kind: ReturnKind, rows: unknown[]): string | undefined {
     const section = (row as Record<string, unknown> | null)?.[sectionField]
     const validate = typeof section === 'string' && Object.hasOwn(validators, section) ? validators[section] : undefined
     if (!validate || typeof section !== 'string') {
-      return `生产情况 第${index + 1}行：${rowLabel(kind, '', sectionField)}无效`
+      return `生产情况 第${index + 1}行：${columnLabel(kind, '', sectionField)}无效`
     }
     const n = (seen.get(section) ?? 0) + 1
     seen.set(section, n)
@@ -275,19 +194,19 @@ export function checkRecord<K extends ReturnKind>(
   if (!(producerKinds as readonly string[]).includes(textOf('subjectType'))) {
     return fail(`生产主体性质须为${producerKinds.join('、')}之一`)
   }
-  const income = quantityMessage('主营业务收入(万元)', textOf('subjectIncome'))
+  const income = quantityMessage(particularLabels.subjectIncome!, textOf('subjectIncome'))
   if (income) return fail(income)
 
   const villageLabel = areas.triple(textOf('companyAddress'))?.village.label
   if (villageLabel === undefined) return fail('地址须为澄岚市的区、镇（街道）、村（社区），请重新选择')
   if (textOf('street') !== villageLabel) return fail('地址与村（社区）名称不一致，请重新选择地址')
 
-  for (const [field, title] of dateFields[kind]) {
+  for (const [field, title] of dateFieldsOf(kind)) {
     const value = textOf(field)
     if (value !== '' && !isCalendarDate(value)) return fail(`${title}须为日期，如2024-1-31`)
   }
   if ('seaUsusArea' in record) {
-    const area = quantityMessage('使用权证面积（公顷）', textOf('seaUsusArea'))
+    const area = quantityMessage(seaUseCertificate.area.label, textOf('seaUsusArea'))
     if (area) return fail(area)
   }
 

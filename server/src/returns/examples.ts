@@ -1,11 +1,11 @@
-import type { ReturnKind } from './catalogue.js'
+import type { ReturnKind } from '@linxi/census'
 import type {
   FreshwaterAquacultureRecord,
   FreshwaterSeedlingRecord,
   RecordOfKind,
   SeaAquacultureRecord,
   SeaSeedlingRecord,
-} from './records.js'
+} from '@linxi/census/schemas'
 
 /**
  * Records exactly as the census forms post them: `untouched` is a form whose production part was

@@ -1,7 +1,7 @@
 import { MessageChannel, Worker } from 'node:worker_threads'
+import type { ReturnKind } from '@linxi/census'
 import type { AreaNode } from '../areas/tree.js'
 import { threadEntry } from '../db/thread-entry.js'
-import type { ReturnKind } from './catalogue.js'
 import type { Refusal } from './judge.js'
 import type { PreparedFiling } from './repository.js'
 

@@ -1,8 +1,6 @@
 export { returnsPlugin } from './routes.js'
-export { returnKinds, kindTitles, type ReturnKind } from './catalogue.js'
 export { checkRecord, type CheckResult } from './check.js'
 export { extractLines, type ProductionLine } from './lines.js'
-export { recordSchemas, type CensusRecord, type RecordOfKind } from './records.js'
 export { returnRepository, type Filing, type FiledReturn, type FiledReturnRef } from './repository.js'
 export { FilingQueue } from './filing-queue.js'
 export { exampleRecord } from './examples.js'

@@ -1,4 +1,5 @@
 import { isUtf8 } from 'node:buffer'
+import type { ReturnKind } from '@linxi/census'
 import secureJson from 'secure-json-parse'
 import type { ValidateFunction } from 'ajv'
 import type { AreaLookup } from '../areas/tree.js'
@@ -6,9 +7,8 @@ import { frameworkErrors, type Mapped } from '../http/error-handler.js'
 import { ErrorCode } from '../http/errors.js'
 import { notUtf8Message } from '../http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from '../http/validation.js'
-import type { ReturnKind } from './catalogue.js'
 import { checkRecord } from './check.js'
-import { frameSchemas, type RecordOfKind } from './records.js'
+import { frameSchemas, type RecordOfKind } from '@linxi/census/schemas'
 
 /** A submission refused: HTTP status, envelope code and the Chinese message. */
 export type Refusal = Mapped

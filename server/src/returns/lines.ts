@@ -1,4 +1,4 @@
-import { fishUnits, ornamentalCategory, type ReturnKind } from './catalogue.js'
+import { fishUnits, ornamentalCategory, type ReturnKind } from '@linxi/census'
 import { normaliseDecimal } from './decimal.js'
 import type {
   FreshwaterAquacultureEntry,
@@ -6,7 +6,7 @@ import type {
   RecordOfKind,
   SeaAquacultureEntry,
   SeaSeedlingEntry,
-} from './records.js'
+} from '@linxi/census/schemas'
 
 /**
  * One production line of a checked return, in the form the summaries aggregate. Quantities are

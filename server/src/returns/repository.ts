@@ -1,9 +1,9 @@
 import { type Kysely, type Transaction, sql } from 'kysely'
+import type { ReturnKind } from '@linxi/census'
 import { runCompiled } from '../db/compiled.js'
 import { isPostgres } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
 import { completeSummary, summaryOfLines, summaryText } from '../summaries/stored.js'
-import type { ReturnKind } from './catalogue.js'
 import type { ProductionLine } from './lines.js'
 
 type Db = Kysely<Database> | Transaction<Database>

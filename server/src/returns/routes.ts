@@ -4,12 +4,12 @@ import Type, { type Static } from 'typebox'
 import { isPostgres, sqliteConnection } from '../db/connection.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { AppError, badInput, conflict } from '../http/errors.js'
-import { badYearMessage, duplicateYearMessage, type ReturnKind, returnKinds, years } from './catalogue.js'
+import { badYearMessage, type ReturnKind, returnKinds, yearTakenMessage, years } from '@linxi/census'
 import { FilingQueue } from './filing-queue.js'
 import { type FilingOutcome, type RawSubmission, WorkerFilingWriter } from './filing-writer.js'
 import { judgeSubmission } from './judge.js'
 import { extractLines } from './lines.js'
-import type { RecordOfKind } from './records.js'
+import type { RecordOfKind } from '@linxi/census/schemas'
 import { type Filing, returnRepository, type Submission } from './repository.js'
 
 const yearQuery = Type.Object({
@@ -74,7 +74,7 @@ export const returnsPlugin = fp(
             const { year } = request.query as Static<typeof yearQuery>
             if (!years.includes(year)) throw badInput(badYearMessage)
             if (await returnRepository.isFiled(app.db, request.producer.id, kind, Number(year))) {
-              throw conflict(duplicateYearMessage)
+              throw conflict(yearTakenMessage)
             }
             return ok(null)
           },
@@ -104,7 +104,7 @@ export const returnsPlugin = fp(
               submittedAt: new Date().toISOString(),
             })
             if ('refusal' in outcome) throw new AppError(outcome.refusal.status, outcome.refusal.code, outcome.refusal.msg)
-            if ('duplicate' in outcome) throw conflict(duplicateYearMessage)
+            if ('duplicate' in outcome) throw conflict(yearTakenMessage)
             return ok({ id: outcome.id })
           })
         }

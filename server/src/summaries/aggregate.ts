@@ -5,7 +5,9 @@ import {
   freshwaterSections,
   seaSeedlingGroups,
   seaSections,
-} from '../returns/catalogue.js'
+  type FreshwaterSectionKey,
+  type SeaSectionKey,
+} from '@linxi/census'
 import { Big, squareMetresToHectares, sumDecimals, toJsonNumber } from '../returns/decimal.js'
 import type { ProductionLine } from '../returns/lines.js'
 import type { FiledReturnRef } from '../returns/repository.js'
@@ -62,6 +64,7 @@ export const SeaAquacultureSummary = Type.Object({
 export type SeaAquacultureSummary = Static<typeof SeaAquacultureSummary>
 
 const seaOrder = seaSections.map((s) => s.title)
+const seaTitle = (key: SeaSectionKey) => seaSections.find((s) => s.key === key)!.title
 const seaMeasure = new Map(seaSections.map((s) => [s.title, s.measure]))
 
 /** Hectares a sea aquaculture line farms: area sections as typed, factory square metres converted, cages none. */
@@ -86,9 +89,9 @@ export function seaAquacultureSummary(
     )
   return {
     otherList: [...returns],
-    seaborne: num(amountOf('筏吊式', '底播')),
-    mudFlat: num(amountOf('池塘')),
-    elseCount: num(squareMetresToHectares(amountOf('工厂化'))),
+    seaborne: num(amountOf(seaTitle('hangingon'), seaTitle('dibo'))),
+    mudFlat: num(amountOf(seaTitle('pond'))),
+    elseCount: num(squareMetresToHectares(amountOf(seaTitle('factory')))),
     list: groupLines(lines, seaOrder, (l) => keyOf(l.section, l.specification)).map((group) => ({
       type: group[0]!.section,
       specification: group[0]!.specification,
@@ -119,6 +122,7 @@ export const FreshwaterAquacultureSummary = Type.Object({
 export type FreshwaterAquacultureSummary = Static<typeof FreshwaterAquacultureSummary>
 
 const freshwaterOrder = freshwaterSections.map((s) => s.title)
+const freshwaterTitle = (key: FreshwaterSectionKey) => freshwaterSections.find((s) => s.key === key)!.title
 const freshwaterShape = new Map(freshwaterSections.map((s) => [s.title, s.shape]))
 
 export function freshwaterAquacultureSummary(
@@ -139,14 +143,14 @@ export function freshwaterAquacultureSummary(
     ? [
         {
           ntype: freshwaterGroups.other,
-          ctype: '工厂化',
+          ctype: freshwaterTitle('factory'),
           area: num(squareMetresToHectares(sum(factoryLines, (l) => l.amount))),
           output: num(sum(factoryLines, (l) => l.amount)),
         },
       ]
     : []
   const cages = groupLines(shaped('cage'), freshwaterOrder, (l) => l.specification).map((group) => ({
-    cultivation_type: '普通网箱',
+    cultivation_type: freshwaterTitle('ordinary'),
     cultivation_specification: group[0]!.specification,
     cultivationAmount: num(sum(group, (l) => l.amount)),
   }))

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { returnKinds, type ReturnKind } from '../returns/catalogue.js'
+import { returnKinds, type ReturnKind } from '@linxi/census'
 import { returnRepository } from '../returns/repository.js'
 import { envelopeSchema, ok, okJson } from '../http/envelope.js'
 import { kindSummaries } from './stored.js'

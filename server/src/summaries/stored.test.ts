@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases, loggedInProducer, postJson } from '../../test/helpers.js'
-import { returnKinds } from '../returns/catalogue.js'
+import { returnKinds } from '@linxi/census'
 import { exampleRecord } from '../returns/examples.js'
 import { extractLines } from '../returns/lines.js'
-import type { RecordOfKind } from '../returns/records.js'
+import type { RecordOfKind } from '@linxi/census/schemas'
 import { completeSummary, kindSummaries, summaryOfLines } from './stored.js'
 
 const urls = {

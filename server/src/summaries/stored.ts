@@ -1,6 +1,6 @@
 import fastJson from 'fast-json-stringify'
 import Type, { type TSchema } from 'typebox'
-import type { ReturnKind } from '../returns/catalogue.js'
+import type { ReturnKind } from '@linxi/census'
 import type { ProductionLine } from '../returns/lines.js'
 import type { FiledReturnRef } from '../returns/repository.js'
 import {

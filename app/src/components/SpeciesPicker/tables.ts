@@ -1,3 +1,4 @@
+import { freshwaterSeedlingSpecies, freshwaterSpecies, seaSeedlingSpecies, seaSpecies, type SpeciesTable } from '@linxi/census'
 import type { PickerItem, SeaFryPair, SpeciesGroup, SpeciesPickerConfig, SpeciesPickerName } from './types'
 
 type Rows = readonly (readonly [string, readonly string[]])[]
@@ -14,32 +15,7 @@ function speciesTable(rows: Rows): SpeciesGroup[] {
   }))
 }
 
-const freshWaterRows: Rows = [
-  ['鱼类', ['鳗鲡', '草鱼', '鲢鱼', '鳙鱼', '鲤鱼', '鲫鱼', '鲈鱼', '其它鱼类']],
-  ['虾蟹类', ['南美白对虾', '克氏原螯虾', '河蟹', '其它蟹类', '其它虾类']],
-  ['贝类', ['蚬', '螺', '其它贝类']],
-  ['藻类', ['螺旋藻']],
-  ['观赏鱼', ['观赏鱼']],
-  ['其它', ['其它']],
-]
-
-const freshWaterFryRows: Rows = [['淡水鱼', ['草鱼', '鲢鱼', '鳙鱼', '鲤鱼', '鲫鱼', '其它鱼类']]]
-
-const seaSubjectRows: Rows = [
-  ['鱼类', ['大黄鱼', '鲷鱼', '鲈鱼', '石斑鱼', '其它鱼类']],
-  ['虾蟹类', ['南美白对虾', '日本对虾', '斑节对虾', '其它虾类', '梭子蟹', '青蟹', '其它蟹类']],
-  ['贝类', ['牡蛎', '鲍', '蚶', '贻贝', '蛤', '蛏', '其它贝类']],
-  ['藻类', ['海带', '紫菜', '江蓠', '其它藻类']],
-  ['其它', ['海参', '海蜇', '其它']],
-]
-
-const seaFryRows: Record<SeaFryPair, Rows> = {
-  1: [['鱼类育苗', ['大黄鱼', '真鲷', '其它鱼类']]],
-  2: [['虾类育苗', ['南美白对虾', '其它虾类']]],
-  3: [['贝类育苗', ['鲍鱼', '花蛤', '牡蛎', '其它贝类']]],
-  4: [['藻类育苗', ['海带', '紫菜', '其它藻类']]],
-  5: [['海参育苗', ['海参育苗']]],
-}
+const rowsOf = (table: SpeciesTable): Rows => Object.entries(table)
 
 export interface SpeciesTables {
   provinceData: PickerItem[]
@@ -52,19 +28,15 @@ function tables(rows: Rows): SpeciesTables {
 
 /** The fixed tables of the three instances that build their columns once. */
 export const speciesTables: Record<Exclude<SpeciesPickerName, 'seaFryPicker'>, SpeciesTables> = {
-  freshWaterPicker: tables(freshWaterRows),
-  freshWaterFryPicker: tables(freshWaterFryRows),
-  seaSubjectPicker: tables(seaSubjectRows),
+  freshWaterPicker: tables(rowsOf(freshwaterSpecies)),
+  freshWaterFryPicker: tables(rowsOf(freshwaterSeedlingSpecies)),
+  seaSubjectPicker: tables(rowsOf(seaSpecies)),
 }
 
 /** The five pairs of `seaFryPicker`: category list N with species table N. */
-export const seaFryPairs: Record<SeaFryPair, SpeciesTables> = {
-  1: tables(seaFryRows[1]),
-  2: tables(seaFryRows[2]),
-  3: tables(seaFryRows[3]),
-  4: tables(seaFryRows[4]),
-  5: tables(seaFryRows[5]),
-}
+export const seaFryPairs = Object.fromEntries(
+  rowsOf(seaSeedlingSpecies).map((row, i) => [i + 1, tables([row])]),
+) as Record<SeaFryPair, SpeciesTables>
 
 export const speciesPickers: Record<SpeciesPickerName, SpeciesPickerConfig> = {
   freshWaterPicker: {

@@ -1,3 +1,4 @@
+import { kindTitles } from '@linxi/census'
 import type { RoutePath } from '../../app/routes'
 
 export interface SwiperItem {
@@ -32,10 +33,10 @@ export function swiperItems(imageHost: string): SwiperItem[] {
 }
 
 const kinds = [
-  { text: '海水养殖', icon: 'icon-haiyun', colour: '#3687ff' },
-  { text: '淡水养殖', icon: 'icon-haishui', colour: '#19be6b' },
-  { text: '海水苗种', icon: 'icon-haiyang', colour: '#ff9900' },
-  { text: '淡水苗种', icon: 'icon-haixian', colour: '#8f6bf5' },
+  { text: kindTitles.seasubject, icon: 'icon-haiyun', colour: '#3687ff' },
+  { text: kindTitles.freshwater, icon: 'icon-haishui', colour: '#19be6b' },
+  { text: kindTitles.seaseedlings, icon: 'icon-haiyang', colour: '#ff9900' },
+  { text: kindTitles.freshwaterseedlings, icon: 'icon-haixian', colour: '#8f6bf5' },
 ] as const
 
 /** The home screen's two grids: the census forms, then the summaries. */

@@ -3,80 +3,10 @@ import {
   buildRegisterBody,
   emptyRegisterForm,
   firstRegisterFailure,
-  isEmail,
-  isTelephone,
   passwordLeaveMessage,
   telephoneLeaveMessage,
   type RegisterForm,
 } from './registerForm'
-
-describe('isTelephone', () => {
-  it.each([
-    ['13800138000', true],
-    ['19912345678', true],
-    ['14000000000', true],
-    ['12800138000', false],
-    ['10800138000', false],
-    ['23800138000', false],
-    ['1380013800', false],
-    ['138001380001', false],
-    ['', false],
-    [' 13800138000', false],
-    ['1380013800 ', false],
-    ['+8613800138', false],
-    ['138-0013-80', false],
-    ['1380013800a', false],
-    ['１３８００１３８０００', false],
-  ])('%j → %s', (text, ok) => {
-    expect(isTelephone(text)).toBe(ok)
-  })
-})
-
-describe('isEmail', () => {
-  it.each([
-    ['a@b.cn', true],
-    ['zhang.san@yuye.com', true],
-    ['zhang_san2@mail.yuye.org', true],
-    ['A1@B2.CoM', true],
-    ['a.b_c@d_e.f.cn', true],
-    ['9@9.io', true],
-    ['a@b.info', false],
-    ['a@b.c', false],
-    ['a@b.c1', false],
-    ['a@bcn', false],
-    ['@b.cn', false],
-    ['a@.cn', false],
-    ['a@b_.cn', false],
-    ['a@b..cn', false],
-    ['a@b_cn', false],
-    ['.a@b.cn', false],
-    ['a.@b.cn', false],
-    ['a_.b@c.cn', false],
-    ['a__b@c.cn', false],
-    ['a-b@c.cn', false],
-    ['a+b@c.cn', false],
-    ['张三@c.cn', false],
-    ['a@b@c.cn', false],
-    ['a@b.cn ', false],
-    [' a@b.cn', false],
-    ['a@b.cn.', false],
-    ['', false],
-  ])('%j → %s', (text, ok) => {
-    expect(isEmail(text)).toBe(ok)
-  })
-
-  const n = 100_000
-  it.each([
-    ['a long name', 'a'.repeat(n) + '@b.cn', true],
-    ['a long dotted domain', 'a@' + 'b.'.repeat(n / 2) + 'cn', true],
-    ['runs of separators and letters without an at', 'a.'.repeat(n / 2) + 'a', false],
-    ['a domain that never ends in letters', 'a@' + 'a.1'.repeat(n / 3), false],
-    ['a four-letter ending after a long domain', 'a@' + 'b_'.repeat(n / 2) + 'c.abcd', false],
-    ['a forbidden character at the very end', 'a'.repeat(n) + '@b.cn!', false],
-  ])('should answer %s of 100,000 characters', (_, text, ok) => {
-    expect(isEmail(text)).toBe(ok)
-  })
-})
 
 describe('leave-field checks', () => {
   it.each([

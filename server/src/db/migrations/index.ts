@@ -3,6 +3,8 @@ import * as accounts from './2026-12-23-accounts.js'
 import * as returns from './2026-12-24-returns.js'
 import * as returnSummaries from './2026-12-25-return-summaries.js'
 import * as loginFailures from './2026-12-26-login-failures.js'
+import * as office from './2026-12-27-office.js'
+import * as auditAppendOnly from './2026-12-27-office-audit-append-only.js'
 
 /**
  * Every migration, by date-prefixed name; they run in name order. Add a file and one line here;
@@ -13,4 +15,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-returns': returns,
   '2026-12-25-return-summaries': returnSummaries,
   '2026-12-26-login-failures': loginFailures,
+  '2026-12-27-office': office,
+  '2026-12-27-office-audit-append-only': auditAppendOnly,
 }

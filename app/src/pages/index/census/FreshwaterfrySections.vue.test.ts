@@ -1,26 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import FreshwaterfrySectionsView from './FreshwaterfrySections.vue'
 import { buildResultList, createFreshwaterfrySections } from './freshwaterfrySections'
+import { fieldInput, nextTurn, openPicker, rowOf, sectionsMounter } from './sectionViewTesting'
 
-let wrapper: VueWrapper<any> | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
-function mountSections() {
-  const model = reactive(createFreshwaterfrySections())
-  wrapper = mount(FreshwaterfrySectionsView, { props: { model }, attachTo: document.body })
-  return { w: wrapper, model }
-}
-
-const rowOf = (w: VueWrapper<any>, header: string, n: number) => w.find(`[aria-label="${header}第${n}行"]`)
-const fieldInput = (row: DOMWrapper<Element>, label: string) =>
-  row.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input')
-const openPicker = (w: VueWrapper<any>) => w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
-const nextTurn = () => new Promise((r) => setTimeout(r, 0))
+const mountSections = sectionsMounter(FreshwaterfrySectionsView, createFreshwaterfrySections)
 
 describe('FreshwaterfrySections', () => {
   it('should show a fish row with its fixed 万尾 in the label and an other row with typed species and a unit selector', () => {

@@ -1,36 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import SeafrySectionsView from './SeafrySections.vue'
 import { addlist, createSeafrySections } from './seafrySections'
+import { choose, fieldInput, nextTurn, openPicker, rowOf, sectionsMounter, texts } from './sectionViewTesting'
 
-let wrapper: VueWrapper<any> | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
-function mountSections() {
-  const model = reactive(createSeafrySections())
-  wrapper = mount(SeafrySectionsView, { props: { model }, attachTo: document.body })
-  return { w: wrapper, model }
-}
-
-const rowOf = (w: VueWrapper<any>, header: string, n: number) => w.find(`[aria-label="${header}第${n}行"]`)
-const fieldInput = (row: DOMWrapper<Element>, label: string) =>
-  row.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input')
-const openPicker = (w: VueWrapper<any>) => w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
-const texts = (columns: { label?: string; text?: string }[]) => columns.map((c) => c.label ?? c.text)
-const nextTurn = () => new Promise((r) => setTimeout(r, 0))
-
-async function choose(w: VueWrapper<any>, row: DOMWrapper<Element>, label: string, option: number) {
-  await fieldInput(row, label).trigger('click')
-  const select = openPicker(w)
-  const opened = { at: select.props('modelValue'), options: texts(select.props('columns')) }
-  select.vm.$emit('confirm', { selectedIndexes: [option] })
-  await nextTick()
-  return opened
-}
+const mountSections = sectionsMounter(SeafrySectionsView, createSeafrySections)
 
 describe('SeafrySections', () => {
   it('should show one row per group, 立方米 typed in all but shellfish, whose water unit is a selector', () => {

@@ -1,30 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import SeasubjectSectionsView from './SeasubjectSections.vue'
 import { addDeepWater, createSeasubjectSections } from './seasubjectSections'
+import { fieldInput, nextTurn, openPicker, press, rowOf, sectionsMounter } from './sectionViewTesting'
 
-let wrapper: VueWrapper<any> | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
-function mountSections() {
-  const model = reactive(createSeasubjectSections())
-  wrapper = mount(SeasubjectSectionsView, { props: { model }, attachTo: document.body })
-  return { w: wrapper, model }
-}
-
-const rowOf = (w: VueWrapper<any>, title: string, n: number) => w.find(`[aria-label="${title}第${n}行"]`)
-const fieldInput = (row: DOMWrapper<Element>, label: string) =>
-  row.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input')
-const openPicker = (w: VueWrapper<any>) => w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
-const press = async (w: VueWrapper<any>, text: string) => {
-  await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
-  await nextTick()
-}
-const nextTurn = () => new Promise((r) => setTimeout(r, 0))
+const mountSections = sectionsMounter(SeasubjectSectionsView, createSeasubjectSections)
 
 describe('SeasubjectSections', () => {
   it('should show each section with one row, its quantity label and keypad', () => {

@@ -6,9 +6,9 @@ import {
   firstFailure,
   judgeYearReply,
   particularsOf,
-  yearArr,
+  years,
   type CensusAddress,
-  type CensusKind,
+  type ReturnKind,
   type ProducerInfo,
 } from './frame'
 
@@ -81,7 +81,7 @@ describe('the ten checks before a submission', () => {
   })
 })
 
-const tails: Record<CensusKind, string[]> = {
+const tails: Record<ReturnKind, string[]> = {
   seasubject: [
     'cultivationCode', 'cultivationTime', 'cultivationTimeEnd', 'seaUsusCode', 'seaUsusArea', 'seaUsusTime',
     'seaUsusTimeEnd', 'count', 'genoType', 'id', 'identify', 'output', 'resultList', 'specification', 'street',
@@ -92,23 +92,23 @@ const tails: Record<CensusKind, string[]> = {
     'cultivationType', 'count', 'cultivationBreed', 'genoType', 'id', 'identify', 'output', 'resultList',
     'specification', 'street', 'type', 'unit', 'uuid', 'village',
   ],
-  seafry: [
+  seaseedlings: [
     'productionLicenceCode', 'productionLicenceTime', 'productionLicenceTimeEnd', 'seaUsusCode', 'seaUsusArea',
     'seaUsusTime', 'seaUsusTimeEnd', 'cultivationOutput', 'cultivationSpecification', 'cultivationType', 'seaCount',
     'seaType', 'seaUnit', 'seedCount', 'id', 'identify', 'output', 'resultList', 'specification', 'street', 'type',
     'uuid', 'village',
   ],
-  freshwaterfry: [
+  freshwaterseedlings: [
     'productionLicenceCode', 'productionLicenceTime', 'productionLicenceTimeEnd', 'resultList', 'area', 'breed',
     'count', 'id', 'identify', 'remark', 'street', 'type', 'unit', 'uuid', 'village',
   ],
 }
 
-const zeros: Record<CensusKind, string[]> = {
+const zeros: Record<ReturnKind, string[]> = {
   seasubject: ['count', 'id', 'identify'],
   freshwater: ['cultivationOutput', 'count', 'id', 'identify'],
-  seafry: ['cultivationOutput', 'seaCount', 'seedCount', 'id', 'identify'],
-  freshwaterfry: ['area', 'count', 'id', 'identify'],
+  seaseedlings: ['cultivationOutput', 'seaCount', 'seedCount', 'id', 'identify'],
+  freshwaterseedlings: ['area', 'count', 'id', 'identify'],
 }
 
 const head = [
@@ -117,7 +117,7 @@ const head = [
 ]
 
 describe('the record of each kind', () => {
-  const kinds = Object.keys(censusForms) as CensusKind[]
+  const kinds = Object.keys(censusForms) as ReturnKind[]
   const rows = [{ type: '一行' }, { type: '二行' }]
 
   it.each(kinds)('%s: every field in its order, constants with their JSON types', (kind) => {
@@ -147,7 +147,7 @@ describe('the record of each kind', () => {
     expect([sea.cultivationCode, sea.cultivationTime, sea.seaUsusArea, sea.seaUsusTimeEnd]).toEqual([
       'YZ-1', '2020-01-01', '3.5', '2038-02-02',
     ])
-    const fry = buildCensusRecord('freshwaterfry', info, address, [])
+    const fry = buildCensusRecord('freshwaterseedlings', info, address, [])
     expect([fry.productionLicenceCode, fry.productionLicenceTimeEnd]).toEqual(['XK-2', '2029-05-05'])
     expect(fry).not.toHaveProperty('seaUsusCode')
   })
@@ -165,16 +165,16 @@ describe('the record of each kind', () => {
 
 describe('the table of forms and the particulars block', () => {
   it('offers the 23 years from 2018, with 2020 the default', () => {
-    expect(yearArr).toHaveLength(23)
-    expect([yearArr[0], yearArr[2], yearArr[22]]).toEqual(['2018', '2020', '2040'])
+    expect(years).toHaveLength(23)
+    expect([years[0], years[2], years[22]]).toEqual(['2018', '2020', '2040'])
     expect(emptyProducerInfo().year).toBe('2020')
   })
 
   it.each([
     ['seasubject', ['养殖证编号', '养殖证有效期', '海域使用权证号', '使用权证面积（公顷）', '使用权证有效期']],
     ['freshwater', ['养殖证编号', '养殖证有效期']],
-    ['seafry', ['苗种生产许可证号', '生产许可证有效期', '海域使用权证号', '使用权证面积（公顷）', '使用权证有效期']],
-    ['freshwaterfry', ['苗种生产许可证号', '生产许可证有效期']],
+    ['seaseedlings', ['苗种生产许可证号', '生产许可证有效期', '海域使用权证号', '使用权证面积（公顷）', '使用权证有效期']],
+    ['freshwaterseedlings', ['苗种生产许可证号', '生产许可证有效期']],
   ] as const)('%s shows its licence and sea-use rows after the shared eleven', (kind, tail) => {
     const labels = particularsOf(kind).map((r) => r.label)
     expect(labels.slice(0, 11)).toEqual([

@@ -1,4 +1,5 @@
 /** The production sections of the freshwater aquaculture return. */
+import { emptyRow, fishUnitOptions, freshwaterSections, type FreshwaterSectionKey } from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
 
 export type WaterAreaKey = 'pond' | 'reservoir' | 'lakes' | 'fields' | 'orthers'
@@ -6,10 +7,7 @@ export type WaterAreaKey = 'pond' | 'reservoir' | 'lakes' | 'fields' | 'orthers'
 export type SingleSectionKey = WaterAreaKey | 'factory'
 export type PickerTarget = SingleSectionKey | 'ordinary'
 
-const BY_WATER = '按养殖水域分'
-const OTHER_WAYS = '其它淡水养殖方式'
-
-export const fishUnit: readonly string[] = ['吨(观赏鱼除外)', '尾(观赏鱼)']
+export const fishUnit: readonly string[] = fishUnitOptions
 
 export interface WaterAreaEntry {
   type: string
@@ -54,13 +52,10 @@ export interface WaterAreaSection {
   unitLabel: string
 }
 
-export const WATER_AREA_SECTIONS: readonly WaterAreaSection[] = [
-  { key: 'pond', header: '池塘', unitLabel: '单位' },
-  { key: 'reservoir', header: '水库', unitLabel: '产量单位' },
-  { key: 'lakes', header: '湖泊、河沟、山塘等', unitLabel: '产量单位' },
-  { key: 'fields', header: '稻（莲、茭白等）田', unitLabel: '产量单位' },
-  { key: 'orthers', header: '其它', unitLabel: '产量单位' },
-]
+// the pond's unit field is headed differently from the other water areas'
+export const WATER_AREA_SECTIONS: readonly WaterAreaSection[] = freshwaterSections
+  .filter((s) => s.shape === 'waterArea')
+  .map((s) => ({ key: s.key as WaterAreaKey, header: s.title, unitLabel: s.key === 'pond' ? '单位' : '产量单位' }))
 
 export interface FreshwaterSections {
   pond: WaterAreaEntry
@@ -74,51 +69,27 @@ export interface FreshwaterSections {
   pickerTypeIndex: number
 }
 
-function waterAreaEntry(header: string): WaterAreaEntry {
-  return {
-    type: BY_WATER,
-    cultivationType: header,
-    cultivationBreed: '',
-    genoType: '',
-    cultivationArea: '',
-    cultivationOutput: '',
-    fishUnit: '',
-  }
+const sectionOf = (key: FreshwaterSectionKey) => freshwaterSections.find((s) => s.key === key)!
+export const CAGE_SECTION = sectionOf('ordinary')
+export const FACTORY_SECTION = sectionOf('factory')
+
+function freshRow<T>(key: FreshwaterSectionKey): T {
+  return emptyRow(sectionOf(key)) as unknown as T
 }
 
 export function newCageRow(): CageRow {
-  return {
-    type: OTHER_WAYS,
-    cultivationType: '普通网箱',
-    cultivationBreed: '',
-    genoType: '',
-    cultivationSpecification: '',
-    cultivationAmount: '',
-    cultivationOutput: '',
-    fishUnit: '',
-    cultivationSpecification1: '',
-    cultivationSpecification2: '',
-  }
+  return freshRow('ordinary')
 }
 
 export function createFreshwaterSections(): FreshwaterSections {
   return {
-    pond: waterAreaEntry('池塘'),
-    reservoir: waterAreaEntry('水库'),
-    lakes: waterAreaEntry('湖泊、河沟、山塘等'),
-    fields: waterAreaEntry('稻（莲、茭白等）田'),
-    orthers: waterAreaEntry('其它'),
+    pond: freshRow('pond'),
+    reservoir: freshRow('reservoir'),
+    lakes: freshRow('lakes'),
+    fields: freshRow('fields'),
+    orthers: freshRow('orthers'),
     ordinary: [newCageRow()],
-    factory: {
-      type: OTHER_WAYS,
-      cultivationType: '工厂化',
-      cultivationBreed: '',
-      genoType: '',
-      cultivationSpecification: '/',
-      cultivationAmount: '',
-      cultivationOutput: '',
-      fishUnit: '',
-    },
+    factory: freshRow('factory'),
     pickerType: '',
     pickerTypeIndex: 0,
   }

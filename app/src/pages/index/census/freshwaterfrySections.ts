@@ -1,13 +1,14 @@
 /** The two seedling groups of the freshwater seedling return. */
+import { emptyRow, freshwaterSeedlingGroups, type FreshwaterSeedlingKey } from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
 
-export type FreshwaterFryList = 'fishlist' | 'orthers'
+export type FreshwaterFryList = FreshwaterSeedlingKey
 
-export const FISH_GROUP = '淡水鱼'
-export const OTHER_GROUP = '其它'
-export const FISH_UNIT = '万尾'
+const { fish, other } = freshwaterSeedlingGroups
+export const FISH_GROUP = fish.title
+export const OTHER_GROUP = other.title
 
-export const ortherUnit: readonly string[] = ['万只', '公斤']
+export const ortherUnit: readonly string[] = other.units
 
 export interface FreshwaterFryEntry {
   breed: string
@@ -21,11 +22,11 @@ export interface FreshwaterFryEntry {
 export type FreshwaterFryChoice = Pick<SpeciesSelection, 'label'>
 
 export function newFishRow(): FreshwaterFryEntry {
-  return { breed: FISH_GROUP, type: '', area: '', count: '', unit: FISH_UNIT, remark: '' }
+  return emptyRow(fish) as unknown as FreshwaterFryEntry
 }
 
 export function newOtherRow(): FreshwaterFryEntry {
-  return { breed: OTHER_GROUP, type: '', area: '', count: '', unit: '', remark: '' }
+  return emptyRow(other) as unknown as FreshwaterFryEntry
 }
 
 export interface FreshwaterfrySections {

@@ -1,15 +1,18 @@
 /** The five seedling groups of the sea seedling return. */
+import { emptyRow, seaSeedlingGroups, type SeaSeedlingKey } from '@linxi/census'
 import type { SeaFryPair, SpeciesSelection } from '../../../components/SpeciesPicker'
 
-export type SeaFryList = 'fishlist' | 'shrimplist' | 'shellfishlist' | 'algaelist' | 'cucumberlist'
+export type SeaFryList = SeaSeedlingKey
 
 export type { SeaFryPair }
 
-export const waterShellUnit: readonly string[] = ['立方米（除花蛤外）', '亩（花蛤）']
-export const fishUnit: readonly string[] = ['万尾']
-export const shellfishUnit: readonly string[] = ['万粒']
-export const algaeUnit: readonly string[] = ['万片(海带或其它)', '万贝壳(紫菜或其它)']
-export const cucumberUnit: readonly string[] = ['万头']
+const vocabularyOf = (list: SeaFryList) => seaSeedlingGroups.find((g) => g.key === list)!
+
+export const waterShellUnit: readonly string[] = vocabularyOf('shellfishlist').waterUnits!
+export const fishUnit: readonly string[] = vocabularyOf('fishlist').supplyUnits
+export const shellfishUnit: readonly string[] = vocabularyOf('shellfishlist').supplyUnits
+export const algaeUnit: readonly string[] = vocabularyOf('algaelist').supplyUnits
+export const cucumberUnit: readonly string[] = vocabularyOf('cucumberlist').supplyUnits
 
 export type SeedUnitHandler =
   | 'fishUnitChange'
@@ -30,13 +33,23 @@ export interface SeaFryGroup {
   seedUnitHandler: SeedUnitHandler
 }
 
-export const SEA_FRY_GROUPS: readonly SeaFryGroup[] = [
-  { header: '鱼类育苗', list: 'fishlist', pair: 1, firstSeaUnit: '立方米', seaUnitSelector: null, seedUnitOptions: fishUnit, seedUnitHandler: 'fishUnitChange' },
-  { header: '虾类育苗', list: 'shrimplist', pair: 2, firstSeaUnit: '立方米', seaUnitSelector: null, seedUnitOptions: fishUnit, seedUnitHandler: 'shrimplistChange' },
-  { header: '贝类育苗', list: 'shellfishlist', pair: 3, firstSeaUnit: '', seaUnitSelector: { options: waterShellUnit, handler: 'shelllistUnitChange' }, seedUnitOptions: shellfishUnit, seedUnitHandler: 'shellpUnitChange' },
-  { header: '藻类育苗', list: 'algaelist', pair: 4, firstSeaUnit: '立方米', seaUnitSelector: null, seedUnitOptions: algaeUnit, seedUnitHandler: 'algaeUnitChange' },
-  { header: '海参育苗', list: 'cucumberlist', pair: 5, firstSeaUnit: '立方米', seaUnitSelector: null, seedUnitOptions: cucumberUnit, seedUnitHandler: 'cucumberUnitChange' },
-]
+const seedUnitHandlers: Record<SeaFryList, SeedUnitHandler> = {
+  fishlist: 'fishUnitChange',
+  shrimplist: 'shrimplistChange',
+  shellfishlist: 'shellpUnitChange',
+  algaelist: 'algaeUnitChange',
+  cucumberlist: 'cucumberUnitChange',
+}
+
+export const SEA_FRY_GROUPS: readonly SeaFryGroup[] = seaSeedlingGroups.map((g) => ({
+  header: g.title,
+  list: g.key,
+  pair: g.pair,
+  firstSeaUnit: g.defaultWaterUnit ?? '',
+  seaUnitSelector: g.waterUnits ? { options: g.waterUnits, handler: 'shelllistUnitChange' } : null,
+  seedUnitOptions: g.supplyUnits,
+  seedUnitHandler: seedUnitHandlers[g.key],
+}))
 
 export interface SeaFryEntry {
   type: string
@@ -59,13 +72,13 @@ function groupByHeader(header: string): SeaFryGroup | undefined {
   return SEA_FRY_GROUPS.find((x) => x.header === header)
 }
 
-function row(header: string, seaUnit: string): SeaFryEntry {
-  return { type: header, seaType: '', seaCount: '', seaUnit, seedCount: '', seedUnit: '' }
+function row(list: SeaFryList, seaUnit: string): SeaFryEntry {
+  const fresh = emptyRow(vocabularyOf(list)) as unknown as SeaFryEntry
+  return { ...fresh, seaUnit }
 }
 
 function firstRow(list: SeaFryList): SeaFryEntry {
-  const g = groupByList(list)
-  return row(g.header, g.firstSeaUnit)
+  return row(list, groupByList(list).firstSeaUnit)
 }
 
 export interface SeafrySections {
@@ -94,7 +107,7 @@ export function createSeafrySections(): SeafrySections {
 /** Appends an empty row to the group with that header; "立方米" is not carried over. */
 export function addlist(s: SeafrySections, header: string): void {
   const g = groupByHeader(header)
-  if (g) s[g.list].push(row(g.header, ''))
+  if (g) s[g.list].push(row(g.list, ''))
 }
 
 export function removeListItem(s: SeafrySections, header: string, index: number): void {

@@ -1,31 +1,23 @@
 /** The seven culture-method sections of the sea aquaculture return. */
+import { emptyRow, perimeterClasses, seaSections, type SeaSection, type SeaSectionKey } from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
 
-export type SeaSubjectKey = 'ordinary' | 'deepWater' | 'plastic' | 'pond' | 'hangingon' | 'dibo' | 'factory'
+export type SeaSubjectKey = SeaSectionKey
 
 /** `numeric`: digits only; `decimal`: digits with a decimal point. */
 export type Keypad = 'numeric' | 'decimal'
 
-export interface SeaSubjectSection {
-  key: SeaSubjectKey
-  title: string
-  countLabel: string
+export interface SeaSubjectSection extends SeaSection {
   countKeypad: Keypad
-  /** What stands between the species field and the quantity. */
-  specification: 'dimensions' | 'perimeter' | 'none'
 }
 
-export const SEA_SUBJECT_SECTIONS: readonly SeaSubjectSection[] = [
-  { key: 'ordinary', title: '普通网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions' },
-  { key: 'deepWater', title: '深水抗风浪养殖网箱', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'perimeter' },
-  { key: 'plastic', title: '全塑胶养殖渔排', countLabel: '数量（口）', countKeypad: 'numeric', specification: 'dimensions' },
-  { key: 'pond', title: '池塘', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
-  { key: 'hangingon', title: '筏吊式', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
-  { key: 'dibo', title: '底播', countLabel: '数量（公顷）', countKeypad: 'decimal', specification: 'none' },
-  { key: 'factory', title: '工厂化', countLabel: '数量（平方米）', countKeypad: 'decimal', specification: 'none' },
-]
+/** Cages are counted; areas take decimals. */
+export const SEA_SUBJECT_SECTIONS: readonly SeaSubjectSection[] = seaSections.map((s) => ({
+  ...s,
+  countKeypad: s.measure === 'cages' ? 'numeric' : 'decimal',
+}))
 
-export const PERIMETER_CLASSES: readonly string[] = ['40m≤周长<60m', '60m≤周长<90m', '90m≤周长<120m', '120米≤周长']
+export const PERIMETER_CLASSES: readonly string[] = perimeterClasses
 
 export interface SeaSubjectEntry {
   type: string
@@ -49,20 +41,7 @@ function sectionOf(key: SeaSubjectKey): SeaSubjectSection {
 
 /** A fresh row; field order is the order in which the entry is sent. */
 export function newSeaSubjectRow(key: SeaSubjectKey): SeaSubjectEntry {
-  const s = sectionOf(key)
-  const row: SeaSubjectEntry = {
-    type: s.title,
-    genoType: '',
-    specification: s.specification === 'none' ? '/' : '',
-    count: '',
-    output: '',
-    unit: '',
-  }
-  if (s.specification === 'dimensions') {
-    row.specification1 = ''
-    row.specification2 = ''
-  }
-  return row
+  return emptyRow(sectionOf(key)) as unknown as SeaSubjectEntry
 }
 
 export interface SeasubjectSections {

@@ -1,0 +1,48 @@
+import cookie from '@fastify/cookie'
+import type { FastifyInstance } from 'fastify'
+import type { LoginLimits } from '../accounts/login-failures.js'
+import { badInput } from '../http/errors.js'
+import { describePath, unstorableTextAt } from '../http/validation.js'
+import { officeErrors } from './errors.js'
+import { fromConsole, officeSessionPlugin, type OfficeSessionOptions } from './session.js'
+import { sessionRoutes } from './session-routes.js'
+import { areaRoutes } from './area-routes.js'
+import { auditRoutes } from './audit-routes.js'
+import { operatorRoutes } from './operator-routes.js'
+import { producerRoutes } from './producer-routes.js'
+import { yearRoutes } from './years-routes.js'
+
+export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './session.js'
+export { recordAudit, auditSource, type AuditAction, type AuditEntry } from './audit.js'
+export { villagesUnder, inScope, requestScope, operatorScope, inVillages, type AreaScope } from './scope.js'
+
+export interface OfficeOptions {
+  session: OfficeSessionOptions
+  loginLimits: LoginLimits
+}
+
+/**
+ * The census office's API, registered under `/office/api`. Every route needs a console session
+ * (cookie + CSRF) unless its config says `officePublic`; routes add `app.requireRole(...)` where
+ * a role is not enough.
+ */
+export async function officePlugin(office: FastifyInstance, options: OfficeOptions): Promise<void> {
+  await office.register(cookie)
+  await office.register(officeSessionPlugin, options.session)
+  office.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.officePublic) return office.authenticateOperator(request, reply)
+    if (!fromConsole(request)) throw officeErrors.csrf()
+  })
+  // bodies are checked for this by their validator; a query's text reaches SQL too
+  office.addHook('preValidation', async (request) => {
+    const at = unstorableTextAt(request.query)
+    if (at !== undefined) throw badInput(`“${describePath(at)}”含有无法保存的字符`)
+  })
+
+  await office.register(sessionRoutes, { session: options.session, loginLimits: options.loginLimits })
+  await office.register(areaRoutes)
+  await office.register(yearRoutes)
+  await office.register(producerRoutes)
+  await office.register(operatorRoutes)
+  await office.register(auditRoutes)
+}

@@ -1,0 +1,172 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, databases } from './helpers.js'
+import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
+import { routesOf } from './routes.js'
+
+type Send = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => Promise<LightMyRequestResponse>
+
+interface Probe {
+  app: FastifyInstance
+  w: OfficeWorld
+  /** as the operator of district A */
+  send: Send
+  as: (session: OfficeSession) => Send
+}
+
+const outOfScope = { code: 40402, msg: '记录不存在或不在您的管辖范围内', data: null }
+const adminOnly = { code: 40301, msg: '您的账号无权执行此操作', data: null }
+
+const listedIds = (reply: LightMyRequestResponse) => (reply.json().data.list as { id: number }[]).map((p) => p.id)
+
+/** What B's producer can still do with their own token: their account untouched. */
+async function expectBUntouched({ app, w }: Probe) {
+  const page = await app.inject({ url: '/app/seasubject/page?limit=10&page=1', headers: { authorization: w.producers.b.token } })
+  expect(page.json().data.total).toBe(1)
+  const row = await app.db.selectFrom('producer').select(['disabled_at']).where('id', '=', w.producers.b.id).executeTakeFirstOrThrow()
+  expect(row.disabled_at).toBeNull()
+}
+
+/**
+ * Every office route, with what an operator of district A tries against district B through it.
+ * Each reply A gets is also searched for anything that names B (below). A route the server has
+ * and this table lacks fails the first test.
+ */
+const table: Record<string, (p: Probe) => Promise<void>> = {
+  'POST /office/api/login': async ({ app, w }) => {
+    const account = await createOperator(app, { role: 'operator', areaCode: w.areas.districtA })
+    const reply = await officeRequest(app, null, 'POST', '/login', { loginName: account.loginName, password: account.password })
+    expect(reply.json().data.operator).toMatchObject({ areaCode: w.areas.districtA })
+  },
+  'POST /office/api/logout': async ({ app, w, as }) => {
+    const mine = await loginOperator(app, await createOperator(app, { role: 'operator', areaCode: w.areas.districtA }))
+    expect((await as(mine)('POST', '/logout')).json().code).toBe(0)
+    expect((await as(w.sessions.operatorB)('GET', '/session')).json().code).toBe(0)
+  },
+  'GET /office/api/session': async ({ send, w }) => {
+    expect((await send('GET', '/session')).json().data.operator.id).toBe(w.sessions.operatorA.id)
+  },
+  'POST /office/api/password': async ({ app, w, as }) => {
+    const account = await createOperator(app, { role: 'operator', areaCode: w.areas.districtA })
+    const reply = await as(await loginOperator(app, account))('POST', '/password', { currentPassword: account.password, newPassword: '新的长密码-潮汐-0001' })
+    expect(reply.json().code).toBe(0)
+    expect((await as(w.sessions.operatorB)('GET', '/session')).json().code).toBe(0)
+  },
+  'GET /office/api/areas': async ({ send, w }) => {
+    const roots = (await send('GET', '/areas')).json().data
+    expect(roots.map((n: { value: string }) => n.value)).toEqual([w.areas.districtA])
+  },
+  'GET /office/api/years': async ({ send }) => {
+    expect((await send('GET', '/years')).json().code).toBe(0)
+  },
+  'PUT /office/api/years/:year': async ({ send }) => {
+    expect((await send('PUT', '/years/2021', { deadline: '2021-06-30' })).json()).toEqual(adminOnly)
+  },
+  'GET /office/api/producers': async ({ send, as, w }) => {
+    const all = await send('GET', '/producers?limit=100')
+    expect(listedIds(all)).toEqual(expect.arrayContaining([w.producers.a.id, w.producers.a2.id]))
+    expect(listedIds(all)).not.toContain(w.producers.b.id)
+    for (const area of [w.areas.districtB, w.areas.townB, w.areas.villageB]) {
+      expect((await send('GET', `/producers?area=${area}`)).json()).toEqual(outOfScope)
+    }
+    for (const q of [w.producers.b.username, `CODE乙区渔户${w.tag}`, '乙区']) {
+      expect((await send('GET', `/producers?q=${encodeURIComponent(q)}`)).json().data.total).toBe(0)
+    }
+    expect(listedIds(await send('GET', '/producers?status=active&limit=100'))).not.toContain(w.producers.b.id)
+    const madeUp = `producerId=${w.producers.b.id}&id=${w.producers.b.id}&areaCode=${w.areas.districtB}&villages=${w.areas.villageB}&limit=100`
+    expect(listedIds(await send('GET', `/producers?${madeUp}`))).not.toContain(w.producers.b.id)
+    // a town's operator sees only that town, not the rest of its district
+    const town = listedIds(await as(w.sessions.townOperatorA)('GET', '/producers?limit=100'))
+    expect(town).toContain(w.producers.a.id)
+    expect(town).not.toContain(w.producers.a2.id)
+    expect((await as(w.sessions.townOperatorA)('GET', `/producers?area=${w.areas.districtA}`)).json()).toEqual(outOfScope)
+  },
+  'GET /office/api/producers/:id': async ({ send, as, w }) => {
+    expect((await send('GET', `/producers/${w.producers.b.id}`)).json()).toEqual(outOfScope)
+    expect((await send('GET', `/producers/${w.producers.a.id}`)).json().data.id).toBe(w.producers.a.id)
+    expect((await as(w.sessions.townOperatorA)('GET', `/producers/${w.producers.a2.id}`)).json()).toEqual(outOfScope)
+  },
+  'POST /office/api/producers/:id/disable': async (p) => {
+    expect((await p.send('POST', `/producers/${p.w.producers.b.id}/disable`)).json()).toEqual(outOfScope)
+    await expectBUntouched(p)
+  },
+  'POST /office/api/producers/:id/enable': async (p) => {
+    await p.app.db.updateTable('producer').set({ disabled_at: '2026-01-01T00:00:00.000Z' }).where('id', '=', p.w.producers.b.id).execute()
+    expect((await p.send('POST', `/producers/${p.w.producers.b.id}/enable`)).json()).toEqual(outOfScope)
+    const row = await p.app.db.selectFrom('producer').select('disabled_at').where('id', '=', p.w.producers.b.id).executeTakeFirstOrThrow()
+    expect(row.disabled_at).toBe('2026-01-01T00:00:00.000Z')
+    await p.app.db.updateTable('producer').set({ disabled_at: null }).where('id', '=', p.w.producers.b.id).execute()
+  },
+  'POST /office/api/producers/:id/reset-password': async (p) => {
+    const before = await p.app.db.selectFrom('producer').select('password_hash').where('id', '=', p.w.producers.b.id).executeTakeFirstOrThrow()
+    expect((await p.send('POST', `/producers/${p.w.producers.b.id}/reset-password`)).json()).toEqual(outOfScope)
+    const after = await p.app.db.selectFrom('producer').select('password_hash').where('id', '=', p.w.producers.b.id).executeTakeFirstOrThrow()
+    expect(after).toEqual(before)
+    await expectBUntouched(p)
+  },
+  'GET /office/api/operators': async ({ send }) => {
+    expect((await send('GET', '/operators')).json()).toEqual(adminOnly)
+  },
+  'POST /office/api/operators': async ({ send, w }) => {
+    const body = { loginName: `b-${w.tag}`, displayName: '乙区', role: 'operator', areaCode: w.areas.districtB }
+    expect((await send('POST', '/operators', body)).json()).toEqual(adminOnly)
+  },
+  'POST /office/api/operators/:id/disable': async ({ send, as, w }) => {
+    expect((await send('POST', `/operators/${w.sessions.operatorB.id}/disable`)).json()).toEqual(adminOnly)
+    expect((await as(w.sessions.operatorB)('GET', '/session')).json().code).toBe(0)
+  },
+  'POST /office/api/operators/:id/enable': async ({ send, w }) => {
+    expect((await send('POST', `/operators/${w.sessions.operatorB.id}/enable`)).json()).toEqual(adminOnly)
+  },
+  'POST /office/api/operators/:id/reset-password': async ({ send, as, w }) => {
+    expect((await send('POST', `/operators/${w.sessions.operatorB.id}/reset-password`)).json()).toEqual(adminOnly)
+    expect((await as(w.sessions.operatorB)('GET', '/session')).json().code).toBe(0)
+  },
+  'GET /office/api/audit': async ({ send, w }) => {
+    const mine = (await send('GET', '/audit?limit=100')).json().data
+    expect(mine.total).toBeGreaterThan(0)
+    expect(mine.list.every((e: { operator: { id: number } | null }) => e.operator?.id === w.sessions.operatorA.id)).toBe(true)
+    expect((await send('GET', `/audit?operatorId=${w.sessions.operatorB.id}`)).json().data).toEqual({ list: [], total: 0 })
+    expect((await send('GET', `/audit?operator_id=${w.sessions.operatorB.id}&limit=100`)).json().data.total).toBe(mine.total)
+  },
+}
+
+describe.each(databases())('one area of the office against another on %s', (database) => {
+  let app: FastifyInstance
+  let w: OfficeWorld
+  const seen: { route: string; body: string }[] = []
+
+  beforeAll(async () => {
+    app = await buildTestApp(database)
+    w = await officeWorld(app)
+    // B's operator leaves traces of their own in the audit trail
+    await loginOperator(app, w.sessions.operatorB)
+  }, worldTimeout)
+  afterAll(() => app.close())
+
+  const recording =
+    (route: string, session: OfficeSession): Send =>
+    async (method, url, body) => {
+      const reply = await officeRequest(app, session, method, url, body)
+      expect(reply.statusCode, `${method} ${url}: ${reply.body}`).toBeLessThan(500)
+      seen.push({ route, body: reply.body })
+      return reply
+    }
+
+  it('has a row for every office route of the server', () => {
+    const routes = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH']
+      .flatMap((method) => routesOf(app, method).map((r) => `${method} ${r.path}`))
+      .filter((r) => r.includes(' /office/api/'))
+    expect(routes.sort()).toEqual(Object.keys(table).sort())
+  })
+
+  it.each(Object.keys(table))('%s gives an operator of district A nothing of district B', async (route) => {
+    const from = seen.length
+    await table[route]!({ app, w, send: recording(route, w.sessions.operatorA), as: (s) => recording(route, s) })
+    const markers = [w.producers.b.username, `CODE乙区渔户${w.tag}`, w.areas.districtB, w.areas.townB, w.areas.villageB, w.sessions.operatorB.loginName]
+    for (const { body } of seen.slice(from)) {
+      if (body.includes('"operator":{"id":' + w.sessions.operatorB.id)) continue // B's own session replies
+      for (const marker of markers) expect(body, `${route} names ${marker}`).not.toContain(marker)
+    }
+  })
+})

@@ -1,0 +1,97 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OperatorRole } from '../src/db/schema.js'
+import { buildTestApp, databases } from './helpers.js'
+import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
+
+type Call = (c: { app: FastifyInstance; w: OfficeWorld; role: OperatorRole; session: OfficeSession; target: number }) => Promise<LightMyRequestResponse>
+/** makes what the call acts on, before the state is taken */
+type Prepare = (app: FastifyInstance, w: OfficeWorld) => Promise<number>
+
+const all: OperatorRole[] = ['admin', 'operator', 'viewer']
+const changers: OperatorRole[] = ['admin', 'operator']
+const admins: OperatorRole[] = ['admin']
+
+// a session of its own for calls that end or change the caller's session
+const freshSession = async (app: FastifyInstance, w: OfficeWorld, role: OperatorRole) =>
+  loginOperator(app, await createOperator(app, { role, areaCode: role === 'admin' ? null : w.areas.districtA }))
+const throwawayOperator: Prepare = async (app, w) => (await createOperator(app, { role: 'viewer', areaCode: w.areas.townA })).id
+const disabledOperator: Prepare = async (app, w) => {
+  const id = await throwawayOperator(app, w)
+  await app.db.updateTable('operator').set({ disabled_at: new Date().toISOString() }).where('id', '=', id).execute()
+  return id
+}
+
+/** Each action of the office, and the roles that may take it; every other role gets 40301. */
+const table: [string, OperatorRole[], Call, Prepare?][] = [
+  ['read its session', all, ({ app, session }) => officeRequest(app, session, 'GET', '/session')],
+  ['log out', all, async ({ app, w, role }) => officeRequest(app, await freshSession(app, w, role), 'POST', '/logout')],
+  [
+    'change its own password',
+    all,
+    async ({ app, w, role }) => {
+      const account = await createOperator(app, { role, areaCode: role === 'admin' ? null : w.areas.districtA })
+      return officeRequest(app, await loginOperator(app, account), 'POST', '/password', { currentPassword: account.password, newPassword: '又一个足够长的密码-42' })
+    },
+  ],
+  ['read the area tree', all, ({ app, session }) => officeRequest(app, session, 'GET', '/areas')],
+  ['read census years', all, ({ app, session }) => officeRequest(app, session, 'GET', '/years')],
+  ['set a deadline', admins, ({ app, session }) => officeRequest(app, session, 'PUT', '/years/2022', { deadline: '2022-09-30' })],
+  ['search producers', all, ({ app, session }) => officeRequest(app, session, 'GET', '/producers')],
+  ['read a producer', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/producers/${w.producers.a.id}`)],
+  ['disable a producer', changers, ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/disable`)],
+  ['enable a producer', changers, ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/enable`)],
+  ['reset a producer’s password', changers, ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/reset-password`)],
+  ['list operators', admins, ({ app, session }) => officeRequest(app, session, 'GET', '/operators')],
+  [
+    'create an operator',
+    admins,
+    ({ app, w, role, session }) =>
+      officeRequest(app, session, 'POST', '/operators', { loginName: `new-${role}-${w.tag}`, displayName: '新同事', role: 'viewer', areaCode: w.areas.townA }),
+  ],
+  ['disable an operator', admins, ({ app, session, target }) => officeRequest(app, session, 'POST', `/operators/${target}/disable`), throwawayOperator],
+  ['enable an operator', admins, ({ app, session, target }) => officeRequest(app, session, 'POST', `/operators/${target}/enable`), disabledOperator],
+  [
+    'reset an operator’s password',
+    admins,
+    ({ app, session, target }) => officeRequest(app, session, 'POST', `/operators/${target}/reset-password`),
+    throwawayOperator,
+  ],
+  ['read the audit trail', all, ({ app, session }) => officeRequest(app, session, 'GET', '/audit')],
+]
+
+describe.each(databases())('what each role may do on %s', (database) => {
+  let app: FastifyInstance
+  let w: OfficeWorld
+  let sessions: Record<OperatorRole, OfficeSession>
+
+  beforeAll(async () => {
+    app = await buildTestApp(database)
+    w = await officeWorld(app)
+    sessions = { admin: w.sessions.admin, operator: w.sessions.operatorA, viewer: w.sessions.viewerA }
+  }, worldTimeout)
+  afterAll(() => app.close())
+
+  // what a refused call could have changed
+  const state = async () => ({
+    producers: await app.db.selectFrom('producer').select(['id', 'password_hash', 'disabled_at']).orderBy('id').execute(),
+    operators: await app.db.selectFrom('operator').select(['id', 'password_hash', 'disabled_at']).orderBy('id').execute(),
+    years: await app.db.selectFrom('census_year').selectAll().orderBy('year').execute(),
+  })
+
+  const cases = table.flatMap(([action, allowed, call, prepare]) => all.map((role) => [action, role, allowed.includes(role), call, prepare] as const))
+
+  it.each(cases)('%s as %s: allowed %s', async (_action, role, allowed, call, prepare) => {
+    const target = prepare ? await prepare(app, w) : 0
+    const before = allowed ? undefined : await state()
+    const reply = await call({ app, w, role, session: sessions[role], target })
+    if (allowed) {
+      expect(reply.statusCode, reply.body).toBe(200)
+      expect(reply.json().code).toBe(0)
+    } else {
+      expect(reply.statusCode).toBe(403)
+      expect(reply.json()).toEqual({ code: 40301, msg: '您的账号无权执行此操作', data: null })
+      expect(await state()).toEqual(before)
+    }
+  })
+})
