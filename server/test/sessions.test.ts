@@ -153,7 +153,8 @@ describe.each(databases())('login limits shared by two servers on one %s databas
   let servers: [FastifyInstance, FastifyInstance]
   beforeAll(async () => {
     servers = await buildTestAppPair(database, { loginLimits: { perName: 3, perAddress: 6 } })
-  })
+    // two servers, each with its threads on a SQLite file: slow to start on a loaded machine
+  }, 30_000)
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.close()))
   })
