@@ -4,17 +4,21 @@
 //   memory) vs a bare Fastify route answering the same JSON from memory
 //   submissions over HTTP        vs the same rows committed in process, one transaction each
 //   summary latency at 50,000    vs the same at 1,000 stored returns
-// BENCH_ONLY=submissions,summary,… runs only the routes whose names hold one of the words (and "scale").
+// BENCH_ONLY=submissions,summary,… runs only the routes whose names hold one of the words (and "scale", "mixed").
 // Each server runs in a child process of its own, so that autocannon (this process) competes with
 // it neither for the event loop nor for the heap; the bare routes are served the same way.
 // BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" passes Node flags to the servers.
 // The census servers log nothing unless BENCH_LOG_LEVEL=info (production's level; the lines are discarded).
+//   submissions with 8 connections logging in vs the same 56 connections filing alone, and the
+//   event loop's p99 delay in each
 // BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped,
 //   and then 1, 2 and 4 server processes on the one database: the sea aquaculture summary, the
 //   year check and submissions, 64 connections per server process, from load processes of their
 //   own (two per server process, so that the load is never what tops out) vs one process.
 // BENCH_SERVER_DIST=<folder> measures another build of the server (another branch's server/dist).
 import autocannon from 'autocannon'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { register } from 'tsx/esm/api'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,6 +31,11 @@ const dist = process.env.BENCH_SERVER_DIST
   ? pathToFileURL(`${resolve(process.env.BENCH_SERVER_DIST)}/`)
   : new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
+// the records the census forms post, a fixture of the server's tests
+const examples = async () => {
+  register()
+  return import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
+}
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
 const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
@@ -44,15 +53,27 @@ function database(dir, name) {
     : { url: `file:${join(dir, `${name}.db`)}` }
 }
 
-async function openDatabase(target, max = 10) {
-  const { createDatabase } = await load('db/connection.js')
-  if (!target.searchPath) return createDatabase(target.url)
+async function createSchema(target) {
+  if (!target.searchPath) return
   const pg = (await import('pg')).default
   const admin = new pg.Client({ connectionString: target.url })
   await admin.connect()
   await admin.query(`create schema if not exists ${target.searchPath}`)
   await admin.end()
+}
+
+async function openDatabase(target, max = 10) {
+  const { createDatabase } = await load('db/connection.js')
+  await createSchema(target)
   return createDatabase(target.url, { searchPath: target.searchPath, max })
+}
+
+/** The store a server runs on, as it opens it itself. */
+async function openAppStore(target) {
+  const { openStore } = await load('db/store.js')
+  const { shippedAreaTree } = await load('areas/source.js')
+  await createSchema(target)
+  return openStore(target.url, { searchPath: target.searchPath, max: poolSize, areaTree: shippedAreaTree() })
 }
 
 async function dropDatabase(target) {
@@ -81,14 +102,23 @@ async function serve({ kind, target, body, bodies }) {
         reply.type('application/json; charset=utf-8').send(body),
       )
     }
-    const db = await openDatabase(target, poolSize)
+    const store = await openAppStore(target)
     // every login of the run comes from one address, up to twice 64 at once across the warm-up's end
     const loginLimits = { perAddress: 1_000_000 }
-    app = await buildApp({ db, logLevel, loginLimits, appDist: null, imagesDir: null, plugins: [probe], onClose: () => db.destroy() })
+    app = await buildApp({ store, logLevel, loginLimits, appDist: null, imagesDir: null, plugins: [probe], onClose: () => store.close() })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send({ port: app.server.address().port })
-  process.once('message', async () => {
+  // how long the event loop was held up, between a 'loop' and the next one
+  const delay = monitorEventLoopDelay({ resolution: 1 })
+  process.on('message', async (message) => {
+    if (message === 'loop') {
+      delay.disable()
+      process.send({ p99: delay.percentile(99) / 1e6 })
+      delay.reset()
+      delay.enable()
+      return
+    }
     await app.close()
     process.disconnect()
   })
@@ -106,6 +136,13 @@ async function startServer(data) {
   })
   return {
     url: `http://127.0.0.1:${port}`,
+    /** the event loop's p99 delay (ms) since the last call */
+    loopDelay() {
+      return new Promise((resolve) => {
+        child.once('message', (m) => resolve(m.p99))
+        child.send('loop')
+      })
+    },
     async stop() {
       child.send('close')
       await exited
@@ -114,10 +151,11 @@ async function startServer(data) {
 }
 
 /** Runs autocannon; `next()` gives each request its path, headers and body. A short run first warms the server up. */
-async function hammer(url, next, duration = seconds) {
+async function hammer(url, next, duration = seconds, width = connections, beforeRun = async () => {}) {
   const run = (d) =>
-    autocannon({ url, connections, duration: d, requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }] })
+    autocannon({ url, connections: width, duration: d, requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }] })
   const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
+  await beforeRun()
   const result = await run(duration)
   const failed = result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts
   return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.mean, failed, latency: result.latency }
@@ -125,8 +163,8 @@ async function hammer(url, next, duration = seconds) {
 
 async function seed(target, producers) {
   const { migrateToLatest } = await load('db/migrator.js')
-  const { returnRepository } = await load('returns/repository.js')
-  const { exampleRecord } = await load('returns/examples.js')
+  const { returnRepository, filingRows } = await load('returns/repository.js')
+  const { exampleRecord } = await examples()
   const { extractLines } = await load('returns/lines.js')
   const { tokenHash } = await load('accounts/tokens.js')
   const db = await openDatabase(target)
@@ -144,7 +182,7 @@ async function seed(target, producers) {
   const filings = Object.fromEntries(
     plan.map(([kind, year]) => {
       const record = exampleRecord(kind, year, 'filled')
-      return [`${kind}${year}`, { kind, year: Number(year), record, lines: extractLines(kind, record) }]
+      return [`${kind}${year}`, { kind, year: Number(year), recordText: JSON.stringify(record), lines: extractLines(kind, record) }]
     }),
   )
   const tokens = []
@@ -176,7 +214,7 @@ async function seed(target, producers) {
       await trx.insertInto('session').values(sessions).execute()
       for (const id of ids) {
         for (const [kind, year] of plan) {
-          await returnRepository.store(trx, { producerId: id, ...filings[`${kind}${year}`], submittedAt: now })
+          await returnRepository.insert(trx, filingRows({ producerId: id, ...filings[`${kind}${year}`], submittedAt: now }))
         }
       }
     })
@@ -187,7 +225,7 @@ async function seed(target, producers) {
 /** The same rows as the HTTP submissions, committed one transaction at a time in this process. */
 async function commitInProcess(db, tokens) {
   const { returnRepository } = await load('returns/repository.js')
-  const { exampleRecord } = await load('returns/examples.js')
+  const { exampleRecord } = await examples()
   const { extractLines } = await load('returns/lines.js')
   const { checkRecord } = await load('returns/check.js')
   const { buildAreaLookup } = await load('areas/tree.js')
@@ -203,7 +241,7 @@ async function commitInProcess(db, tokens) {
       producerId: ids[n % ids.length],
       kind: 'freshwater',
       year: 2040 - Math.floor(n / ids.length),
-      record: checked.record,
+      recordText: JSON.stringify(checked.record),
       lines: extractLines('freshwater', checked.record),
       submittedAt: new Date().toISOString(),
     })
@@ -369,7 +407,7 @@ async function main() {
     await seeded.db.destroy()
     await seedLogins(big)
 
-    const { exampleRecord } = await load('returns/examples.js')
+    const { exampleRecord } = await examples()
     const memoryReply = JSON.stringify({ code: 0, msg: '', data: null })
     const server = await startServer({ kind: 'app', target: big, body: memoryReply })
     const get = (path, token = rotate(seeded.tokens)) => () => ({ method: 'GET', path, headers: { authorization: token() } })
@@ -401,13 +439,41 @@ async function main() {
     const loginBody = (i) => JSON.stringify({ username: `bench-login-${i % loginProducers}`, password: loginPassword })
     // as a browser sends the app's login: no content type of its own, so text/plain
     const loginHeaders = { 'content-type': 'text/plain;charset=UTF-8' }
-    await measure('login', () => ({ method: 'POST', path: '/Applogin', headers: loginHeaders, body: loginBody(logins++) }),
+    const nextLogin = () => ({ method: 'POST', path: '/Applogin', headers: loginHeaders, body: loginBody(logins++) })
+
+    await measure('login', nextLogin,
       await fetchBody('POST', '/Applogin', loginBody(0)), '(slow hash)')
     await measure('year check', get(yearCheckPath), await fetchBody('GET', yearCheckPath), '≥ 0.50')
     for (const [name, path] of Object.entries(summaryPaths)) {
       await measure(name, get(path), await fetchBody('GET', path), '≥ 0.50')
     }
     await measure('token check, reply from memory', get('/probe'), memoryReply, '(floor)')
+    // last, as it files what the year check and the summaries would read: 56 connections filing,
+    // alone and then beside 8 logging in, sea seedling returns of fresh (producer, year) pairs,
+    // 10,000 producers × the years 2020-2040
+    let mixed
+    if (wanted('mixed')) {
+      const seedling = exampleRecord('seaseedlings', '2020', 'filled')
+      let filed = 0
+      const nextFiling = () => {
+        const year = 2020 + Math.floor(filed / seeded.tokens.length)
+        const t = seeded.tokens[filed++ % seeded.tokens.length]
+        return {
+          method: 'POST',
+          path: '/app/seaseedlings',
+          headers: { 'content-type': 'application/json', authorization: t },
+          body: JSON.stringify({ ...seedling, year: String(year) }),
+        }
+      }
+      const filers = connections - 8
+      const alone = await hammer(server.url, nextFiling, seconds, filers, () => server.loopDelay())
+      const aloneDelay = await server.loopDelay()
+      const [filing, login] = await Promise.all([
+        hammer(server.url, nextFiling, seconds, filers, () => server.loopDelay()),
+        hammer(server.url, nextLogin, seconds + 2 * warmup, 8),
+      ])
+      mixed = { alone, filing, login, aloneDelay, delay: await server.loopDelay() }
+    }
     await server.stop()
 
     // the bare twins, one server answering every reply from memory
@@ -445,7 +511,18 @@ async function main() {
       extra.push(`sea aquaculture summary at 50,000 vs 1,000 stored returns: mean ${f(scale.large.mean, 2)} vs ${f(scale.small.mean, 2)} ms ` +
         `(${f(scale.large.mean / scale.small.mean, 2)}), p99 ${f(scale.large.p99)} vs ${f(scale.small.p99)} ms (budget ≤ 2.00)`)
     }
+    if (mixed) {
+      extra.push(`submissions from 56 connections with 8 logging in ${f(mixed.filing.rate)}/s (p99 ${f(mixed.filing.p99)} ms, ` +
+        `logins ${f(mixed.login.rate)}/s) vs alone ${f(mixed.alone.rate)}/s (p99 ${f(mixed.alone.p99)} ms): ` +
+        `${f(mixed.filing.rate / mixed.alone.rate, 2)} (budget ≥ 0.80); event loop p99 delay ${f(mixed.delay, 1)} ms ` +
+        `vs ${f(mixed.aloneDelay, 1)} ms alone (budget < 10 ms)`)
+    }
     const failed = runs.filter((r) => r.result.failed > 0).map((r) => `${r.name} ${r.result.failed}`)
+    if (mixed) {
+      for (const [name, r] of [['mixed submissions alone', mixed.alone], ['mixed submissions', mixed.filing], ['mixed logins', mixed.login]]) {
+        if (r.failed > 0) failed.push(`${name} ${r.failed}`)
+      }
+    }
     console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, 10,000 producers, 50,000 returns, ` +
       `${connections} connections, pool of ${poolSize}, ${seconds} s per run, log level ${logLevel}; failed requests: ${failed.join(', ') || 'none'}`)
     const header = ['route', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p50', 'bare p99', 'ratio', 'budget']

@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium, chromiumArgs } from './support/chromium.mjs'
 
+const launchOptions = { executablePath: findChromium(), args: chromiumArgs }
+
 export default defineConfig({
   testDir: './tests',
   outputDir: './test-results',
@@ -11,10 +13,19 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    ...devices['Pixel 7'],
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     trace: 'off',
     screenshot: 'only-on-failure',
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
+  projects: [
+    // the producers' phone app
+    { name: 'phone', testIgnore: /office-.*\.spec\.ts/, use: { ...devices['Pixel 7'], launchOptions } },
+    // the census office's console, at an officer's desk
+    {
+      name: 'office',
+      testMatch: /office-.*\.spec\.ts/,
+      use: { viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1, hasTouch: false, isMobile: false, acceptDownloads: true, launchOptions },
+    },
+  ],
 })

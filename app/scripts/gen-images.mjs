@@ -1,7 +1,7 @@
 // Draws the login header picture, the eight carousel pictures and the app icons
 // as SVG and renders them with sharp. Run: npm run gen:images -w app
 import sharp from 'sharp'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -196,9 +196,38 @@ async function render(svgText, file, format, palette = true) {
   console.log('wrote', file)
 }
 
+/**
+ * The WebP twin that the server sends, at the same address, to browsers that accept it: lossy from
+ * the same SVG or lossless from the written picture, whichever is smaller; none when WebP would not
+ * be smaller.
+ */
+async function renderWebpTwin(svgText, file) {
+  const twin = file.replace(/\.(png|jpg)$/, '.webp')
+  // lossless from the written picture keeps a palette PNG's pixels exactly
+  const [lossy, lossless] = await Promise.all([
+    sharp(Buffer.from(svgText)).webp({ quality: 80, effort: 6 }).toBuffer(),
+    sharp(file).webp({ lossless: true, effort: 6 }).toBuffer(),
+  ])
+  const best = lossy.length <= lossless.length ? lossy : lossless
+  if (best.length >= statSync(file).size) {
+    rmSync(twin, { force: true })
+    return
+  }
+  writeFileSync(twin, best)
+  console.log('wrote', twin)
+}
+
+// Sizes: the carousel is 750 × 315 layout units and the login header 750 units wide, across the
+// app column, which is a phone's width and at most 480 px. Both are drawn 750 px wide: twice a
+// 375 px phone, under twice the widest column (960 px), so no phone gets more pixels than it shows
+// at a device-pixel ratio of 2.
 // the header's smooth gradient bands in a palette image, so it keeps full colour
-await render(loginHeader(), join(app, 'src/static/others/bg-login.png'), 'png', false)
+const loginFile = join(app, 'src/static/others/bg-login.png')
+await render(loginHeader(), loginFile, 'png', false)
+await renderWebpTwin(loginHeader(), loginFile)
 for (const [i, draw] of pictures.entries()) {
-  await render(draw(), join(seafood, `${i + 1}.${extensions[i]}`), extensions[i])
+  const file = join(seafood, `${i + 1}.${extensions[i]}`)
+  await render(draw(), file, extensions[i])
+  await renderWebpTwin(draw(), file)
 }
 for (const size of [192, 512]) await render(appIcon(size), join(app, `public/icons/icon-${size}.png`), 'png')

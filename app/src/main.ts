@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { entryRoute, pageStack } from './app'
+import { entryRoute, pageStack, watchSession } from './app'
 import { preloadPage } from './app/pages'
+import { registerServiceWorker } from './app/serviceWorker'
 import './styles/base.css'
 import './styles/iconfont.css'
 
@@ -14,7 +15,9 @@ function closeSplash(): void {
 preloadPage(entryRoute)
   .catch(() => {})
   .then(() => {
+    watchSession()
     pageStack.start(entryRoute)
     createApp(App).mount('#app')
     closeSplash()
+    registerServiceWorker()
   })

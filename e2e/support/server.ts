@@ -9,6 +9,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface RunningServer {
   url: string
+  /** the server's SQLite file, for the operator commands that run beside it and for tests that change it behind its back */
+  databaseUrl: string
   stop(): Promise<void>
 }
 
@@ -24,7 +26,7 @@ function freePort(): Promise<number> {
   })
 }
 
-/** Starts the built census server on a fresh SQLite database in a temporary folder. */
+/** Starts the built census server on a fresh SQLite database in a temporary folder (`env` adds settings, such as APP_DIST). */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'linxi-e2e-'))
   const port = await freePort()
@@ -59,6 +61,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     url,
+    databaseUrl: join(dir, 'census.db'),
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')

@@ -174,21 +174,25 @@ test.describe('home', () => {
     }
   })
 
-  test('a screen whose code does not arrive offers a retry and a way back', async ({ page, producer }) => {
-    await logIn(page, producer)
-    let offline = true
-    await page.route(/\/assets\/seafry-[\w-]+\.js(\?.*)?$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
-    const failed = page.getByText('页面加载失败，请检查网络后重试')
-    await page.getByRole('region', { name: '数据汇总表' }).getByRole('button', { name: '海水苗种' }).click()
-    await expect(failed).toBeVisible()
-    await page.getByRole('button', { name: '重新加载' }).click()
-    await expect(failed).toBeVisible()
-    await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
-    offline = false
-    await page.getByRole('button', { name: '重新加载' }).click()
-    await expect(page.getByRole('heading', { name: '海水苗种数据汇总表', level: 4 })).toBeVisible()
-    await page.getByRole('button', { name: '返回' }).click()
-    await expect(page.getByRole('region', { name: '数据汇总表' })).toBeVisible()
+  test.describe('before the service worker has kept the build', () => {
+    test.use({ serviceWorkers: 'block' })
+
+    test('a screen whose code does not arrive offers a retry and a way back', async ({ page, producer }) => {
+      await logIn(page, producer)
+      let offline = true
+      await page.route(/\/assets\/seafry-[\w-]+\.js(\?.*)?$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+      const failed = page.getByText('页面加载失败，请检查网络后重试')
+      await page.getByRole('region', { name: '数据汇总表' }).getByRole('button', { name: '海水苗种' }).click()
+      await expect(failed).toBeVisible()
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await expect(failed).toBeVisible()
+      await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+      offline = false
+      await page.getByRole('button', { name: '重新加载' }).click()
+      await expect(page.getByRole('heading', { name: '海水苗种数据汇总表', level: 4 })).toBeVisible()
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(page.getByRole('region', { name: '数据汇总表' })).toBeVisible()
+    })
   })
 
   test('logout asks first, then clears storage and shows login with its dialog', async ({ page, producer }) => {

@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
-import type { Kysely } from 'kysely'
 import cluster from 'node:cluster'
 import { randomUUID } from 'node:crypto'
 import { hostname } from 'node:os'
@@ -9,7 +8,7 @@ import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreaTree } from './areas/source.js'
 import type { AreaNode } from './areas/tree.js'
-import type { Database } from './db/schema.js'
+import type { FilingStore } from './db/store.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
@@ -19,20 +18,21 @@ import { databasePlugin } from './plugins/database.js'
 import { healthPlugin } from './plugins/health.js'
 import { openapiPlugin } from './plugins/openapi.js'
 import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
+import { officeFilesPlugin } from './plugins/office-files.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
 import { summariesPlugin } from './summaries/index.js'
 
 /** How to build the server; every field has a default fit for a local start. */
 export interface BuildAppOptions {
-  /** SQLite path (":memory:" too) or postgres:// address; ignored when `db` is given */
+  /** SQLite path (":memory:" too) or postgres:// address; ignored when `store` is given */
   databaseUrl?: string
   /** connections to keep to PostgreSQL (default 10) */
   databasePoolSize?: number
   /** PostgreSQL address for the connection that listens for change notices (default: `databaseUrl`) */
   databaseListenUrl?: string
-  /** an open database that the caller owns and closes */
-  db?: Kysely<Database>
+  /** an open store (`openStore`) that the caller owns and closes */
+  store?: FilingStore
   tokenTtlDays?: number
   corsOrigins?: string[]
   /** pino level; "silent" turns logging off */
@@ -44,6 +44,8 @@ export interface BuildAppOptions {
   officeSession?: Partial<OfficeSessionOptions>
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
+  /** folder of the built office console; null serves none. Default: the repository's office/dist */
+  officeDist?: string | null
   /** folder of the carousel pictures; null serves none. Default: server/public/images */
   imagesDir?: string | null
   /** the area tree to serve; default: `areasFile` if it exists, else the shipped tree */
@@ -123,7 +125,8 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] })
   await app.register(openapiPlugin)
   await app.register(databasePlugin, {
-    ...(options.db ? { db: options.db } : {}),
+    ...(options.store ? { store: options.store } : {}),
+    areaTree,
     databaseUrl: options.databaseUrl ?? 'data/census.db',
     ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
     ...(options.databaseListenUrl ? { listenUrl: options.databaseListenUrl } : {}),
@@ -152,6 +155,9 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areaTree
     await site.register(staticFilesPlugin, {
       appDist: options.appDist === undefined ? here('../../app/dist') : options.appDist,
       imagesDir: options.imagesDir === undefined ? here('../public/images') : options.imagesDir,
+    })
+    await site.register(officeFilesPlugin, {
+      officeDist: options.officeDist === undefined ? here('../../office/dist') : options.officeDist,
     })
   })
 

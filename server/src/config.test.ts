@@ -15,6 +15,7 @@ describe('readConfig', () => {
       areasFile: 'data/areas.json',
       trustProxy: false,
       workers: 1,
+      appDist: undefined,
       officeSession: { idleMinutes: 30, maxHours: 12 },
     })
   })
@@ -35,6 +36,7 @@ describe('readConfig', () => {
       TRUST_PROXY: '1',
       WORKERS: '4',
       DATABASE_LISTEN_URL: 'postgres://u:p@db:5432/census',
+      APP_DIST: '/srv/linxi/app',
       OFFICE_SESSION_IDLE_MINUTES: '15',
       OFFICE_SESSION_MAX_HOURS: '8',
     })
@@ -46,6 +48,7 @@ describe('readConfig', () => {
       trustProxy: true,
       workers: 4,
       databaseListenUrl: 'postgres://u:p@db:5432/census',
+      appDist: '/srv/linxi/app',
       officeSession: { idleMinutes: 15, maxHours: 8 },
     })
   })

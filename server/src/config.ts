@@ -20,6 +20,8 @@ export interface Config {
   trustProxy: boolean
   /** processes serving behind the one port (PostgreSQL only above 1) */
   workers: number
+  /** folder of the built app; unset: the repository's app/dist */
+  appDist: string | undefined
   officeSession: OfficeSessionOptions
 }
 
@@ -73,6 +75,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     areasFile: env.AREAS_FILE || defaultAreasFile,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     workers,
+    appDist: env.APP_DIST || undefined,
     officeSession: {
       idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
       maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     loginLimits: config.loginLimits,
     areasFile: config.areasFile,
     trustProxy: config.trustProxy,
+    ...(config.appDist ? { appDist: config.appDist } : {}),
     officeSession: config.officeSession,
   })
 

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { backupDatabase } from '../src/cli/backup.js'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { loginProducer, postJson, registerProducer } from './helpers.js'
 
 describe('backup', () => {

@@ -2,8 +2,8 @@ import fc from 'fast-check'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { returnKinds, years, type ReturnKind } from '@linxi/census'
-import { exampleRecord } from '../src/returns/examples.js'
-import { buildTestApp, submissionDatabases, loggedInProducer, postJson, producerFields } from './helpers.js'
+import { exampleRecord } from './fixtures/examples.js'
+import { buildTestApp, allDatabases, loggedInProducer, postJson, producerFields } from './helpers.js'
 
 // Every request below breaks something; the server must answer each with the envelope, a failure
 // code and a Chinese message, and store nothing. Where a generated input happens to be valid, it
@@ -289,7 +289,7 @@ const areaUrls = ['/app/freshwater/getCitys', '/app/freshwater/getCityRes']
 
 type Effect = 'producer' | 'session' | 'return' | 'none'
 
-describe.each(submissionDatabases())('bad input on %s', (database) => {
+describe.each(allDatabases())('bad input on %s', (database) => {
   let app: FastifyInstance
   let producer: { username: string; password: string; token: string }
 

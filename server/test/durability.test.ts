@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createDatabase } from '../src/db/connection.js'
 import type { Database } from '../src/db/schema.js'
 import { type ReturnKind, returnKinds, years } from '@linxi/census'
-import { exampleRecord, firstVillage } from '../src/returns/examples.js'
+import { exampleRecord, firstVillage } from './fixtures/examples.js'
 import { extractLines } from '../src/returns/lines.js'
 import { type Build, type ServerProcess, buildServer, killServer, startServer } from './process.js'
 import { createTestSchema } from './schemas.js'
@@ -263,6 +263,7 @@ describe.each(backends)('on $name, a server killed while filing', (backend) => {
     try {
       server = await startServer(build.main, env)
       const filings = new Filings(await registerProducers(server, 24))
+      let linesCompared = 0
       for (let round = 1; round <= 3; round++) {
         const kill = await fileUntilKilled(server, filings, 32)
         const context = `round ${round}, killed ${kill.delay} ms after the first acknowledgement`
@@ -274,13 +275,13 @@ describe.each(backends)('on $name, a server killed while filing', (backend) => {
         server = await startServer(build.main, env)
         const db = database.open()
         try {
-          const stored = await checkStored(db, filings, context)
-          // the line check has something to compare
-          expect(stored.lines, context).toBeGreaterThan(0)
+          linesCompared += (await checkStored(db, filings, context)).lines
         } finally {
           await db.destroy()
         }
       }
+      // the line check had something to compare (a round killed early may have stored only returns without lines)
+      expect(linesCompared).toBeGreaterThan(0)
       // the restarted server still files: sessions and the unique key survived the kills
       const slot = filings.pending.shift()!
       const again = await postJson(server, `/app/${slot.kind}`, filings.recordFor(slot), slot.producer.token)

@@ -1,10 +1,14 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Kysely } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type BuildAppOptions } from '../src/app.js'
+import { shippedAreaTree } from '../src/areas/source.js'
 import { createDatabase } from '../src/db/connection.js'
+import type { Database } from '../src/db/schema.js'
+import { openStore } from '../src/db/store.js'
 import { createTestSchema } from './schemas.js'
 
 /**
@@ -18,9 +22,19 @@ export function databases(): TestDatabase[] {
   return process.env.DATABASE_URL_TEST ? ['sqlite', 'postgres'] : ['sqlite']
 }
 
-/** `databases()` and a SQLite file, where submissions are read and stored by threads of their own. */
-export function submissionDatabases(): TestDatabase[] {
+/** `databases()` and a SQLite file, where every write goes through threads of its own. */
+export function allDatabases(): TestDatabase[] {
   return [...databases(), 'sqlite-file']
+}
+
+const directConnections = new WeakMap<FastifyInstance, Kysely<Database>>()
+
+/**
+ * The app's database, for a test to change what is stored behind the server's back: on a SQLite
+ * file a connection of the test's own, as another process's would be.
+ */
+export function directDb(app: FastifyInstance): Kysely<Database> {
+  return directConnections.get(app) ?? app.db
 }
 
 /**
@@ -29,15 +43,23 @@ export function submissionDatabases(): TestDatabase[] {
  */
 export async function buildTestApp(
   database: TestDatabase = 'sqlite',
-  options: Omit<BuildAppOptions, 'db' | 'databaseUrl'> = {},
+  options: Omit<BuildAppOptions, 'store' | 'databaseUrl'> = {},
 ): Promise<FastifyInstance> {
-  const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
+  const base = { logLevel: 'silent', appDist: null, officeDist: null, imagesDir: null, ...options }
   if (database === 'sqlite') return buildApp({ ...base, databaseUrl: ':memory:' })
   if (database === 'sqlite-file') {
     const dir = mkdtempSync(join(tmpdir(), 'linxi-file-'))
-    const removeDir = async () => rmSync(dir, { recursive: true, force: true })
+    const path = join(dir, 'census.db')
+    let direct: Kysely<Database> | undefined
+    const removeDir = async () => {
+      await direct?.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
     try {
-      return await buildApp({ ...base, databaseUrl: join(dir, 'census.db'), onClose: removeDir })
+      const app = await buildApp({ ...base, databaseUrl: path, onClose: removeDir })
+      direct = createDatabase(path)
+      directConnections.set(app, direct)
+      return app
     } catch (e) {
       await removeDir()
       throw e
@@ -52,13 +74,13 @@ export async function buildTestApp(
 
 /** The server on a PostgreSQL schema through a pool of its own, which goes before `onClose` runs. */
 async function buildAppOnSchema(url: string, schema: string, options: BuildAppOptions, onClose: () => Promise<void>) {
-  const db = createDatabase(url, { searchPath: schema, max: 3 })
+  const store = await openStore(url, { searchPath: schema, max: 3, areaTree: options.areaTree ?? shippedAreaTree() })
   const closeDb = async () => {
-    await db.destroy()
+    await store.close()
     await onClose()
   }
   try {
-    return await buildApp({ ...options, db, onClose: closeDb })
+    return await buildApp({ ...options, store, onClose: closeDb })
   } catch (e) {
     await closeDb()
     throw e
@@ -114,20 +136,25 @@ export async function loggedInProducer(app: FastifyInstance, overrides: Record<s
   return { ...producer, token: await loginProducer(app, producer) }
 }
 
+/** Where two servers can share one database: a SQLite file always, PostgreSQL too when DATABASE_URL_TEST is set. */
+export function sharedDatabases(): Array<Exclude<TestDatabase, 'sqlite'>> {
+  return process.env.DATABASE_URL_TEST ? ['sqlite-file', 'postgres'] : ['sqlite-file']
+}
+
 /**
  * Two servers on one database, as two processes behind one address would be: a SQLite file in a
  * folder of its own, or one PostgreSQL schema reached through two pools. The database goes away
  * when both have closed.
  */
 export async function buildTestAppPair(
-  database: TestDatabase = 'sqlite',
-  options: Omit<BuildAppOptions, 'db' | 'databaseUrl' | 'onClose'> = {},
+  database: Exclude<TestDatabase, 'sqlite'>,
+  options: Omit<BuildAppOptions, 'store' | 'databaseUrl' | 'onClose'> = {},
 ): Promise<[FastifyInstance, FastifyInstance]> {
-  const base = { logLevel: 'silent', appDist: null, imagesDir: null, ...options }
+  const base = { logLevel: 'silent', appDist: null, officeDist: null, imagesDir: null, ...options }
   let open = 2
   let build: (onClose: () => Promise<void>) => Promise<FastifyInstance>
   let removeDatabase: () => Promise<void>
-  if (database === 'sqlite') {
+  if (database === 'sqlite-file') {
     const dir = mkdtempSync(join(tmpdir(), 'linxi-pair-'))
     removeDatabase = async () => rmSync(dir, { recursive: true, force: true })
     build = (onClose) => buildApp({ ...base, databaseUrl: join(dir, 'census.db'), onClose })

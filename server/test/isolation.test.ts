@@ -1,8 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { returnKinds, type ReturnKind } from '@linxi/census'
-import { exampleRecord } from '../src/returns/examples.js'
-import { buildTestApp, submissionDatabases, loggedInProducer, postJson } from './helpers.js'
+import { exampleRecord } from './fixtures/examples.js'
+import { buildTestApp, allDatabases, loggedInProducer, postJson } from './helpers.js'
 import { routesOf } from './routes.js'
 
 type Role = 'year check' | 'submission' | 'page' | 'summary'
@@ -39,7 +39,7 @@ const idsIn = (summary: unknown) => {
 /** What a reply says, to compare one producer's view before and after. */
 const view = (reply: LightMyRequestResponse) => ({ status: reply.statusCode, body: reply.json() })
 
-describe.each(submissionDatabases())('one producer against another on %s', (database) => {
+describe.each(allDatabases())('one producer against another on %s', (database) => {
   let app: FastifyInstance
   let a: Awaited<ReturnType<typeof loggedInProducer>>
   let b: Awaited<ReturnType<typeof loggedInProducer>>

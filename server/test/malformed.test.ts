@@ -60,7 +60,7 @@ describe.each(databases())('malformed requests on %s', (database) => {
   it('keeps passwords, tokens and bodies out of the log', async () => {
     const lines: string[] = []
     const logged = await buildApp({
-      db: app.db,
+      store: app.store,
       appDist: null,
       imagesDir: null,
       logLevel: 'trace',

@@ -1,3 +1,5 @@
+import { parse } from 'csv-parse/sync'
+import ExcelJS from 'exceljs'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases } from './helpers.js'
@@ -18,6 +20,37 @@ const outOfScope = { code: 40402, msg: '记录不存在或不在您的管辖范�
 const adminOnly = { code: 40301, msg: '您的账号无权执行此操作', data: null }
 
 const listedIds = (reply: LightMyRequestResponse) => (reply.json().data.list as { id: number }[]).map((p) => p.id)
+
+/** The cells of a downloaded CSV or XLSX file, header first. */
+async function fileCells(reply: LightMyRequestResponse): Promise<string[][]> {
+  expect(reply.statusCode, reply.body).toBe(200)
+  if (String(reply.headers['content-type']).startsWith('text/csv')) return parse(reply.rawPayload, { bom: true })
+  const workbook = new ExcelJS.Workbook()
+  await workbook.xlsx.load(reply.rawPayload as unknown as ArrayBuffer)
+  return workbook.worksheets[0]!.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1).map((c) => String(c ?? '')))
+}
+
+/** A file A downloads: it holds A's producers and nothing of B, and B's areas and names are refused or empty. */
+async function expectFileOfAOnly(p: Probe, path: string, names: (w: OfficeWorld) => string[]) {
+  const join = path.includes('?') ? '&' : '?'
+  const cells = (await fileCells(await p.send('GET', path))).flat()
+  for (const name of names(p.w)) expect(cells).toContain(name)
+  expect(cells.join('\n')).not.toContain(p.w.producers.b.username)
+  for (const area of [p.w.areas.districtB, p.w.areas.townB, p.w.areas.villageB]) {
+    expect((await p.send('GET', `${path}${join}area=${area}`)).json()).toEqual(outOfScope)
+  }
+}
+
+/** A version of B's return as if it had been sent back, left in the history table. */
+async function historyOfB({ app, w }: Probe): Promise<number> {
+  const r = await app.db.selectFrom('census_return').selectAll().where('id', '=', w.producers.b.returnId).executeTakeFirstOrThrow()
+  const { id } = await app.db
+    .insertInto('census_return_history')
+    .values({ return_id: r.id, producer_id: r.producer_id, kind: r.kind, year: r.year, record: r.record, submitted_at: r.submitted_at, sent_back_at: r.submitted_at, sent_back_by: w.sessions.operatorB.id, reason: '乙区退回' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
 
 /** What B's producer can still do with their own token: their account untouched. */
 async function expectBUntouched({ app, w }: Probe) {
@@ -122,6 +155,47 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     expect((await send('POST', `/operators/${w.sessions.operatorB.id}/reset-password`)).json()).toEqual(adminOnly)
     expect((await as(w.sessions.operatorB)('GET', '/session')).json().code).toBe(0)
   },
+  'GET /office/api/completeness': async ({ send, w }) => {
+    const data = (await send('GET', `/completeness?year=${w.year}&kind=seasubject`)).json().data
+    expect(data.node).toMatchObject({ code: w.areas.districtA, filed: 2 })
+    for (const area of [w.areas.districtB, w.areas.townB, w.areas.villageB, '999999999999']) {
+      expect((await send('GET', `/completeness?year=${w.year}&area=${area}`)).json()).toEqual(outOfScope)
+    }
+  },
+  'GET /office/api/completeness/producers': async ({ send, w }) => {
+    const listed = (await send('GET', `/completeness/producers?year=${w.year}&limit=100`)).json().data.list.map((p: { producerId: number }) => p.producerId)
+    expect(listed).toEqual(expect.arrayContaining([w.producers.a.id, w.producers.a2.id]))
+    expect(listed).not.toContain(w.producers.b.id)
+    expect((await send('GET', `/completeness/producers?year=${w.year}&area=${w.areas.villageB}`)).json()).toEqual(outOfScope)
+  },
+  'GET /office/api/completeness/missing.csv': (p) => expectFileOfAOnly(p, `/completeness/missing.csv?year=${p.w.year}`, (w) => [w.producers.a.username]),
+  'GET /office/api/completeness/missing.xlsx': (p) => expectFileOfAOnly(p, `/completeness/missing.xlsx?year=${p.w.year}`, (w) => [w.producers.a2.username]),
+  'GET /office/api/returns': async ({ send, w }) => {
+    const listed = listedIds(await send('GET', '/returns?limit=100'))
+    expect(listed).toEqual(expect.arrayContaining([w.producers.a.returnId, w.producers.a2.returnId]))
+    expect(listed).not.toContain(w.producers.b.returnId)
+    expect((await send('GET', `/returns?q=${encodeURIComponent(w.producers.b.username)}`)).json().data.total).toBe(0)
+    expect((await send('GET', `/returns?q=${encodeURIComponent(`CODE乙区渔户${w.tag}`)}`)).json().data.total).toBe(0)
+    expect((await send('GET', `/returns?area=${w.areas.townB}`)).json()).toEqual(outOfScope)
+  },
+  'GET /office/api/returns/:id': async ({ send, w }) => {
+    expect((await send('GET', `/returns/${w.producers.b.returnId}`)).json()).toEqual(outOfScope)
+    expect((await send('GET', `/returns/${w.producers.a.returnId}`)).json().data.id).toBe(w.producers.a.returnId)
+  },
+  'GET /office/api/returns/history/:historyId': async (p) => {
+    expect((await p.send('GET', `/returns/history/${await historyOfB(p)}`)).json()).toEqual(outOfScope)
+  },
+  'POST /office/api/returns/:id/send-back': async (p) => {
+    expect((await p.send('POST', `/returns/${p.w.producers.b.returnId}/send-back`, { reason: '越区退回' })).json()).toEqual(outOfScope)
+    await expectBUntouched(p)
+  },
+  'GET /office/api/exports/returns.csv': async (p) => {
+    await expectFileOfAOnly(p, '/exports/returns.csv?grain=line', (w) => [String(w.producers.a.returnId), String(w.producers.a2.returnId)])
+    // part of B's name: the audit entry of A's own export then names nothing of B's
+    expect(await fileCells(await p.send('GET', `/exports/returns.csv?q=${encodeURIComponent('乙区渔户')}`))).toHaveLength(1)
+  },
+  'GET /office/api/exports/returns.xlsx': (p) =>
+    expectFileOfAOnly(p, `/exports/returns.xlsx?year=${p.w.year}`, (w) => [String(w.producers.a.returnId), String(w.producers.a2.returnId)]),
   'GET /office/api/audit': async ({ send, w }) => {
     const mine = (await send('GET', '/audit?limit=100')).json().data
     expect(mine.total).toBeGreaterThan(0)

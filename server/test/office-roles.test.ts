@@ -1,7 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperatorRole } from '../src/db/schema.js'
-import { buildTestApp, databases } from './helpers.js'
+import { exampleRecord } from './fixtures/examples.js'
+import { buildTestApp, databases, postJson } from './helpers.js'
 import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
 
 type Call = (c: { app: FastifyInstance; w: OfficeWorld; role: OperatorRole; session: OfficeSession; target: number }) => Promise<LightMyRequestResponse>
@@ -20,6 +21,22 @@ const disabledOperator: Prepare = async (app, w) => {
   const id = await throwawayOperator(app, w)
   await app.db.updateTable('operator').set({ disabled_at: new Date().toISOString() }).where('id', '=', id).execute()
   return id
+}
+
+// the next free year of each server's producer A
+const nextYear = new WeakMap<FastifyInstance, number>()
+// a return of district A filed through the producer's own endpoint, for a send-back
+const freshReturn: Prepare = async (app, w) => {
+  const year = nextYear.get(app) ?? 2030
+  nextYear.set(app, year + 1)
+  const reply = await postJson(app, '/app/seaseedlings', exampleRecord('seaseedlings', String(year), 'filled'), w.producers.a.token)
+  if (reply.json().code !== 0) throw new Error(`filing refused: ${reply.body}`)
+  return reply.json().data.id as number
+}
+const sentBackVersion: Prepare = async (app, w) => {
+  const id = await freshReturn(app, w)
+  const reply = await officeRequest(app, w.sessions.admin, 'POST', `/returns/${id}/send-back`, { reason: '请核对产量' })
+  return reply.json().data.historyId as number
 }
 
 /** Each action of the office, and the roles that may take it; every other role gets 40301. */
@@ -58,6 +75,15 @@ const table: [string, OperatorRole[], Call, Prepare?][] = [
     throwawayOperator,
   ],
   ['read the audit trail', all, ({ app, session }) => officeRequest(app, session, 'GET', '/audit')],
+  ['read completeness', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness?year=${w.year}`)],
+  ['list who has and has not filed', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness/producers?year=${w.year}`)],
+  ['download the missing list', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness/missing.xlsx?year=${w.year}`)],
+  ['list returns', all, ({ app, session }) => officeRequest(app, session, 'GET', '/returns')],
+  ['read a return', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/returns/${w.producers.a.returnId}`)],
+  ['read a sent-back version', all, ({ app, session, target }) => officeRequest(app, session, 'GET', `/returns/history/${target}`), sentBackVersion],
+  ['send a return back', changers, ({ app, session, target }) => officeRequest(app, session, 'POST', `/returns/${target}/send-back`, { reason: '请核对产量' }), freshReturn],
+  ['export returns as CSV', all, ({ app, session }) => officeRequest(app, session, 'GET', '/exports/returns.csv?grain=line')],
+  ['export returns as XLSX', all, ({ app, session }) => officeRequest(app, session, 'GET', '/exports/returns.xlsx')],
 ]
 
 describe.each(databases())('what each role may do on %s', (database) => {
@@ -77,6 +103,8 @@ describe.each(databases())('what each role may do on %s', (database) => {
     producers: await app.db.selectFrom('producer').select(['id', 'password_hash', 'disabled_at']).orderBy('id').execute(),
     operators: await app.db.selectFrom('operator').select(['id', 'password_hash', 'disabled_at']).orderBy('id').execute(),
     years: await app.db.selectFrom('census_year').selectAll().orderBy('year').execute(),
+    returns: await app.db.selectFrom('census_return').select('id').orderBy('id').execute(),
+    history: await app.db.selectFrom('census_return_history').select('id').orderBy('id').execute(),
   })
 
   const cases = table.flatMap(([action, allowed, call, prepare]) => all.map((role) => [action, role, allowed.includes(role), call, prepare] as const))
@@ -87,7 +115,8 @@ describe.each(databases())('what each role may do on %s', (database) => {
     const reply = await call({ app, w, role, session: sessions[role], target })
     if (allowed) {
       expect(reply.statusCode, reply.body).toBe(200)
-      expect(reply.json().code).toBe(0)
+      // a download is the file itself
+      if (String(reply.headers['content-type']).startsWith('application/json')) expect(reply.json().code).toBe(0)
     } else {
       expect(reply.statusCode).toBe(403)
       expect(reply.json()).toEqual({ code: 40301, msg: '您的账号无权执行此操作', data: null })

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../src/accounts/passwords.js'
 import type { OperatorRole } from '../src/db/schema.js'
 import { operatorRepository } from '../src/office/operator-repository.js'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { loggedInProducer, postJson } from './helpers.js'
 
 /** A console session as a browser holds it: the cookie and the CSRF token. */

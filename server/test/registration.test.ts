@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, databases, postJson, producerFields } from './helpers.js'
+import { allDatabases, buildTestApp, postJson, producerFields } from './helpers.js'
 
-describe.each(databases())('registration on %s', (database) => {
+describe.each(allDatabases())('registration on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database)

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { returnKinds, type ReturnKind } from '@linxi/census'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import type { ProductionLine } from '../src/returns/lines.js'
-import { FilingQueue } from '../src/returns/filing-queue.js'
-import { type Filing, returnRepository } from '../src/returns/repository.js'
-import { buildTestApp, submissionDatabases, loggedInProducer, postJson } from './helpers.js'
+import { returnRepository } from '../src/returns/repository.js'
+import { buildTestApp, allDatabases, loggedInProducer, postJson } from './helpers.js'
 
 const taken = '当前年份已填报，请切换其他年份'
 
-describe.each(submissionDatabases())('census returns on %s', (database) => {
+describe.each(allDatabases())('census returns on %s', (database) => {
   let app: FastifyInstance
   let token: string
 
@@ -109,31 +108,12 @@ describe.each(submissionDatabases())('census returns on %s', (database) => {
         producerId,
         kind: 'freshwater',
         year: 2020,
-        record: {},
+        recordText: '{}',
         lines: [broken],
         submittedAt: new Date().toISOString(),
       }),
-    ).rejects.toThrow()
+    ).rejects.toThrow(/not null|null value/i)
     expect(await stored()).toEqual({ returns: 0, lines: 0 })
-  })
-
-  it('should commit filings that arrive together, each standing or falling alone', async () => {
-    const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
-    const record = exampleRecord('seaseedlings', '2020', 'filled')
-    const filing = (year: number, lines: ProductionLine[] = []): Filing => ({
-      producerId, kind: 'seaseedlings', year, record, lines, submittedAt: new Date().toISOString(),
-    })
-    const queue = new FilingQueue(app.db)
-    const line = { section: '鱼类育苗', category: '', species: '大黄鱼', specification: '', amount: '1', amountUnit: '立方米', area: null, output: '2', outputUnit: '万尾' }
-    const results = await Promise.allSettled([
-      queue.store(filing(2018, [line])),
-      queue.store(filing(2019, [{ section: null } as unknown as ProductionLine])),
-      queue.store(filing(2018)),
-      queue.store(filing(2020, [line, line])),
-    ])
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled'])
-    expect(results.map((r) => (r.status === 'fulfilled' ? typeof r.value : 'error'))).toEqual(['number', 'error', 'undefined', 'number'])
-    expect(await stored()).toEqual({ returns: 2, lines: 3 })
   })
 
   it('should page returns newest year first with the total', async () => {

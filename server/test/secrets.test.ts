@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { returnKinds } from '@linxi/census'
-import { exampleRecord } from '../src/returns/examples.js'
+import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, databases, producerFields, registerProducer } from './helpers.js'
 import { createOperator, loginOperator, officeRequest } from './office.js'
 

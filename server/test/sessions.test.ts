@@ -1,15 +1,29 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/accounts/passwords.js'
+import { accountRepository } from '../src/accounts/repository.js'
 import { tokenHash } from '../src/accounts/tokens.js'
 import { ok } from '../src/http/envelope.js'
-import { buildTestApp, buildTestAppPair, databases, loggedInProducer, loginProducer, postJson, registerProducer } from './helpers.js'
+import {
+  buildTestApp,
+  buildTestAppPair,
+  directDb,
+  allDatabases,
+  databases,
+  loggedInProducer,
+  loginProducer,
+  postJson,
+  producerFields,
+  registerProducer,
+  sharedDatabases,
+} from './helpers.js'
 
 // A route behind the token check, standing in for the endpoints that need a session.
 const probe = async (app: FastifyInstance) => {
   app.get('/probe/me', { onRequest: app.authenticate }, async (request) => ok(request.producer))
 }
 
-describe.each(databases())('login and sessions on %s', (database) => {
+describe.each(allDatabases())('login and sessions on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database, { plugins: [probe], tokenTtlDays: 7, loginLimits: { perName: 3, perAddress: 100 } })
@@ -43,15 +57,24 @@ describe.each(databases())('login and sessions on %s', (database) => {
       expect((await me(b)).json().code).toBe(0)
     })
 
-    it('accepts the login body sent without a content type, as the app sends it', async () => {
+    it.each([
+      ['labelled text/plain, as a browser labels the app\'s request', { 'content-type': 'text/plain;charset=UTF-8' }],
+      ['with no content type at all', {}],
+    ])('reads a JSON login body %s', async (_case, headers) => {
       const producer = await registerProducer(app)
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/Applogin',
-        headers: { 'content-type': 'text/plain;charset=UTF-8' },
-        payload: JSON.stringify(producer),
-      })
-      expect(reply.json().code).toBe(0)
+      const payload = Buffer.from(JSON.stringify(producer))
+      const reply = await app.inject({ method: 'POST', url: '/Applogin', headers, payload })
+      expect(reply.json()).toMatchObject({ code: 0, data: expect.any(String) })
+    })
+
+    it.each([
+      ['not JSON, without a content type', {}, Buffer.from('username=a&password=b'), 400, 40002],
+      ['not UTF-8, without a content type', {}, Buffer.from('{"username":"\xff","password":"x"}', 'latin1'), 400, 40002],
+      ['not UTF-8, labelled text/plain', { 'content-type': 'text/plain' }, Buffer.from('{"username":"\xff","password":"x"}', 'latin1'), 400, 40002],
+      ['of another type', { 'content-type': 'application/x-www-form-urlencoded' }, Buffer.from('username=a&password=b'), 415, 41501],
+    ])('refuses a login body %s', async (_case, headers, payload, status, code) => {
+      const reply = await app.inject({ method: 'POST', url: '/Applogin', headers, payload })
+      expect([reply.statusCode, reply.json().code]).toEqual([status, code])
     })
 
     it('answers a wrong password and an unknown name with the same message', async () => {
@@ -115,13 +138,73 @@ describe.each(databases())('login and sessions on %s', (database) => {
 
     it('refuses an expired token', async () => {
       const { token } = await loggedInProducer(app)
-      await app.db
+      await directDb(app)
         .updateTable('session')
         .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
         .where('token_hash', '=', tokenHash(token))
         .execute()
       expect((await me(token)).json()).toMatchObject({ code: 40101, msg: '登录已失效，请重新登录' })
     })
+  })
+})
+
+describe.each(databases())('many producers behind one address on %s', (database) => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    // the shipped limits: 5 failures per name, 100 per address
+    app = await buildTestApp(database)
+  })
+  afterAll(() => app.close())
+
+  const login = (body: object, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/Applogin', remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+
+  /** Producers stored directly (one hash for all), so that setting up 150 costs one scrypt run. */
+  async function producers(count: number, prefix: string) {
+    const password_hash = await hashPassword('secret123')
+    const names = Array.from({ length: count }, (_, i) => `${prefix}${i}`)
+    for (const subject_name of names) {
+      await accountRepository.insertProducer(app.db, {
+        subject_name,
+        password_hash,
+        subject_type: '海水养殖生产主体',
+        mobile: '13800138000',
+        email: '',
+        real_name: '林海',
+        company_code: '91350200MA0000000X',
+        company_type: '企业',
+        company_address: producerFields(app).companyAddress,
+        created_at: new Date().toISOString(),
+      })
+    }
+    return names.map((username) => ({ username, password: 'secret123' }))
+  }
+
+  it('lets 150 parallel correct logins from one address all in', async () => {
+    const crowd = await producers(150, '同址渔户')
+    const replies = await Promise.all(crowd.map((p) => login(p, '10.0.2.1')))
+    expect(replies.filter((r) => r.json().code !== 0).map((r) => r.body)).toEqual([])
+  })
+
+  it('still holds a name to its limit against parallel wrong guesses, from one address or many', async () => {
+    const [victim] = await producers(1, '被猜渔户')
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login({ ...victim!, password: `guess${i}` }, `10.0.3.${i % 2}`)),
+    )
+    const codes = replies.map((r) => r.json().code)
+    expect(codes.filter((c) => c === 40102)).toHaveLength(5)
+    expect(codes.filter((c) => c === 42901)).toHaveLength(15)
+    expect((await login(victim!, '10.0.3.9')).json().code).toBe(42901)
+  })
+
+  it('refuses every name from an address once 100 logins from it have failed', async () => {
+    const [producer] = await producers(1, '同址之后渔户')
+    const wrong = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login({ username: `无此用户${i}`, password: 'guess' }, '10.0.4.1')),
+    )
+    expect(wrong.every((r) => r.json().code === 40102)).toBe(true)
+    expect((await login(producer!, '10.0.4.1')).json().code).toBe(42901)
+    expect((await login(producer!, '10.0.4.2')).json().code).toBe(0)
   })
 })
 
@@ -149,7 +232,7 @@ describe('login limit per address', () => {
   })
 })
 
-describe.each(databases())('login limits shared by two servers on one %s database', (database) => {
+describe.each(sharedDatabases())('login limits shared by two servers on one %s database', (database) => {
   let servers: [FastifyInstance, FastifyInstance]
   beforeAll(async () => {
     servers = await buildTestAppPair(database, { loginLimits: { perName: 3, perAddress: 6 } })

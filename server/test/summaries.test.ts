@@ -6,10 +6,10 @@ import {
   exampleRecord,
   seaAquacultureRecord,
   seaRows,
-} from '../src/returns/examples.js'
-import { buildTestApp, databases, loggedInProducer, postJson } from './helpers.js'
+} from './fixtures/examples.js'
+import { allDatabases, buildTestApp, loggedInProducer, postJson } from './helpers.js'
 
-describe.each(databases())('summaries on %s', (database) => {
+describe.each(allDatabases())('summaries on %s', (database) => {
   let app: FastifyInstance
   let token: string
   let fresh: string

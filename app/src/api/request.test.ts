@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpointTable } from './endpoints'
-import { REQUEST_TIMEOUT_MS, TransportError, buildRequest, get, post, postWithoutHeaders, sendRequest } from './request'
+import {
+  REQUEST_TIMEOUT_MS,
+  SessionEndedError,
+  TransportError,
+  buildRequest,
+  get,
+  onSessionEnded,
+  post,
+  postWithoutHeaders,
+  sendRequest,
+} from './request'
 import { clearStorage, readToken, writeToken } from './token'
 
 const api = endpointTable('http://census.test')
@@ -82,6 +92,27 @@ describe('sendRequest', () => {
   it.each(['<html>502 Bad Gateway</html>', '', '"0"', 'null', '[1]'])('resolves a body that is no JSON object (%j) as one without code', async (text) => {
     vi.stubGlobal('fetch', reply(502, text))
     await expect(postWithoutHeaders(api.loginUrl, {})).resolves.toEqual({})
+  })
+
+  it.each([
+    ['{"code":40101,"msg":"登录已失效，请重新登录","data":null}', '登录已失效，请重新登录'],
+    ['{"code":40101,"msg":"请先登录","data":null}', '请先登录'],
+    ['<html>401</html>', '登录已失效，请重新登录'],
+  ])('tells of an ended session on a 401 to a request that needs one (%s) and rejects', async (body, message) => {
+    const ended = vi.fn()
+    onSessionEnded(ended)
+    vi.stubGlobal('fetch', reply(401, body))
+    await expect(get(api.seasubjectGetlistUrl)).rejects.toEqual(new SessionEndedError(message))
+    await expect(post(api.seasubjectGetUrl, {})).rejects.toBeInstanceOf(SessionEndedError)
+    expect(ended.mock.calls).toEqual([[message], [message]])
+  })
+
+  it('leaves a 401 to login to the login screen', async () => {
+    const ended = vi.fn()
+    onSessionEnded(ended)
+    vi.stubGlobal('fetch', reply(401, '{"code":40102,"msg":"用户名或密码错误","data":null}'))
+    await expect(postWithoutHeaders(api.loginUrl, {})).resolves.toMatchObject({ code: 40102 })
+    expect(ended).not.toHaveBeenCalled()
   })
 
   it('rejects with a TransportError when the connection fails', async () => {

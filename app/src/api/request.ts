@@ -17,6 +17,28 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * A request that needs the session was refused because the session is no longer valid (HTTP 401:
+ * expired, or ended by the office). Screens treat it as a request without a reply; the app shell,
+ * told through `onSessionEnded`, says so and asks for a new login.
+ */
+export class SessionEndedError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'SessionEndedError'
+  }
+}
+
+/** Shown when a refusal of the session carries no message of its own. */
+export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录'
+
+let sessionEnded: (message: string) => void = () => {}
+
+/** Sets what happens when a request finds the session ended; `message` is the server's, or the general one. */
+export function onSessionEnded(handler: (message: string) => void): void {
+  sessionEnded = handler
+}
+
 export interface RequestOptions {
   method: 'GET' | 'POST'
   url: string
@@ -63,7 +85,8 @@ function asEnvelope(text: string): ResponseEnvelope {
 /**
  * Sends a request and resolves with whatever body arrives, whatever the HTTP
  * status (a body that is not a JSON object resolves as an empty one); rejects
- * with a TransportError only when no reply arrives within the time-out.
+ * with a TransportError when no reply arrives within the time-out, and with a
+ * SessionEndedError when a request that needs the session gets a 401.
  */
 export async function sendRequest<T = unknown>(options: RequestOptions, timeoutMs = REQUEST_TIMEOUT_MS): Promise<ResponseEnvelope<T>> {
   const { url, init } = buildRequest(options)
@@ -73,14 +96,24 @@ export async function sendRequest<T = unknown>(options: RequestOptions, timeoutM
     timedOut = true
     controller.abort()
   }, timeoutMs)
+  let status: number
+  let body: ResponseEnvelope<T>
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
-    return asEnvelope(await res.text()) as ResponseEnvelope<T>
+    status = res.status
+    body = asEnvelope(await res.text()) as ResponseEnvelope<T>
   } catch (e) {
     throw new TransportError(timedOut ? 'timed out' : e instanceof Error ? e.message : 'network failure', timedOut)
   } finally {
     clearTimeout(timer)
   }
+  // a wrong password at login is a 401 too, and the login screen's own business
+  if (status === 401 && options.session !== false) {
+    const message = typeof body.msg === 'string' && body.msg !== '' ? body.msg : SESSION_ENDED_MESSAGE
+    sessionEnded(message)
+    throw new SessionEndedError(message)
+  }
+  return body
 }
 
 /** GET with the session headers and the query fields in the order given. */

@@ -8,6 +8,7 @@ export { usePage, pageKey } from './usePage'
 export type { PageHandle } from './usePage'
 export { PageInstance } from './page'
 export { pageStack }
+export { loggedIn, lostSessionName, watchSession } from './session'
 
 /** Opens a fresh instance of the route's screen on top of the current one. */
 export const push = (route: RoutePath): void => pageStack.push(route)

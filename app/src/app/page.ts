@@ -57,6 +57,23 @@ export class PageInstance {
     }
   }
 
+  private relogin: (() => void) | null = null
+
+  /** Whether a new login after a lost session brings the producer back to this page. */
+  get keptAcrossLogin(): boolean {
+    return this.relogin !== null
+  }
+
+  /** Keeps this page across a new login after a lost session; `fn` runs when the producer is back on it. */
+  keepAcrossLogin(fn: () => void): void {
+    this.relogin = fn
+  }
+
+  /** The producer is back on this page after a new login. */
+  loggedInAgain(): void {
+    if (this.isAlive()) this.relogin?.()
+  }
+
   /** Runs `fn` when the page leaves the stack. */
   onLeave(fn: () => void): void {
     if (this.isAlive()) this.leaveHooks.push(fn)

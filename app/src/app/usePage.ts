@@ -26,6 +26,10 @@ export function usePage() {
     later: (ms: number, fn: () => void) => p.later(ms, fn),
     nextTurn: (fn: () => void) => p.nextTurn(fn),
     onLeave: (fn: () => void) => p.onLeave(fn),
+    /** When the session is lost on this screen, a new login under the same name comes back here and runs `fn`. */
+    keepAcrossLogin: (fn: () => void) => p.keepAcrossLogin(fn),
+    /** Whether this screen sits above others: a login screen then stands in for a lost session. */
+    isStacked: () => pageStack.pages.indexOf(p) > 0,
     /** Pops this screen, if it is still the top one (a second tap on a back arrow does nothing). */
     back: () => {
       if (p.isAlive() && pageStack.top.value === p) pageStack.pop()

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, databases } from '../../test/helpers.js'
+import { allDatabases, buildTestApp } from '../../test/helpers.js'
 import { LoginFailures } from './login-failures.js'
 
 const minute = 60_000
 
-describe.each(databases())('login failures on %s', (database) => {
+describe.each(allDatabases())('login failures on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database)
@@ -14,12 +14,11 @@ describe.each(databases())('login failures on %s', (database) => {
 
   const counter = (start: number) => {
     let t = start
-    const failures = new LoginFailures(app.db, { perName: 2, perAddress: 3, windowMs: 15 * minute }, () => t)
+    const failures = new LoginFailures(app.store, { perName: 2, perAddress: 3, windowMs: 15 * minute }, () => t)
     return { failures, advance: (ms: number) => void (t += ms) }
   }
   const rows = () =>
     app.db
-      .withTables<{ login_failure: { kind: string; key: string; count: number } }>()
       .selectFrom('login_failure')
       .select(['kind', 'key', 'count'])
       .execute()
@@ -39,30 +38,38 @@ describe.each(databases())('login failures on %s', (database) => {
     expect(await failures.attempt('林海', '10.0.0.1')).toBeGreaterThan(0)
   })
 
-  it('counts nothing for an attempt refused by its address, and gives a success its attempt back', async () => {
+  it('counts only failures against an address, and nothing for an attempt it refuses', async () => {
     const { failures } = counter(Date.UTC(2026, 1, 1))
-    await failures.attempt('甲', '10.0.0.2')
-    await failures.attempt('乙', '10.0.0.2')
-    await failures.succeeded('乙', '10.0.0.2')
-    await failures.attempt('丙', '10.0.0.2')
-    expect(await failures.attempt('丁', '10.0.0.2')).toBe(0)
+    // correct logins from one address, however many, leave it untouched
+    for (const name of ['甲', '乙', '丙', '丁']) {
+      expect(await failures.attempt(name, '10.0.0.2')).toBe(0)
+      await failures.succeeded(name)
+    }
+    for (const name of ['甲', '乙', '丙']) {
+      expect(await failures.attempt(name, '10.0.0.2')).toBe(0)
+      await failures.failed('10.0.0.2')
+    }
     expect(await failures.attempt('戊', '10.0.0.2')).toBe(15 * minute)
     const mine = (await rows()).filter((r) => ['甲', '乙', '丙', '丁', '戊', '10.0.0.2'].includes(r.key) && Number(r.count) > 0)
     expect(mine.map((r) => [r.kind, r.key, Number(r.count)]).sort()).toEqual([
       ['address', '10.0.0.2', 3],
-      ['name', '丁', 1],
       ['name', '丙', 1],
+      ['name', '乙', 1],
       ['name', '甲', 1],
     ])
   })
 
   it('purges windows that have run out, and keeps the live ones', async () => {
     const { failures, advance } = counter(Date.UTC(2026, 2, 1))
-    await failures.attempt('旧', '10.0.0.3')
+    const fail = async (name: string, address: string) => {
+      await failures.attempt(name, address)
+      await failures.failed(address)
+    }
+    await fail('旧', '10.0.0.3')
     advance(10 * minute)
-    await failures.attempt('新', '10.0.0.4')
+    await fail('新', '10.0.0.4')
     advance(6 * minute)
-    await failures.attempt('新', '10.0.0.4')
+    await fail('新', '10.0.0.4')
     const keys = (await rows()).map((r) => r.key)
     expect(keys).not.toContain('旧')
     expect(keys).not.toContain('10.0.0.3')

@@ -1,17 +1,20 @@
 import type { Kysely, Transaction } from 'kysely'
-import { runCompiled } from '../db/compiled.js'
+import { prepared } from '../db/prepared.js'
 import type { Database, NewProducer, NewSession } from '../db/schema.js'
+import { forgetAttempt } from './login-failures.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-const liveSessionQuery = (db: Db) =>
+// the token check of every request whose session is not remembered
+const liveSessionQuery = prepared((db, p: { hash: string; now: string }) =>
   db
     .selectFrom('session')
     .innerJoin('producer', 'producer.id', 'session.producer_id')
     .select(['producer.id as id', 'producer.subject_name as name', 'session.expires_at as expiresAt'])
-    .where('session.token_hash', '=', '')
-    .where('session.expires_at', '>', '')
-    .where('producer.disabled_at', 'is', null)
+    .where('session.token_hash', '=', p.hash)
+    .where('session.expires_at', '>', p.now)
+    .where('producer.disabled_at', 'is', null),
+)
 
 /** SQL of accounts and sessions; every method takes the database or a transaction. */
 export const accountRepository = {
@@ -19,6 +22,18 @@ export const accountRepository = {
   async insertProducer(db: Db, producer: NewProducer): Promise<number> {
     const row = await db.insertInto('producer').values(producer).returning('id').executeTakeFirstOrThrow()
     return row.id
+  },
+
+  /** A registration: the new producer's id, or `taken` when its login name is registered already. */
+  async register(db: Db, producer: NewProducer): Promise<{ id: number } | { taken: true }> {
+    // the unique index settles a race of registrations under one name: the losers insert nothing
+    const row = await db
+      .insertInto('producer')
+      .values(producer)
+      .onConflict((oc) => oc.column('subject_name').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return row ? { id: row.id } : { taken: true }
   },
 
   async findProducerByName(db: Db, name: string) {
@@ -38,21 +53,23 @@ export const accountRepository = {
     return Number(row.n)
   },
 
-  async insertSession(db: Db, session: NewSession): Promise<void> {
+  /**
+   * After a successful login: its failures are forgotten, the producer's expired sessions go and
+   * the new one is stored.
+   */
+  async openSession(db: Db, { name, session }: { name: string; session: NewSession }): Promise<void> {
+    await forgetAttempt(db, { name })
+    await db.deleteFrom('session').where('producer_id', '=', session.producer_id).where('expires_at', '<=', session.created_at).execute()
     await db.insertInto('session').values(session).execute()
   },
 
   /** The session of a token hash with its producer, if it has not expired at `now`. */
   async findLiveSession(db: Db, hash: string, now: string) {
-    const { rows } = await runCompiled(db, 'live-session', liveSessionQuery, [hash, now])
-    return rows[0]
+    const [session] = await liveSessionQuery.execute(db, { hash, now })
+    return session
   },
 
   async deleteSessionsOf(db: Db, producerId: number): Promise<void> {
     await db.deleteFrom('session').where('producer_id', '=', producerId).execute()
-  },
-
-  async deleteExpiredSessions(db: Db, producerId: number, now: string): Promise<void> {
-    await db.deleteFrom('session').where('producer_id', '=', producerId).where('expires_at', '<=', now).execute()
   },
 }

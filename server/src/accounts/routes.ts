@@ -3,8 +3,8 @@ import { RegistrationBody } from '@linxi/census/schemas'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { Type, type Static } from 'typebox'
-import { isUniqueViolation } from '../db/connection.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
+import { acceptUnlabelledJson } from '../http/json-body.js'
 import { AppError, ErrorCode, badInput, conflict, tooManyAttempts } from '../http/errors.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { LoginFailures, type LoginLimits } from './login-failures.js'
@@ -33,60 +33,60 @@ const dayMs = 24 * 60 * 60 * 1000
 /** Registration ("/sys/user/register") and login ("/Applogin"). */
 export const accountsPlugin = fp(
   async (app: FastifyInstance, options: AccountOptions) => {
-    const failures = new LoginFailures(app.db, options.loginLimits)
+    const failures = new LoginFailures(app.store, options.loginLimits)
 
     app.post('/sys/user/register', { schema: { body: RegistrationBody, response: { 200: registrationReply } } }, async (request) => {
       const input = request.body as RegistrationBody
       const problem = registrationProblem(input, (code) => app.areas.village(code) !== undefined)
       if (problem) throw badInput(problem)
       const password_hash = await hashPassword(input.password)
-      try {
-        await accountRepository.insertProducer(app.db, {
-          subject_name: input.subjectName,
-          password_hash,
-          subject_type: input.subjectType,
-          mobile: input.mobile,
-          email: input.email,
-          real_name: input.realName,
-          company_code: input.companyCode,
-          company_type: input.companyType,
-          company_address: input.companyAddress,
-          created_at: new Date().toISOString(),
-        })
-      } catch (e) {
-        if (isUniqueViolation(e)) throw conflict('该登陆用户名已被注册')
-        throw e
-      }
+      const registered = await app.store.write('register', {
+        subject_name: input.subjectName,
+        password_hash,
+        subject_type: input.subjectType,
+        mobile: input.mobile,
+        email: input.email,
+        real_name: input.realName,
+        company_code: input.companyCode,
+        company_type: input.companyType,
+        company_address: input.companyAddress,
+        created_at: new Date().toISOString(),
+      })
+      if ('taken' in registered) throw conflict('该登陆用户名已被注册')
       return ok(null)
     })
 
     await app.register(async (scope) => {
       // The app's login request sets no content type, so a browser labels its JSON text/plain.
-      scope.addContentTypeParser('text/plain', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'))
+      acceptUnlabelledJson(scope)
 
       scope.post('/Applogin', { schema: { body: loginBody, response: { 200: loginReply } } }, async (request) => {
         const { username, password } = request.body as Static<typeof loginBody>
         if (username === '') throw badInput('请输入正确的用户名')
         if (password === '') throw badInput('请输入正确的密码')
-        // counted before the slow password check, so parallel guesses cannot all slip past the limit
+        // the name's try is taken before the slow password check, so parallel guesses cannot all slip past its limit
         const wait = await failures.attempt(username, request.ip)
         if (wait > 0) throw tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
 
         const producer = await accountRepository.findProducerByName(app.db, username)
         if (!(await verifyPassword(password, producer?.password_hash)) || !producer) {
+          await failures.failed(request.ip)
           throw new AppError(401, ErrorCode.badCredentials, '用户名或密码错误')
         }
-        await failures.succeeded(username, request.ip)
-        if (producer.disabled_at !== null) throw new AppError(403, ErrorCode.producerDisabled, '账号已停用，请联系普查机构')
-
+        if (producer.disabled_at !== null) {
+          await failures.succeeded(username)
+          throw new AppError(403, ErrorCode.producerDisabled, '账号已停用，请联系普查机构')
+        }
         const token = newToken()
         const now = new Date()
-        await accountRepository.deleteExpiredSessions(app.db, producer.id, now.toISOString())
-        await accountRepository.insertSession(app.db, {
-          token_hash: tokenHash(token),
-          producer_id: producer.id,
-          created_at: now.toISOString(),
-          expires_at: new Date(now.getTime() + options.tokenTtlDays * dayMs).toISOString(),
+        await app.store.write('openSession', {
+          name: username,
+          session: {
+            token_hash: tokenHash(token),
+            producer_id: producer.id,
+            created_at: now.toISOString(),
+            expires_at: new Date(now.getTime() + options.tokenTtlDays * dayMs).toISOString(),
+          },
         })
         return ok(token)
       })

@@ -31,7 +31,9 @@ export const areasPlugin = fp(
     if (reload) {
       const unsubscribe = app.changes.subscribe(areasImportedTopic, () => {
         try {
-          lookup = buildAreaLookup(reload())
+          const tree = reload()
+          lookup = buildAreaLookup(tree)
+          app.store.useAreaTree?.(tree)
           app.log.info('area tree read again after an import')
         } catch (err) {
           app.log.error({ err }, 'the imported area tree could not be read; the tree in use stays')

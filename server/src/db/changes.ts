@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { postgresConnection } from './connection.js'
+import { postgresConnection } from './postgres/connection.js'
 import { notifyChange, PostgresChanges } from './postgres/notifications.js'
 import { type ChangeListener, Subscribers } from './subscribers.js'
 

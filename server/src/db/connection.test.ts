@@ -44,35 +44,40 @@ describe('SQLite statement cache', () => {
 })
 
 describe('SQLite reads of one turn', () => {
-  it('share one snapshot until the turn ends, and whatever Kysely runs ends it first', async () => {
+  it('share one snapshot until the turn ends; anything else, or being told, ends it first', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'linxi-read-'))
     try {
       const path = join(dir, 'census.db')
       const writer = openSqlite(path)
       writer.exec('create table t (n integer)')
       const db = withStatementCache(openSqlite(path))
-      const count = () => (db.read('select count(*) as n from t', []) as { n: number }[])[0]!.n
+      const count = () => (db.prepare('select count(*) as n from t').all([]) as { n: number }[])[0]!.n
+      const elsewhere = (n: number) => writer.prepare('insert into t values (?)').run(n)
 
       expect(count()).toBe(0)
-      writer.prepare('insert into t values (1)').run() // another connection commits mid-turn
+      elsewhere(1) // another connection commits mid-turn
       expect(count()).toBe(0)
+      expect(db.inTransaction).toBe(false)
       await nextTurn()
       expect(count()).toBe(1)
 
-      // a statement through prepare (Kysely's way) runs outside the turn's read transaction, on the latest data
-      writer.prepare('insert into t values (2)').run()
+      // a write of its own ends the snapshot before it runs, and the next read starts a fresh one
+      elsewhere(2)
       db.prepare('insert into t values (3)').run([])
-      expect(db.prepare('select count(*) as n from t').all([])).toEqual([{ n: 3 }])
-      expect(db.inTransaction).toBe(false)
-
-      // nothing is run for a writing statement, nor inside a transaction of Kysely's
-      expect(db.read('insert into t values (4)', [])).toBeUndefined()
-      // a write that returns rows too
-      expect(db.read('insert into t values (4) returning n', [])).toBeUndefined()
-      db.prepare('begin').run([])
-      expect(db.read('select count(*) as n from t', [])).toBeUndefined()
-      db.prepare('commit').run([])
       expect(count()).toBe(3)
+      elsewhere(4)
+      expect(count()).toBe(3)
+      db.endReading()
+      expect(count()).toBe(4)
+
+      // a write that returns rows is no read, and reads inside a transaction are the transaction's
+      expect(db.prepare('insert into t values (5) returning n').all([])).toEqual([{ n: 5 }])
+      db.prepare('begin').run([])
+      expect(db.inTransaction).toBe(true)
+      db.prepare('insert into t values (6)').run([])
+      expect(count()).toBe(6)
+      db.prepare('rollback').run([])
+      expect(count()).toBe(5)
       db.close()
       writer.close()
     } finally {

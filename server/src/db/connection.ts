@@ -1,10 +1,21 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
-import pg from 'pg'
-import { PreparedPostgresDialect } from './postgres/dialect.js'
+import { openPostgres, type PostgresOptions } from './postgres/connection.js'
 import type { Database } from './schema.js'
+
+export type { PostgresOptions }
 
 /** Whether a database setting names a PostgreSQL server rather than a SQLite file. */
 export function isPostgresUrl(url: string): boolean {
@@ -17,39 +28,38 @@ export function sqlitePath(url: string): string {
   return path === ':memory:' ? path : resolve(path)
 }
 
-export interface PostgresOptions {
-  /** sets search_path on every connection, so one database can hold separate schemas */
-  searchPath?: string
-  max?: number
-  /** where the connection that listens for change notices goes, when not to `url` (past a pooler) */
-  listenUrl?: string
-  /** told about errors of idle connections (a restarted server); default: standard error */
-  onPoolError?: (error: Error) => void
-}
-
 /** Opens the census database: PostgreSQL for a postgres:// address, otherwise a SQLite file created on demand. */
 export function createDatabase(url: string, options: PostgresOptions = {}): Kysely<Database> {
-  if (isPostgresUrl(url)) {
-    // int8 (counts, sums of integers) would otherwise arrive as text
-    pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
-    const clientConfig: pg.ClientConfig = {
-      connectionString: url,
-      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
-    }
-    const pool = new pg.Pool({ ...clientConfig, max: options.max ?? 10 })
-    // without a listener an idle connection's error would end the process
-    pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
-    const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
-    const listenConfig = options.listenUrl ? { ...clientConfig, connectionString: options.listenUrl } : clientConfig
-    postgresConnections.set(db, { clientConfig: listenConfig })
-    return db
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqliteDatabase(sqlitePath(url)).db
+}
+
+/**
+ * Kysely on a SQLite file (or ":memory:"), and the connection under it. With `immediate`, every
+ * transaction takes the write lock as it begins (the writer thread's): a deferred one that reads
+ * first could not write later once another connection had committed since, and would fail at once
+ * instead of waiting for the lock.
+ */
+export function openSqliteDatabase(path: string, { immediate = false } = {}): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
+  const connection = withStatementCache(openSqlite(path))
+  const config = { database: connection }
+  const dialect = immediate ? new ImmediateSqliteDialect(config) : new SqliteDialect(config)
+  return { db: new Kysely<Database>({ dialect }), connection }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
-  const path = sqlitePath(url)
-  const sqlite = openSqlite(path)
-  const database = withStatementCache(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
-  sqliteConnections.set(db, { path, database })
-  return db
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config)
+  }
 }
 
 /** A SQLite connection set up as the census server needs it; the file is created on demand. */
@@ -65,58 +75,24 @@ export function openSqlite(path: string): SQLite.Database {
   return sqlite
 }
 
-/** The SQLite connection under a Kysely instance that `createDatabase` opened. */
-export interface SqliteConnection {
-  /** the file, or ":memory:" */
-  path: string
-  database: CachedSqliteDatabase
-  /**
-   * Set where one caller alone drives the connection and opens its transactions itself (the
-   * writer thread): statements then run directly inside those transactions too.
-   */
-  exclusive?: boolean
-}
-
-const sqliteConnections = new WeakMap<object, SqliteConnection>()
-
-/** The SQLite connection of a database opened here; undefined for PostgreSQL and for transactions. */
-export function sqliteConnection(db: object): SqliteConnection | undefined {
-  return sqliteConnections.get(db)
-}
-
-/** How a Kysely instance that `createDatabase` opened reaches PostgreSQL, for connections of its own (LISTEN). */
-export interface PostgresConnection {
-  /** how to open the connection that listens for change notices */
-  clientConfig: pg.ClientConfig
-}
-
-const postgresConnections = new WeakMap<object, PostgresConnection>()
-
-/** The PostgreSQL settings of a database opened here; undefined for SQLite and for transactions. */
-export function postgresConnection(db: object): PostgresConnection | undefined {
-  return postgresConnections.get(db)
-}
-
 /** How many prepared statements a SQLite connection keeps; multi-row inserts vary in shape, so it is bounded. */
 export const statementCacheSize = 256
 
-/** A SQLite connection as Kysely drives it, which can also run reads of its own at once. */
+/** A SQLite connection as Kysely drives it. */
 export interface CachedSqliteDatabase extends SqliteDatabase {
-  /**
-   * The rows of a read statement, run in the read transaction of this turn of the event loop;
-   * undefined, and nothing run, for a statement that writes or while a transaction of Kysely's is open.
-   */
-  read(text: string, parameters: readonly unknown[]): unknown[] | undefined
+  /** Ends the read snapshot of this turn, so that the next read sees what other connections have committed since. */
+  endReading(): void
 }
 
 /**
- * Kysely prepares every query anew, and on SQLite preparing costs more than running a short query;
- * this keeps the most recently used statements per SQL text.
+ * The connection under Kysely's SQLite dialect. Kysely prepares every query anew, and on SQLite
+ * preparing costs more than running a short query: this keeps the most recently used statements
+ * per SQL text.
  *
- * Reads through `read` share one read transaction per turn of the event loop: starting one costs
- * more than a short query (it takes locks on the write-ahead log), and reads in one turn are
- * simultaneous anyway. Whatever Kysely runs ends that transaction first, so its writes and its
- * transactions see the latest data.
+ * Plain reads outside a transaction share one read transaction per turn of the event loop:
+ * starting one costs more than a short query (it takes locks on the write-ahead log), and reads in
+ * one turn are simultaneous anyway. Any other statement (a write, a transaction of Kysely's) ends
+ * that transaction first, so it sees the latest data.
  */
 export function withStatementCache(sqlite: SQLite.Database, size = statementCacheSize): CachedSqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
@@ -135,11 +111,13 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
     }
     return statement
   }
+  const begin = sqlite.prepare('begin')
+  const commit = sqlite.prepare('commit')
   let reading = false
   const endReading = () => {
     if (!reading) return
     reading = false
-    if (sqlite.inTransaction) cached('commit').run()
+    if (sqlite.inTransaction) commit.run()
   }
   return {
     close: () => {
@@ -147,22 +125,18 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
       sqlite.close()
     },
     get inTransaction() {
-      return sqlite.inTransaction
+      return sqlite.inTransaction && !reading
     },
+    endReading,
     prepare(text: string) {
-      endReading()
-      return cached(text)
-    },
-    read(text, parameters) {
       const statement = cached(text)
-      if (!statement.reader || !statement.readonly) return undefined
-      if (!reading) {
-        if (sqlite.inTransaction) return undefined
-        cached('begin').run()
+      if (!statement.reader || !statement.readonly) endReading()
+      else if (!reading && !sqlite.inTransaction) {
+        begin.run()
         reading = true
         setImmediate(endReading)
       }
-      return statement.all(parameters)
+      return statement
     },
   }
 }

@@ -39,7 +39,10 @@ export interface CensusReturnTable {
   record: string
   /** ISO 8601, UTC */
   submitted_at: string
-  /** the summary `data` of this return as JSON text; null where it is still to be built from the lines */
+  /**
+   * the summary `data` of this return as JSON text, without what names the return itself (added
+   * when it is read); null where it is still to be built from the lines
+   */
   summary: string | null
 }
 
@@ -56,6 +59,15 @@ export interface ProductionLineTable {
   area: string | null
   output: string | null
   output_unit: string
+}
+
+/** Failed logins of one name or one address within a fixed window. */
+export interface LoginFailureTable {
+  kind: 'name' | 'address'
+  key: string
+  /** ISO 8601, UTC */
+  window_start: string
+  count: number
 }
 
 export type OperatorRole = 'admin' | 'operator' | 'viewer'
@@ -109,16 +121,41 @@ export interface AuditEventTable {
   request_id: string
 }
 
+/** A return sent back for correction, with why, by whom and when; `id` is its history id. */
+export interface CensusReturnHistoryTable {
+  id: Generated<number>
+  /** the id it had while it was filed */
+  return_id: number
+  producer_id: number
+  kind: string
+  year: number
+  record: string
+  submitted_at: string
+  /** ISO 8601, UTC */
+  sent_back_at: string
+  /** the operator's id */
+  sent_back_by: number
+  reason: string
+}
+
+/** The production lines of a sent-back return, as they were. */
+export interface ProductionLineHistoryTable extends Omit<ProductionLineTable, 'return_id'> {
+  history_id: number
+}
+
 /** Every table of the census database. */
 export interface Database {
   producer: ProducerTable
   session: SessionTable
   census_return: CensusReturnTable
   production_line: ProductionLineTable
+  login_failure: LoginFailureTable
   operator: OperatorTable
   operator_session: OperatorSessionTable
   census_year: CensusYearTable
   audit_event: AuditEventTable
+  census_return_history: CensusReturnHistoryTable
+  production_line_history: ProductionLineHistoryTable
 }
 
 export type Producer = Selectable<ProducerTable>

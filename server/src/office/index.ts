@@ -11,6 +11,7 @@ import { auditRoutes } from './audit-routes.js'
 import { operatorRoutes } from './operator-routes.js'
 import { producerRoutes } from './producer-routes.js'
 import { yearRoutes } from './years-routes.js'
+import { dataRoutes } from './data-routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './session.js'
 export { recordAudit, auditSource, type AuditAction, type AuditEntry } from './audit.js'
@@ -45,4 +46,5 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(producerRoutes)
   await office.register(operatorRoutes)
   await office.register(auditRoutes)
+  await office.register(dataRoutes)
 }

@@ -41,7 +41,7 @@ export interface SessionRouteOptions {
 
 /** Login, logout, the current session and the operator's own password. */
 export async function sessionRoutes(app: FastifyInstance, options: SessionRouteOptions): Promise<void> {
-  const failures = new LoginFailures(app.db, options.loginLimits)
+  const failures = new LoginFailures(app.store, options.loginLimits)
   const tooMany = (wait: number) => tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
 
   app.post(
@@ -68,10 +68,11 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
         throw tooMany(wait)
       }
       if (!(await verifyPassword(password, operator?.password_hash)) || !operator) {
+        await failures.failed(addressKey(request.ip))
         await failed(operator ? 'wrong_password' : 'unknown_name')
         throw officeErrors.badCredentials()
       }
-      await failures.succeeded(nameKey(loginName), addressKey(request.ip))
+      await failures.succeeded(nameKey(loginName))
       if (operator.disabled_at !== null) {
         await failed('disabled')
         throw officeErrors.operatorDisabled()
@@ -118,8 +119,11 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       const wait = await failures.attempt(nameKey(me.loginName), addressKey(request.ip))
       if (wait > 0) throw tooMany(wait)
       const row = await operatorRepository.findById(app.db, me.id)
-      if (!row || !(await verifyPassword(currentPassword, row.password_hash))) throw badInput('当前密码不正确')
-      await failures.succeeded(nameKey(me.loginName), addressKey(request.ip))
+      if (!row || !(await verifyPassword(currentPassword, row.password_hash))) {
+        await failures.failed(addressKey(request.ip))
+        throw badInput('当前密码不正确')
+      }
+      await failures.succeeded(nameKey(me.loginName))
       await operatorRepository.setPassword(app.db, me.id, await hashPassword(newPassword), false)
       // other browsers that held this account's sessions must log in again
       await operatorRepository.deleteSessionsOf(app.db, me.id, request.officeSessionHash)

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, databases, loggedInProducer } from '../../test/helpers.js'
+import { allDatabases, buildTestApp, directDb, loggedInProducer } from '../../test/helpers.js'
 import { tokenHash } from '../accounts/tokens.js'
 import { ok } from '../http/envelope.js'
 
-describe.each(databases())('token check of a session in use on %s', (database) => {
+describe.each(allDatabases())('token check of a session in use on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database, {
@@ -17,7 +17,7 @@ describe.each(databases())('token check of a session in use on %s', (database) =
 
   it('ends the session at its expiry, however recently it was checked', async () => {
     const { token, username } = await loggedInProducer(app)
-    await app.db
+    await directDb(app)
       .updateTable('session')
       .set({ expires_at: new Date(Date.now() + 300).toISOString() })
       .where('token_hash', '=', tokenHash(token))

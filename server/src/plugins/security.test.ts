@@ -16,6 +16,8 @@ describe('what a browser renders', () => {
     mkdirSync(join(dir, 'images'))
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>鳞汐</title>')
     writeFileSync(join(dir, 'dist', 'assets', 'index-1.js'), script)
+    writeFileSync(join(dir, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'dist', 'manifest.webmanifest'), '{"name":"鳞汐"}')
     writeFileSync(join(dir, 'images', '1.jpg'), 'jpeg')
     app = await buildTestApp('sqlite', { appDist: join(dir, 'dist'), imagesDir: join(dir, 'images') })
   })
@@ -24,7 +26,7 @@ describe('what a browser renders', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it.each(['/', '/assets/index-1.js', '/images/1.jpg'])('is guarded against injection, sniffing and framing: %s', async (url) => {
+  it.each(['/', '/assets/index-1.js', '/sw.js', '/images/1.jpg'])('is guarded against injection, sniffing and framing: %s', async (url) => {
     const reply = await app.inject(url)
     expect(reply.statusCode).toBe(200)
     const policy = String(reply.headers['content-security-policy'])
@@ -56,11 +58,10 @@ describe('what a browser renders', () => {
     expect(plain.body).toBe(script)
   })
 
-  it('keeps hashed bundles for a year, checks the page on every visit, and pictures daily', async () => {
+  it('keeps hashed bundles for a year and checks everything else on every visit', async () => {
     const cache = async (url: string) => (await app.inject(url)).headers['cache-control']
     expect(await cache('/assets/index-1.js')).toBe('public, max-age=31536000, immutable')
-    expect(await cache('/')).toBe('no-cache')
-    expect(await cache('/images/1.jpg')).toBe('public, max-age=86400')
+    for (const url of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/images/1.jpg']) expect(await cache(url), url).toBe('no-cache')
   })
 
   it('leaves JSON replies with no sniffing and their request id only', async () => {

@@ -4,7 +4,7 @@ import { buildAreaLookup } from '../areas/tree.js'
 import { returnKinds, type ReturnKind } from '@linxi/census'
 import { checkRecord } from './check.js'
 import { decimalProblem, normaliseDecimal } from './decimal.js'
-import { exampleRecord } from './examples.js'
+import { exampleRecord } from '../../test/fixtures/examples.js'
 
 const areas = buildAreaLookup(shippedAreaTree())
 

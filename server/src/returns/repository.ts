@@ -1,21 +1,29 @@
-import { type Kysely, type Transaction, sql } from 'kysely'
 import type { ReturnKind } from '@linxi/census'
-import { runCompiled } from '../db/compiled.js'
-import { isPostgres } from '../db/connection.js'
-import type { Database } from '../db/schema.js'
-import { completeSummary, summaryOfLines, summaryText } from '../summaries/stored.js'
+import {
+  CompiledQuery,
+  DummyDriver,
+  type Insertable,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Transaction,
+  sql,
+} from 'kysely'
+import { prepared } from '../db/prepared.js'
+import type { CensusReturnTable, Database, ProductionLineTable } from '../db/schema.js'
+import { summaryText } from '../summaries/stored.js'
 import type { ProductionLine } from './lines.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-/** A return to store: the record as received and its production lines. */
+/** A checked return to store: its record as JSON text and its production lines. */
 export interface Filing {
   producerId: number
   kind: ReturnKind
   year: number
-  record: unknown
-  /** the record as JSON text, where the caller has it already */
-  recordText?: string
+  /** the record as JSON text, as it came */
+  recordText: string
   lines: readonly ProductionLine[]
   submittedAt: string
 }
@@ -28,197 +36,153 @@ export interface FiledReturn {
   record: unknown
 }
 
-/** A checked return before its lines are drawn from it. */
-export type Submission = Omit<Filing, 'lines'>
-
 /** The identity of a stored return, as a summary names the returns it covers. */
 export type FiledReturnRef = Omit<FiledReturn, 'record'>
 
-const filedQuery = (db: Db) =>
-  db
-    .selectFrom('census_return')
-    .select('id')
-    .where('producer_id', '=', 0)
-    .where('kind', '=', '')
-    .where('year', '=', 0)
-
-// through the unique key: the producer's latest year of the kind, whatever else is stored
-const latestQuery = (db: Db) =>
-  db
-    .selectFrom('census_return')
-    .select(['id', 'year', 'submitted_at', 'summary'])
-    .where('producer_id', '=', 0)
-    .where('kind', '=', '')
-    .orderBy('year', 'desc')
-    // a literal: SQLite runs this twice as fast as with a bound limit
-    .limit(sql.lit(1))
-
-const lineColumns = (returnId: number, line: ProductionLine, position: number) => ({
-  return_id: returnId,
-  position,
-  section: line.section,
-  category: line.category,
-  species: line.species,
-  specification: line.specification,
-  amount: line.amount,
-  amount_unit: line.amountUnit,
-  area: line.area,
-  output: line.output,
-  output_unit: line.outputUnit,
-})
-
-// Within a write transaction the id that AUTOINCREMENT would give next, so that the summary, which
-// names the return, goes in with it.
-const nextIdQuery = sql<{ id: number }>`select max(
-    coalesce((select seq from sqlite_sequence where name = 'census_return'), 0),
-    coalesce((select max(id) from census_return), 0)
-  ) + 1 as id`
-
-// built once with stand-in values and then run with each filing's parameters, in this column order
-const filingInsert = (db: Db) =>
-  db
-    .insertInto('census_return')
-    .values({ id: 0, producer_id: 0, kind: '', year: 0, record: '', submitted_at: '', summary: '' })
-    // the unique key settles a race of identical submissions: the losers insert nothing
-    .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
-    .returning('id')
-
-const standInLine: ProductionLine = {
-  section: '', category: '', species: '', specification: '', amount: '', amountUnit: '', area: '', output: '', outputUnit: '',
-}
-
-// one statement for all of a return's lines; its text depends only on how many there are
-const lineInsert = (count: number) => (db: Db) =>
-  db.insertInto('production_line').values(Array.from({ length: count }, () => lineColumns(0, standInLine, 0)))
-
-const lineWidth = 11
-
 /**
- * A return made ready to store: what can be worked out before it has an id, in a form that a
- * thread can pass on as it is. The writer thread gets filings this way from the thread that
- * prepares them.
+ * The rows of a return, worked out before they are inserted: plain data that a thread can pass on
+ * as it is. The lines get their return's id when it is inserted.
  */
-export interface PreparedFiling {
-  producerId: number
-  kind: ReturnKind
-  year: number
-  submittedAt: string
-  recordText: string
-  lineCount: number
-  /** the parameters of the lines' insert, `lineWidth` to a line; each line's first is its return's id, set once known */
-  lineParameters: unknown[]
-  /** what the lines give of the summary (null where building it failed) */
-  summaryOfLines: string | null
+export interface FilingRows {
+  row: Insertable<CensusReturnTable>
+  lines: Array<Omit<Insertable<ProductionLineTable>, 'return_id'>>
 }
 
-/** The record as stored: the text it came in, where the caller has it. */
-export const recordTextOf = (filing: Pick<Filing, 'record' | 'recordText'>): string => filing.recordText ?? JSON.stringify(filing.record)
-
-function tryBuilding(build: () => string): string | null {
+function builtSummary(kind: ReturnKind, lines: readonly ProductionLine[]): string | null {
   try {
-    return build()
+    return summaryText(kind, lines)
   } catch {
     // a valid return is stored regardless; its summary is then built on first read, where a fault shows
     return null
   }
 }
 
-export function prepareFiling(filing: Filing): PreparedFiling {
-  const { producerId, kind, year, submittedAt, lines } = filing
+/** The rows that store a checked return, its summary included. */
+export function filingRows(filing: Filing): FilingRows {
   return {
-    producerId,
-    kind,
-    year,
-    submittedAt,
-    recordText: recordTextOf(filing),
-    lineCount: lines.length,
-    lineParameters: lines.flatMap((l, i) => [0, i, l.section, l.category, l.species, l.specification, l.amount, l.amountUnit, l.area, l.output, l.outputUnit]),
-    summaryOfLines: tryBuilding(() => summaryOfLines(kind, lines)),
+    row: {
+      producer_id: filing.producerId,
+      kind: filing.kind,
+      year: filing.year,
+      record: filing.recordText,
+      submitted_at: filing.submittedAt,
+      summary: builtSummary(filing.kind, filing.lines),
+    },
+    lines: filing.lines.map((l, position) => ({
+      position,
+      section: l.section,
+      category: l.category,
+      species: l.species,
+      specification: l.specification,
+      amount: l.amount,
+      amount_unit: l.amountUnit,
+      area: l.area,
+      output: l.output,
+      output_unit: l.outputUnit,
+    })),
   }
-}
-
-const summaryOf = (filing: Filing, id: number): string | null =>
-  tryBuilding(() => summaryText(filing.kind, { id, year: String(filing.year), submittedAt: filing.submittedAt }, filing.lines))
-
-/**
- * Stores a prepared return in the SQLite transaction that `db` is in (or, for the writer thread,
- * on its own connection, inside a transaction it has opened): the id first, then the return with
- * its summary, then its lines.
- */
-export async function insertPrepared(db: Db, filing: PreparedFiling): Promise<number | undefined> {
-  const { rows: next } = await runCompiled(db, 'next-return-id', (d) => ({ compile: () => nextIdQuery.compile(d) }), [])
-  const candidate = next[0]!.id
-  const summary =
-    filing.summaryOfLines === null
-      ? null
-      : completeSummary(filing.kind, filing.summaryOfLines, { id: candidate, year: String(filing.year), submittedAt: filing.submittedAt })
-  const { rows } = await runCompiled(db, 'filing', filingInsert, [
-    candidate,
-    filing.producerId,
-    filing.kind,
-    filing.year,
-    filing.recordText,
-    filing.submittedAt,
-    summary,
-  ])
-  const id = rows[0]?.id
-  if (id === undefined) return undefined
-  if (filing.lineCount > 0) {
-    const parameters = filing.lineParameters
-    for (let i = 0; i < parameters.length; i += lineWidth) parameters[i] = id
-    await runCompiled(db, `lines:${filing.lineCount}`, lineInsert(filing.lineCount), parameters)
-  }
-  return id
 }
 
 /**
- * On PostgreSQL a return, its lines and its summary go in one statement, with the id drawn first:
- * two round trips, and a single statement is all or nothing without a transaction of its own.
+ * The statements that insert a return: the return itself, which the unique key of producer, kind
+ * and year lets in only once (the losers of a race insert nothing), and its lines, which find their
+ * return by that key.
  */
-async function insertFilingPostgres(db: Db, filing: Filing): Promise<number | undefined> {
-  const { rows } = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('census_return', 'id'))::int as id`.execute(db)
-  const id = rows[0]!.id
-  const record = recordTextOf(filing)
-  const stored = sql`insert into census_return (id, producer_id, kind, year, record, submitted_at, summary)
-    values (${id}, ${filing.producerId}, ${filing.kind}, ${filing.year}, ${record}, ${filing.submittedAt}, ${summaryOf(filing, id)})
-    on conflict (producer_id, kind, year) do nothing returning id`
-  if (filing.lines.length === 0) {
-    const { rows: inserted } = await sql<{ id: number }>`${stored}`.execute(db)
-    return inserted[0]?.id
+function insertStatements(db: Kysely<Database>, { row, lines }: FilingRows) {
+  const filing = db
+    .insertInto('census_return')
+    .values(row)
+    .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
+    .returning('id')
+  const returnId = db
+    .selectFrom('census_return')
+    .select('id')
+    .where('producer_id', '=', row.producer_id)
+    .where('kind', '=', row.kind)
+    .where('year', '=', row.year)
+  return {
+    filing,
+    lines: lines.length === 0 ? undefined : db.insertInto('production_line').values(lines.map((line) => ({ ...line, return_id: returnId }))),
   }
-  const values = sql.join(
-    filing.lines.map(
-      (l, i) =>
-        sql`(${i}::int, ${l.section}, ${l.category}, ${l.species}, ${l.specification}, ${l.amount}, ${l.amountUnit}, ${l.area}::text, ${l.output}::text, ${l.outputUnit})`,
-    ),
-  )
-  const { rows: inserted } = await sql<{ id: number }>`with r as (${stored}),
-    l as (
-      insert into production_line (return_id, position, section, category, species, specification, amount, amount_unit, area, output, output_unit)
-      select r.id, v.* from r cross join (values ${values}) as v (position, section, category, species, specification, amount, amount_unit, area, output, output_unit)
-    )
-    select id from r`.execute(db)
-  return inserted[0]?.id
 }
+
+/** A statement compiled for SQLite, as plain data that a thread can pass on. */
+export interface CompiledStatement {
+  sql: string
+  parameters: unknown[]
+}
+
+export interface CompiledInsert {
+  filing: CompiledStatement
+  lines?: CompiledStatement
+}
+
+// compiles without a connection: the SQLite writer thread then only runs what another thread built
+const sqliteCompiler = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+})
+
+/** The statements of `insert`, compiled for SQLite. */
+export function compiledInsert(rows: FilingRows): CompiledInsert {
+  const { filing, lines } = insertStatements(sqliteCompiler, rows)
+  const plain = ({ sql, parameters }: CompiledQuery): CompiledStatement => ({ sql, parameters: [...parameters] })
+  return { filing: plain(filing.compile()), ...(lines ? { lines: plain(lines.compile()) } : {}) }
+}
+
+// the hot reads of the year check and the summaries
+const filedQuery = prepared((db, p: { producerId: number; kind: ReturnKind; year: number }) =>
+  db.selectFrom('census_return').select('id').where('producer_id', '=', p.producerId).where('kind', '=', p.kind).where('year', '=', p.year),
+)
+
+// through the unique key: the producer's latest year of the kind, whatever else is stored
+const latestQuery = prepared((db, p: { producerId: number; kind: ReturnKind }) =>
+  db
+    .selectFrom('census_return')
+    .select(['id', 'year', 'submitted_at', 'summary'])
+    .where('producer_id', '=', p.producerId)
+    .where('kind', '=', p.kind)
+    .orderBy('year', 'desc')
+    // a literal: SQLite runs this twice as fast as with a bound limit
+    .limit(sql.lit(1)),
+)
 
 /** SQL of the census returns; every method takes the database or a transaction. */
 export const returnRepository = {
   /** Whether the producer has filed this kind for this year. */
   async isFiled(db: Db, producerId: number, kind: ReturnKind, year: number): Promise<boolean> {
-    const { rows } = await runCompiled(db, 'filed', filedQuery, [producerId, kind, year])
-    return rows.length > 0
+    return (await filedQuery.execute(db, { producerId, kind, year })).length > 0
   },
 
   /**
-   * Stores a return with its lines, all or nothing, and gives its id; undefined when the producer
-   * had already filed the kind for that year (then nothing is stored). Inside a given transaction
-   * it takes part in it; otherwise it runs in one of its own.
+   * Inserts a return and its lines inside the transaction `db` is in, and gives its id; undefined
+   * when the producer had already filed the kind for that year (then nothing is inserted).
    */
-  async store(db: Db, filing: Filing): Promise<number | undefined> {
-    if (isPostgres(db)) return insertFilingPostgres(db, filing)
-    const prepared = prepareFiling(filing)
-    if (db.isTransaction) return insertPrepared(db, prepared)
-    return db.transaction().execute((trx) => insertPrepared(trx, prepared))
+  async insert(db: Transaction<Database>, rows: FilingRows): Promise<number | undefined> {
+    const { filing, lines } = insertStatements(db, rows)
+    const inserted = await filing.executeTakeFirst()
+    if (inserted === undefined) return undefined
+    await lines?.execute()
+    return inserted.id
+  },
+
+  /** `insert` with its statements compiled already (`compiledInsert`). */
+  async insertCompiled(db: Transaction<Database>, compiled: CompiledInsert): Promise<number | undefined> {
+    const run = <Row>({ sql, parameters }: CompiledStatement) => db.executeQuery(CompiledQuery.raw(sql, parameters) as CompiledQuery<Row>)
+    const inserted = (await run<{ id: number }>(compiled.filing)).rows[0]
+    if (inserted === undefined) return undefined
+    if (compiled.lines) await run(compiled.lines)
+    return inserted.id
+  },
+
+  /** Stores a return with its lines, all or nothing, in a transaction of its own (see `insert`). */
+  async store(db: Kysely<Database>, filing: Filing): Promise<number | undefined> {
+    const rows = filingRows(filing)
+    return db.transaction().execute((trx) => returnRepository.insert(trx, rows))
   },
 
   /** The producer's returns of a kind, newest year first, one page of them, with their total. */
@@ -251,16 +215,16 @@ export const returnRepository = {
   },
 
   /**
-   * The producer's return of the most recent year filed for a kind, with its summary as JSON text;
-   * the summary is null where it has not been built yet.
+   * The producer's return of the most recent year filed for a kind, with its kept summary as JSON
+   * text (null where it has not been built yet). Whatever return is gone, the latest of the others
+   * answers.
    */
   async latest(
     db: Db,
     producerId: number,
     kind: ReturnKind,
   ): Promise<{ filed: FiledReturnRef; summary: string | null } | undefined> {
-    const { rows } = await runCompiled(db, 'latest', latestQuery, [producerId, kind])
-    const r = rows[0]
+    const [r] = await latestQuery.execute(db, { producerId, kind })
     if (!r) return undefined
     return { filed: { id: r.id, year: String(r.year), submittedAt: r.submitted_at }, summary: r.summary }
   },
@@ -287,7 +251,7 @@ export const returnRepository = {
   },
 
   /** Keeps a return's summary built later, unless one is already kept. */
-  async saveSummary(db: Db, returnId: number, summary: string): Promise<void> {
+  async saveSummary(db: Db, { returnId, summary }: { returnId: number; summary: string }): Promise<void> {
     await db.updateTable('census_return').set({ summary }).where('id', '=', returnId).where('summary', 'is', null).execute()
   },
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { exampleRecord } from '../returns/examples.js'
+import { exampleRecord } from '../../test/fixtures/examples.js'
 import { extractLines, type ProductionLine } from '../returns/lines.js'
 import {
   freshwaterAquacultureSummary,

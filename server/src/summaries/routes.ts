@@ -3,7 +3,7 @@ import fp from 'fastify-plugin'
 import { returnKinds, type ReturnKind } from '@linxi/census'
 import { returnRepository } from '../returns/repository.js'
 import { envelopeSchema, ok, okJson } from '../http/envelope.js'
-import { kindSummaries } from './stored.js'
+import { kindSummaries, readSummary, summaryText } from './stored.js'
 
 const urls: Record<ReturnKind, string> = {
   seasubject: '/app/seasubject/getlist',
@@ -21,15 +21,17 @@ export const summariesPlugin = fp(
     await app.register(async (scope) => {
       scope.addHook('onRequest', app.authenticate)
       for (const kind of returnKinds) {
-        const { data, summarise, serialise } = kindSummaries[kind]
+        const { data, summarise } = kindSummaries[kind]
         scope.get(urls[kind], { schema: { response: { 200: envelopeSchema(data) } } }, async (request, reply) => {
           const latest = await returnRepository.latest(app.db, request.producer.id, kind)
           if (!latest) return ok(summarise([], []))
-          if (latest.summary !== null) return reply.type(jsonType).send(okJson(latest.summary))
-          // filed before summaries were kept, or after a change of the mapping cleared them
-          const summary = summarise([latest.filed], await returnRepository.lines(app.db, latest.filed.id))
-          await returnRepository.saveSummary(app.db, latest.filed.id, serialise(summary))
-          return ok(summary)
+          let kept = latest.summary
+          if (kept === null) {
+            // filed before summaries were kept, or after a change of the mapping cleared them
+            kept = summaryText(kind, await returnRepository.lines(app.db, latest.filed.id))
+            await app.store.write('saveSummary', { returnId: latest.filed.id, summary: kept })
+          }
+          return reply.type(jsonType).send(okJson(readSummary(kind, kept, [latest.filed])))
         })
       }
     })

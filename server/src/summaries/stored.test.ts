@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, databases, loggedInProducer, postJson } from '../../test/helpers.js'
 import { returnKinds } from '@linxi/census'
-import { exampleRecord } from '../returns/examples.js'
-import { extractLines } from '../returns/lines.js'
 import type { RecordOfKind } from '@linxi/census/schemas'
-import { completeSummary, kindSummaries, summaryOfLines } from './stored.js'
+import { allDatabases, buildTestApp, directDb, loggedInProducer, postJson } from '../../test/helpers.js'
+import { exampleRecord } from '../../test/fixtures/examples.js'
+import { extractLines } from '../returns/lines.js'
+import { kindSummaries, readSummary, summaryText } from './stored.js'
 
 const urls = {
   seasubject: '/app/seasubject/getlist',
@@ -14,17 +14,19 @@ const urls = {
   freshwaterseedlings: '/app/freshwaterseedlings/detail',
 } as const
 
-describe('a summary built before its return has an id', () => {
+describe('a kept summary, which does not name its return', () => {
   const cases = returnKinds.flatMap((kind) => (['untouched', 'filled'] as const).map((form) => [kind, form] as const))
-  it.each(cases)('completed with the id reads as the %s summary of a %s form built at once', (kind, form) => {
+  it.each(cases)('reads for its return as the %s summary of a %s form built at once', (kind, form) => {
     const lines = extractLines(kind, exampleRecord(kind, '2021', form) as RecordOfKind[typeof kind])
     const filed = { id: 12345, year: '2021', submittedAt: '2026-12-23T10:00:00.000Z' }
     const { summarise, serialise } = kindSummaries[kind]
-    expect(completeSummary(kind, summaryOfLines(kind, lines), filed)).toBe(serialise(summarise([filed], lines)))
+    const kept = summaryText(kind, lines)
+    expect(kept).not.toContain('12345')
+    expect(readSummary(kind, kept, [filed])).toBe(serialise(summarise([filed], lines)))
   })
 })
 
-describe.each(databases())('kept summaries on %s', (database) => {
+describe.each(allDatabases())('kept summaries on %s', (database) => {
   let app: FastifyInstance
   let token: string
 
@@ -47,13 +49,15 @@ describe.each(databases())('kept summaries on %s', (database) => {
     const fromKept = await read(kind)
     expect(fromKept.headers['content-type']).toBe('application/json; charset=utf-8')
     expect(fromKept.json()).toMatchObject({ code: 0, msg: '' })
-    expect(JSON.parse((await kept(id))!)).toEqual(fromKept.json().data)
+    const { otherList, ...withoutReturn } = fromKept.json().data
+    if (kind === 'seasubject') expect(otherList).toEqual([{ id, year: '2020', submittedAt: expect.any(String) }])
+    expect(JSON.parse((await kept(id))!)).toEqual(withoutReturn)
 
-    await app.db.updateTable('census_return').set({ summary: null }).where('id', '=', id).execute()
+    await directDb(app).updateTable('census_return').set({ summary: null }).where('id', '=', id).execute()
     const rebuilt = await read(kind)
     expect(rebuilt.body).toBe(fromKept.body)
     // written back, and answered from there again
-    expect(JSON.parse((await kept(id))!)).toEqual(fromKept.json().data)
+    expect(JSON.parse((await kept(id))!)).toEqual(withoutReturn)
     expect((await read(kind)).body).toBe(fromKept.body)
   })
 })

@@ -39,31 +39,26 @@ export const kindSummaries: Record<ReturnKind, KindSummary> = {
 
 const refsText = fastJson(Type.Array(FiledReturnRefSchema))
 
+// a summary of one return is the same whichever return it was; only `otherList` names it
+const standIn: FiledReturnRef = { id: 0, year: '', submittedAt: '' }
+
 /**
- * What a return's lines give of its summary, as JSON text without the return's own identity: only
- * the sea aquaculture summary names its returns (`otherList`, which the serialiser writes last),
- * and a return has no id until it is stored. This part can be built before the id is known.
+ * The summary `data` of a return as JSON text, kept with the return (a summary describes only the
+ * latest return of its kind, and a stored return never changes). It leaves out whatever names the
+ * return itself: `readSummary` adds that when the summary is read.
  */
-export function summaryOfLines(returnKind: ReturnKind, lines: readonly ProductionLine[]): string {
+export function summaryText(returnKind: ReturnKind, lines: readonly ProductionLine[]): string {
   const { summarise, serialise } = kindSummaries[returnKind]
   const data = summarise([standIn], lines) as Record<string, unknown>
   if (returnKind === 'seasubject') delete data.otherList
   return serialise(data)
 }
 
-/** The stored summary of a return: `summaryOfLines` completed with the return's identity. */
-export function completeSummary(returnKind: ReturnKind, ofLines: string, filed: FiledReturnRef): string {
-  if (returnKind !== 'seasubject') return ofLines
-  return `${ofLines.slice(0, -1)},"otherList":${refsText([filed])}}`
-}
-
-// whatever return a summary of one return is built for, only `otherList` shows which it was
-const standIn: FiledReturnRef = { id: 0, year: '', submittedAt: '' }
-
 /**
- * The summary `data` of a filed return as JSON text, kept with the return: a summary describes only
- * the latest return of its kind, and a stored return never changes.
+ * A kept summary as it is answered for the returns it covers: the sea aquaculture summary names
+ * them (`otherList`, which its serialiser writes last, so it goes on at the end).
  */
-export function summaryText(returnKind: ReturnKind, filed: FiledReturnRef, lines: readonly ProductionLine[]): string {
-  return completeSummary(returnKind, summaryOfLines(returnKind, lines), filed)
+export function readSummary(returnKind: ReturnKind, kept: string, filed: readonly FiledReturnRef[]): string {
+  if (returnKind !== 'seasubject') return kept
+  return `${kept.slice(0, -1)},"otherList":${refsText([...filed])}}`
 }

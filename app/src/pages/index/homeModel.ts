@@ -20,7 +20,8 @@ export interface TileGrid {
   tiles: Tile[]
 }
 
-const pictures = ['1.jpg', '2.jpg', '3.png', '4.png', '5.jpg', '6.png', '7.png', '8.jpg']
+/** The carousel's pictures, by their path below the image host's "seafood/". */
+export const carouselPictures = ['1.jpg', '2.jpg', '3.png', '4.png', '5.jpg', '6.png', '7.png', '8.jpg'] as const
 
 /** The image host's base address: the setting, or else the server's own pictures. */
 export function imageHostBase(imageHost: string | undefined, apiUrl: string): string {
@@ -29,7 +30,7 @@ export function imageHostBase(imageHost: string | undefined, apiUrl: string): st
 
 /** The eight carousel entries, each picture's full address on the image host. */
 export function swiperItems(imageHost: string): SwiperItem[] {
-  return pictures.map((p) => ({ img: `${imageHost}/seafood/${p}`, url: '', title: '', opentype: 'navigate' }))
+  return carouselPictures.map((p) => ({ img: `${imageHost}/seafood/${p}`, url: '', title: '', opentype: 'navigate' }))
 }
 
 const kinds = [

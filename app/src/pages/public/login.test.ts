@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { PageInstance, pageKey } from '../../app'
+import { PageInstance, pageKey, pageStack } from '../../app'
 import login from './login.vue'
 
-const { relaunch, toast } = vi.hoisted(() => ({ relaunch: vi.fn(), toast: vi.fn() }))
-vi.mock('../../app', async (original) => ({ ...(await original<typeof import('../../app')>()), relaunch }))
+const { loggedIn, toast } = vi.hoisted(() => ({ loggedIn: vi.fn(), toast: vi.fn() }))
+vi.mock('../../app', async (original) => ({ ...(await original<typeof import('../../app')>()), loggedIn, lostSessionName: () => '渔户甲' }))
 vi.mock('../../platform', async (original) => ({ ...(await original<typeof import('../../platform')>()), toast }))
 
 function deferredFetch() {
@@ -34,7 +34,7 @@ describe('login screen', () => {
     document.body.innerHTML = ''
   })
 
-  it('stores the token at once and moves home 2000 ms after the success toast', async () => {
+  it('stores the token at once and moves on 2000 ms after the success toast', async () => {
     const server = deferredFetch()
     const { submit } = await openLogin()
     await submit()
@@ -45,11 +45,11 @@ describe('login screen', () => {
     expect(toast).toHaveBeenCalledWith('登录成功', 2000)
     expect(localStorage.getItem('token')).toBe('tok-1')
     await vi.advanceTimersByTimeAsync(1999)
-    expect(relaunch).not.toHaveBeenCalled()
+    expect(loggedIn).not.toHaveBeenCalled()
     await submit()
     await vi.advanceTimersByTimeAsync(1)
-    expect(relaunch).toHaveBeenCalledOnce()
-    expect(relaunch).toHaveBeenCalledWith('pages/index/index')
+    expect(loggedIn).toHaveBeenCalledOnce()
+    expect(loggedIn).toHaveBeenCalledWith('渔户')
     expect(server.fetch).toHaveBeenCalledOnce()
   })
 
@@ -65,6 +65,19 @@ describe('login screen', () => {
     expect(server.fetch).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['at the start of the app', false, '', true],
+    ['over other screens, after a lost session', true, '渔户甲', false],
+  ])('%s offers the name %j and shows the agreement: %s', async (_case, stacked, name, dialog) => {
+    pageStack.start(stacked ? 'pages/index/index' : 'pages/public/login')
+    if (stacked) pageStack.push('pages/public/login')
+    const wrapper = mount(login, { global: { provide: { [pageKey as symbol]: pageStack.top.value! } }, attachTo: document.body })
+    await flushPromises()
+    expect((wrapper.find('input[type="text"]').element as HTMLInputElement).value).toBe(name)
+    expect(document.body.textContent?.includes('服务协议和隐私政策')).toBe(dialog)
+    wrapper.unmount()
+  })
+
   it('does nothing with a reply that arrives after the screen left', async () => {
     const server = deferredFetch()
     const { page, submit } = await openLogin()
@@ -75,6 +88,6 @@ describe('login screen', () => {
     await vi.runAllTimersAsync()
     expect(localStorage.getItem('token')).toBeNull()
     expect(toast).not.toHaveBeenCalled()
-    expect(relaunch).not.toHaveBeenCalled()
+    expect(loggedIn).not.toHaveBeenCalled()
   })
 })

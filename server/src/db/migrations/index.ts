@@ -5,6 +5,8 @@ import * as returnSummaries from './2026-12-25-return-summaries.js'
 import * as loginFailures from './2026-12-26-login-failures.js'
 import * as office from './2026-12-27-office.js'
 import * as auditAppendOnly from './2026-12-27-office-audit-append-only.js'
+import * as returnHistory from './2026-12-28-return-history.js'
+import * as summariesWithoutReturn from './2026-12-28-summaries-without-return.js'
 
 /**
  * Every migration, by date-prefixed name; they run in name order. Add a file and one line here;
@@ -17,4 +19,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-26-login-failures': loginFailures,
   '2026-12-27-office': office,
   '2026-12-27-office-audit-append-only': auditAppendOnly,
+  '2026-12-28-return-history': returnHistory,
+  '2026-12-28-summaries-without-return': summariesWithoutReturn,
 }

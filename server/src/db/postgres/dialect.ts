@@ -1,5 +1,6 @@
 import { PostgresDialect, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely'
 import type pg from 'pg'
+import Cursor from 'pg-cursor'
 
 /** How many distinct statement texts get a name; past that (texts built per call) they run unnamed. */
 export const namedStatementLimit = 2_000
@@ -37,7 +38,9 @@ const processNames = new StatementNames()
  * statements) keep the simple protocol.
  */
 function preparingClient(client: pg.PoolClient, names: StatementNames): PostgresPoolClient {
-  const query = (text: string, values: readonly unknown[]) => {
+  const query = (text: string | Cursor, values: readonly unknown[]) => {
+    // a cursor (a streamed export) goes to pg as it is
+    if (typeof text !== 'string') return client.query(text)
     const name = values.length > 0 ? names.nameOf(text) : undefined
     const config: pg.QueryConfig = { text, values: values as unknown[], ...(name === undefined ? {} : { name }) }
     return client.query(config) as unknown as Promise<PostgresQueryResult<never>>
@@ -63,9 +66,12 @@ function preparingPool(pool: pg.Pool, names: StatementNames): PostgresPool {
   }
 }
 
-/** Kysely's PostgreSQL dialect over a pg pool, every parameterised statement prepared once per connection. */
+/**
+ * Kysely's PostgreSQL dialect over a pg pool, every parameterised statement prepared once per
+ * connection; the cursor lets long reads (exports) stream instead of arriving whole.
+ */
 export class PreparedPostgresDialect extends PostgresDialect {
   constructor(pool: pg.Pool, names: StatementNames = processNames) {
-    super({ pool: preparingPool(pool, names) })
+    super({ pool: preparingPool(pool, names), cursor: Cursor })
   }
 }

@@ -14,7 +14,7 @@ vi.mock('../../../platform', async () => ({
   ...feedback,
 }))
 
-const page = vi.hoisted(() => ({ back: vi.fn(), leaveHooks: [] as (() => void)[] }))
+const page = vi.hoisted(() => ({ back: vi.fn(), leaveHooks: [] as (() => void)[], relogin: null as null | (() => void) }))
 vi.mock('../../../app', async (original) => {
   const real = await original<typeof import('../../../app')>()
   return {
@@ -25,6 +25,7 @@ vi.mock('../../../app', async (original) => {
       onLeave: (fn: () => void) => page.leaveHooks.push(fn),
       back: page.back,
       isAlive: () => true,
+      keepAcrossLogin: (fn: () => void) => (page.relogin = fn),
     }),
   }
 })
@@ -35,7 +36,7 @@ const tree = [
   ] },
 ]
 
-type Reply = { body?: unknown; fail?: boolean }
+type Reply = { body?: unknown; fail?: boolean; status?: number }
 let pending: { url: string; init: RequestInit; settle: (r: Reply) => void }[] = []
 
 function stubFetch() {
@@ -47,7 +48,7 @@ function stubFetch() {
           pending.push({
             url,
             init,
-            settle: (r) => (r.fail ? reject(new TypeError('Failed to fetch')) : resolve(new Response(JSON.stringify(r.body)))),
+            settle: (r) => (r.fail ? reject(new TypeError('Failed to fetch')) : resolve(new Response(JSON.stringify(r.body), { status: r.status ?? 200 }))),
           })
         }),
     ),
@@ -86,6 +87,7 @@ beforeEach(() => {
   stubFetch()
   vi.clearAllMocks()
   page.leaveHooks = []
+  page.relogin = null
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -168,6 +170,32 @@ describe('CensusForm', () => {
     expect(built).toHaveBeenCalledTimes(2)
     expect(w.vm.info.subjectName).toBe('澄岚渔业')
     expect(page.back).not.toHaveBeenCalled()
+  })
+
+  it('a session lost on submission only hides the overlay; back after a new login it checks the year again and sends every entry', async () => {
+    const w = await openForm()
+    fillParticulars(w)
+    void w.vm.subData()
+    await flushPromises()
+    await answer('/app/freshwater', { status: 401, body: { code: 40101, msg: '登录已失效，请重新登录' } })
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(feedback.alertModal).not.toHaveBeenCalled()
+
+    page.relogin!()
+    await flushPromises()
+    expect(pending.map((p) => p.url)).toEqual(['/app/freshwater/getUserName?year=2020&type=1'])
+    await answer('getUserName', { body: { code: 0 } })
+    void w.vm.subData()
+    await flushPromises()
+    expect(JSON.parse(pending[0]!.init.body as string)).toMatchObject({ subjectName: '澄岚渔业', linkMan: '陈', resultList: [{ type: '行' }] })
+  })
+
+  it('a session lost on the year check leaves the flag and opens no modal', async () => {
+    mount(CensusForm, { props: { kind: 'freshwater', buildResultList: built } })
+    await flushPromises()
+    await answer('getUserName', { status: 401, body: { code: 40101, msg: '登录已失效，请重新登录' } })
+    expect(feedback.alertModal).not.toHaveBeenCalled()
   })
 
   it('a transport failure only hides the overlay', async () => {

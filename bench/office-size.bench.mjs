@@ -1,0 +1,80 @@
+// The console's weight on the wire beside the floor of its stack: a bare Vite + Vue + Element Plus
+// page (baseline-office/) with the sign-in screen's components, imported on demand the way the
+// kit's guide does. Both are built here, into a temporary folder, with the console's own Vite.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { kb, measureFiles, readManifest, staticFiles } from '../app/scripts/bundle-size.mjs'
+
+const officeDir = fileURLToPath(new URL('../office/', import.meta.url))
+const baselineDir = fileURLToPath(new URL('./baseline-office/', import.meta.url))
+const fromOffice = createRequire(join(officeDir, 'package.json'))
+const load = (id) => import(pathToFileURL(fromOffice.resolve(id)).href)
+
+const { build, version: viteVersion } = await load('vite')
+const vue = (await load('@vitejs/plugin-vue')).default
+const Components = (await load('unplugin-vue-components/vite')).default
+const AutoImport = (await load('unplugin-auto-import/vite')).default
+const { ElementPlusResolver } = await load('unplugin-vue-components/resolvers')
+const epVersion = JSON.parse(readFileSync(fromOffice.resolve('element-plus/package.json'), 'utf8')).version
+
+const ENTRY = 'index.html'
+const SIGN_IN = ENTRY // the sign-in screen comes with the entry
+const OVERVIEW = 'src/overview/OverviewView.vue'
+const BUDGET_RATIO = 1.0
+
+/** Files that contain ECharts' code, found by a string only its renderer carries. */
+function chartFiles(dist, files) {
+  return [...files].filter((f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes('echarts'))
+}
+
+const out = mkdtempSync(join(tmpdir(), 'linxi-office-size-'))
+try {
+  const ours = join(out, 'office')
+  const bare = join(out, 'bare')
+  await build({ root: officeDir, logLevel: 'warn', build: { outDir: ours, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1000 } })
+  await build({
+    root: baselineDir,
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), AutoImport({ resolvers: [ElementPlusResolver()], dts: false }), Components({ resolvers: [ElementPlusResolver()], dts: false })],
+    build: { outDir: bare, emptyOutDir: true, manifest: true },
+  })
+
+  const manifest = readManifest(ours)
+  const first = staticFiles(manifest, [ENTRY, SIGN_IN])
+  const firstSize = measureFiles(ours, first).total
+  const bareSize = measureFiles(bare, staticFiles(readManifest(bare), [ENTRY])).total
+  // the overview's chunk, what it imports and what it loads itself later (its chart)
+  const overviewKeys = [OVERVIEW, ...(manifest[OVERVIEW].dynamicImports ?? [])]
+  const overviewOwn = [...staticFiles(manifest, overviewKeys)].filter((f) => !first.has(f))
+  const allJs = Object.values(manifest).map((c) => c.file)
+  const withCharts = chartFiles(ours, new Set(allJs))
+  const overviewFiles = new Set(overviewOwn)
+  const chartsOutside = withCharts.filter((f) => !overviewFiles.has(f))
+
+  const ratio = firstSize / bareSize
+  const rows = [
+    ['', 'gzip KB', 'files'],
+    ['console: sign-in first load', kb(firstSize), String(first.size)],
+    ['bare Vite + Vue + Element Plus page', kb(bareSize), '—'],
+    ['overview on top of the first load', kb(measureFiles(ours, overviewOwn).total), String(overviewOwn.length)],
+  ]
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
+  console.log(`Console size, JS + CSS each gzip -9; Vite ${viteVersion}, Element Plus ${epVersion}`)
+  for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
+  console.log(
+    `first load / bare page: ${ratio.toFixed(2)}× (budget ${BUDGET_RATIO.toFixed(1)}×) — ${ratio <= BUDGET_RATIO ? 'within' : 'OVER'}`,
+  )
+  console.log(
+    chartsOutside.length === 0
+      ? `chart code: only in the overview's own chunks (${withCharts.join(', ')})`
+      : `chart code OUTSIDE the overview: ${chartsOutside.join(', ')}`,
+  )
+  if (ratio > BUDGET_RATIO || chartsOutside.length > 0 || withCharts.length === 0) process.exitCode = 1
+} finally {
+  rmSync(out, { recursive: true, force: true })
+}

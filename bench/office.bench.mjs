@@ -1,0 +1,346 @@
+// The census office's heavy reads on a durable SQLite file, each beside its baseline from the same run:
+//   city-wide completeness over HTTP at 10,000 producers / 50,000 returns
+//        vs the SQL counting the same figures run in process on the same file (the server's own query)
+//        vs the same request at 1,000 producers / 5,000 returns
+//   an XLSX export of every line (50,000 returns, 350,000 lines) over HTTP, rows per second
+//        vs the same rows, read into memory beforehand, made into cells by the same layout and written by
+//        the same library to nowhere; and the server's memory growth
+//   the same as CSV, with csv-stringify
+// The server runs in a child process of its own and reports its resident memory while it exports.
+import SQLite from 'better-sqlite3'
+import { register } from 'tsx/esm/api'
+import { stringify } from 'csv-stringify/sync'
+import ExcelJS from 'exceljs'
+import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
+
+const dist = new URL('../server/dist/', import.meta.url)
+const load = (path) => import(new URL(path, dist).href)
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 8)
+const year = 2026
+// per producer: 8 + 8 + 8 + 6 + 5 lines
+const plan = [
+  ['seasubject', year],
+  ['seasubject', year - 1],
+  ['seasubject', year - 2],
+  ['freshwater', year],
+  ['seaseedlings', year],
+]
+const adminName = 'bench-admin'
+const adminPassword = 'bench-admin-password-1'
+
+export async function seed(path, producers) {
+  const { createDatabase } = await load('db/connection.js')
+  const { migrateToLatest } = await load('db/migrator.js')
+  const { returnRepository } = await load('returns/repository.js')
+  register()
+  const { exampleRecord } = await import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
+  const { extractLines } = await load('returns/lines.js')
+  const { shippedAreaTree } = await load('areas/source.js')
+  const { hashPassword } = await load('accounts/passwords.js')
+  const { subjectTypes } = await import('@linxi/census')
+  const db = createDatabase(path)
+  await migrateToLatest(db)
+  const villages = shippedAreaTree().flatMap((d) => d.children.flatMap((t) => t.children.map((v) => ({ d, t, v }))))
+  const filings = new Map()
+  const filingOf = (kind, y, place) => {
+    const key = `${kind}${y}${place.v.value}`
+    if (!filings.has(key)) {
+      const record = exampleRecord(kind, String(y), 'filled', {
+        companyAddress: `${place.d.value},${place.t.value},${place.v.value}`,
+        street: place.v.label,
+      })
+      filings.set(key, { kind, year: y, recordText: JSON.stringify(record), lines: extractLines(kind, record) })
+    }
+    return filings.get(key)
+  }
+  const now = Date.parse(`${year}-06-01T00:00:00.000Z`)
+  const batch = 1000
+  for (let start = 0; start < producers; start += batch) {
+    await db.transaction().execute(async (trx) => {
+      const rows = []
+      for (let i = start; i < Math.min(start + batch, producers); i++) {
+        const place = villages[i % villages.length]
+        rows.push({
+          subject_name: `bench-${i}`,
+          password_hash: 'not-a-login',
+          // most register every kind; some only a few
+          subject_type: (i % 5 === 0 ? subjectTypes.slice(0, 2) : subjectTypes).join(','),
+          mobile: '13800000000',
+          email: '',
+          real_name: '林海',
+          company_code: `code-${i}`,
+          company_type: '企业',
+          company_address: place.v.value,
+          created_at: new Date(now).toISOString(),
+          disabled_at: i % 10 === 9 ? new Date(now).toISOString() : null,
+        })
+      }
+      const ids = (await trx.insertInto('producer').values(rows).returning('id').execute()).map((r) => r.id)
+      for (const [n, id] of ids.entries()) {
+        const place = villages[(start + n) % villages.length]
+        for (const [k, [kind, y]] of plan.entries()) {
+          const submittedAt = new Date(now + ((start + n) * 7 + k) * 60_000).toISOString()
+          await returnRepository.store(trx, { producerId: id, ...filingOf(kind, y, place), submittedAt })
+        }
+      }
+    })
+  }
+  const { operatorRepository } = await load('office/operator-repository.js')
+  const hash = await hashPassword(adminPassword)
+  const id = await operatorRepository.insert(db, { loginName: adminName, displayName: '测速', role: 'admin', areaCode: null, passwordHash: hash })
+  await operatorRepository.setPassword(db, id, hash, false)
+  await db.insertInto('census_year').values({ year, deadline: `${year}-07-15`, updated_at: new Date().toISOString(), updated_by: id }).execute()
+  await db.destroy()
+}
+
+async function serve({ path }) {
+  const { buildApp } = await load('app.js')
+  const app = await buildApp({ databaseUrl: path, logLevel: 'silent', appDist: null, imagesDir: null })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  let peak = 0
+  setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss)
+  }, 10).unref()
+  process.send({ port: app.server.address().port })
+  process.on('message', async (m) => {
+    if (m === 'memory') {
+      // the peak since the last question, and what is resident now
+      const now = process.memoryUsage().rss
+      process.send({ peak: Math.max(peak, now), now })
+      peak = now
+    } else if (m === 'close') {
+      await app.close()
+      process.disconnect()
+    }
+  })
+}
+
+async function startServer(path) {
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.send({ path })
+  const { port } = await new Promise((resolve, reject) => {
+    child.once('message', resolve)
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+  })
+  const url = `http://127.0.0.1:${port}`
+  const login = await fetch(`${url}/office/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-requested-with': 'linxi-office' },
+    body: JSON.stringify({ loginName: adminName, password: adminPassword }),
+  })
+  if ((await login.clone().json()).code !== 0) throw new Error(`login refused: ${await login.text()}`)
+  const cookie = login.headers.get('set-cookie').split(';')[0]
+  return {
+    url,
+    get: (path) => fetch(url + path, { headers: { cookie } }),
+    memory: () =>
+      new Promise((resolve) => {
+        child.once('message', resolve)
+        child.send('memory')
+      }),
+    async stop() {
+      child.send('close')
+      await exited
+    },
+  }
+}
+
+/** Mean milliseconds of `run` called one after another for `seconds` (after a short warm-up). */
+async function timeRepeated(run) {
+  for (let i = 0; i < 5; i++) await run()
+  const times = []
+  const end = performance.now() + seconds * 1000
+  while (performance.now() < end) {
+    const t0 = performance.now()
+    await run()
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  return { mean: times.reduce((a, b) => a + b, 0) / times.length, p50: times[Math.floor(times.length / 2)], n: times.length }
+}
+
+async function completenessOverHttp(server) {
+  let figures
+  const timing = await timeRepeated(async () => {
+    const reply = await server.get(`/office/api/completeness?year=${year}`)
+    const body = await reply.json()
+    if (body.code !== 0) throw new Error(`completeness failed: ${JSON.stringify(body)}`)
+    figures = body.data.node
+  })
+  return { ...timing, figures }
+}
+
+/** The same SQL as the server's, run in process on the same file (through the same repository, without HTTP). */
+async function completenessInProcess(path) {
+  const { createDatabase } = await load('db/connection.js')
+  const { completenessRepository } = await load('office/completeness-repository.js')
+  const { returnKinds } = await import('@linxi/census')
+  const db = createDatabase(path)
+  let figures
+  const timing = await timeRepeated(async () => {
+    const rows = await completenessRepository.villageCounts(db, { year, kinds: returnKinds, villages: null, lateFrom: `${year}-07-15T16:00:00.000Z` })
+    figures = rows.reduce(
+      (t, r) => ({ expected: t.expected + r.expected, filed: t.filed + r.filed, onTime: t.onTime + r.onTime }),
+      { expected: 0, filed: 0, onTime: 0 },
+    )
+  })
+  await db.destroy()
+  return { ...timing, figures }
+}
+
+/** Downloads a file, counting its bytes, and samples the server's memory meanwhile. */
+async function download(server, path) {
+  const before = await server.memory()
+  const t0 = performance.now()
+  const reply = await server.get(path)
+  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${await reply.text()}`)
+  let bytes = 0
+  for await (const chunk of reply.body) bytes += chunk.length
+  const s = (performance.now() - t0) / 1000
+  const after = await server.memory()
+  return { s, bytes, growthMb: (after.peak - before.now) / 2 ** 20 }
+}
+
+/**
+ * The rows the line export reads, fetched beforehand into memory (up to `limit`), and the server's
+ * own layout that turns each into the file's cells.
+ */
+async function rowsInMemory(path, limit) {
+  const { exportLayout } = await load('office/export-columns.js')
+  const { shippedAreaTree } = await load('areas/source.js')
+  const { buildAreaLookup } = await load('areas/tree.js')
+  const { returnKinds } = await import('@linxi/census')
+  const areas = buildAreaLookup(shippedAreaTree())
+  const layout = exportLayout(returnKinds, 'line', (v) => areas.village(v), (y) => (y === year ? `${year}-07-15` : null))
+  const sqlite = new SQLite(path, { readonly: true })
+  const rows = sqlite
+    .prepare(
+      `select r.id, r.kind, r.year, r.submitted_at, p.company_address,
+         case when l.position is null or l.position = 0 then r.record end as record,
+         l.position, l.section, l.category, l.species, l.specification, l.amount, l.amount_unit, l.area, l.output, l.output_unit
+       from census_return r join producer p on p.id = r.producer_id left join production_line l on l.return_id = r.id
+       order by r.id, l.position limit ?`,
+    )
+    .all(limit)
+  const lines = sqlite.prepare('select count(*) as n from census_return r left join production_line l on l.return_id = r.id').get().n
+  sqlite.close()
+  return { layout, rows, lines }
+}
+
+/** The cells of the stored rows, as the export makes them. */
+function* cellsOf(layout, rows) {
+  let parsed
+  for (const r of rows) {
+    if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record ?? '{}') }
+    yield layout.row(r, parsed.particulars, r)
+  }
+}
+
+const nowhere = () => new Writable({ write: (_chunk, _encoding, done) => done() })
+
+async function xlsxFromMemory({ layout, rows }) {
+  const { xlsxValue } = await load('office/cells.js')
+  const t0 = performance.now()
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: nowhere(), useStyles: false, useSharedStrings: false })
+  const sheet = workbook.addWorksheet('bench')
+  sheet.addRow(layout.header).commit()
+  for (const row of cellsOf(layout, rows)) sheet.addRow(row.map(xlsxValue)).commit()
+  sheet.commit()
+  await workbook.commit()
+  return rows.length / ((performance.now() - t0) / 1000)
+}
+
+async function csvFromMemory({ layout, rows }) {
+  const { csvText } = await load('office/cells.js')
+  const out = nowhere()
+  const options = { record_delimiter: 'windows', quoted_match: /[\r\n]/ }
+  const t0 = performance.now()
+  out.write(stringify([layout.header], options))
+  let batch = []
+  for (const row of cellsOf(layout, rows)) {
+    batch.push(row.map(csvText))
+    if (batch.length === 500) {
+      out.write(stringify(batch, options))
+      batch = []
+    }
+  }
+  out.write(stringify(batch, options))
+  return rows.length / ((performance.now() - t0) / 1000)
+}
+
+const fmt = (n, d = 0) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d })
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'office-bench-'))
+  const big = join(dir, 'big.db')
+  const small = join(dir, 'small.db')
+  let failed = false
+  try {
+    process.stdout.write('seeding 10,000 producers with 50,000 returns and 1,000 with 5,000 ... ')
+    const t0 = performance.now()
+    await seed(big, 10_000)
+    await seed(small, 1_000)
+    console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
+
+    const inProcess = await completenessInProcess(big)
+    const server = await startServer(big)
+    const overHttp = await completenessOverHttp(server)
+    const smallServer = await startServer(small)
+    const smallHttp = await completenessOverHttp(smallServer)
+    await smallServer.stop()
+    for (const k of ['expected', 'filed', 'onTime']) {
+      if (overHttp.figures[k] !== inProcess.figures[k]) {
+        failed = true
+        console.log(`completeness ${k}: ${overHttp.figures[k]} over HTTP, ${inProcess.figures[k]} in SQL`)
+      }
+    }
+    const vsSql = overHttp.mean / inProcess.mean
+    const vsSmall = overHttp.mean / smallHttp.mean
+    console.log(
+      `city-wide completeness over HTTP at 10,000 producers: mean ${fmt(overHttp.mean, 1)} ms (p50 ${fmt(overHttp.p50, 1)}) ` +
+        `vs the same SQL in process ${fmt(inProcess.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
+    )
+    console.log(
+      `  vs the same over HTTP at 1,000 producers / 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 10.00)`,
+    )
+    if (vsSql > 2 || vsSmall > 10) failed = true
+
+    const stored = await rowsInMemory(big, 100_000)
+    const { lines } = stored
+    const xlsxBaseline = await xlsxFromMemory(stored)
+    const xlsx = await download(server, '/office/api/exports/returns.xlsx?grain=line')
+    const csvBaseline = await csvFromMemory(stored)
+    const csv = await download(server, '/office/api/exports/returns.csv?grain=line')
+    await server.stop()
+    const table = [
+      ['export', 'rows', 'seconds', 'rows/s', 'baseline rows/s', 'ratio', 'MB', 'memory growth MB'],
+      ...[
+        ['XLSX, a row per line', xlsx, xlsxBaseline],
+        ['CSV, a row per line', csv, csvBaseline],
+      ].map(([name, r, base]) => [name, fmt(lines), fmt(r.s, 1), fmt(lines / r.s), fmt(base), fmt(lines / r.s / base, 2), fmt(r.bytes / 2 ** 20, 1), fmt(r.growthMb, 1)]),
+    ]
+    const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
+    for (const r of table) console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
+    console.log('baseline: the same stored rows read into memory beforehand, made into cells by the same layout and written by the same library to nowhere')
+    console.log('budgets: rows/s ≥ 0.70 of the baseline; the server\'s resident memory growth during the export < 100 MB')
+    for (const [r, base] of [
+      [xlsx, xlsxBaseline],
+      [csv, csvBaseline],
+    ]) {
+      if (lines / r.s / base < 0.7 || r.growthMb >= 100) failed = true
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  if (failed) process.exitCode = 1
+}
+
+if (process.argv[2] === 'serve') process.once('message', serve)
+else if (process.argv[1] === fileURLToPath(import.meta.url)) await main()

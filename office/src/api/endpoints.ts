@@ -1,0 +1,72 @@
+import { get, post, put } from './client'
+import type {
+  AreaNode,
+  AuditEntry,
+  CensusYear,
+  Completeness,
+  Kind,
+  OperatorAccount,
+  Paged,
+  Producer,
+  ProducerDetail,
+  ProducerProgress,
+  ReturnDetail,
+  ReturnListItem,
+  Role,
+  SessionInfo,
+} from './types'
+
+type Query = Record<string, string | number | boolean | null | undefined>
+
+export type ReturnsFilter = {
+  year?: number | null
+  kind?: Kind | '' | null
+  area?: string | null
+  timeliness?: 'onTime' | 'late' | '' | null
+  q?: string
+}
+
+export type CompletenessFilter = {
+  year: number
+  kind?: Kind | '' | null
+  area?: string | null
+}
+
+/** Every office endpoint the console calls, one line each. */
+export const officeApi = {
+  login: (loginName: string, password: string) => post<SessionInfo>('/login', { loginName, password }, { quiet: true }),
+  logout: () => post<null>('/logout', {}, { quiet: true }),
+  session: () => get<SessionInfo>('/session', undefined, { quiet: true }),
+  changePassword: (currentPassword: string, newPassword: string) =>
+    post<null>('/password', { currentPassword, newPassword }, { quiet: true }),
+
+  areas: () => get<AreaNode[]>('/areas'),
+  years: () => get<CensusYear[]>('/years'),
+  setDeadline: (year: number, deadline: string | null) => put<CensusYear>(`/years/${year}`, { deadline }),
+
+  completeness: (f: CompletenessFilter) => get<Completeness>('/completeness', f),
+  completenessProducers: (f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; page: number; limit: number }) =>
+    get<Paged<ProducerProgress>>('/completeness/producers', f),
+
+  returns: (f: ReturnsFilter & { page: number; limit: number }) => get<Paged<ReturnListItem>>('/returns', f),
+  returnDetail: (id: number) => get<ReturnDetail>(`/returns/${id}`),
+  returnVersion: (historyId: number) => get<ReturnDetail>(`/returns/history/${historyId}`),
+  sendBack: (id: number, reason: string) => post<{ historyId: number }>(`/returns/${id}/send-back`, { reason }),
+
+  producers: (f: { q?: string; area?: string | null; status?: 'active' | 'disabled' | ''; page: number; limit: number }) =>
+    get<Paged<Producer>>('/producers', f),
+  producer: (id: number) => get<ProducerDetail>(`/producers/${id}`),
+  disableProducer: (id: number) => post<null>(`/producers/${id}/disable`),
+  enableProducer: (id: number) => post<null>(`/producers/${id}/enable`),
+  resetProducerPassword: (id: number) => post<{ password: string }>(`/producers/${id}/reset-password`),
+
+  operators: () => get<OperatorAccount[]>('/operators'),
+  createOperator: (o: { loginName: string; displayName: string; role: Role; areaCode: string | null }) =>
+    post<{ operator: OperatorAccount; password: string }>('/operators', o),
+  disableOperator: (id: number) => post<null>(`/operators/${id}/disable`),
+  enableOperator: (id: number) => post<null>(`/operators/${id}/enable`),
+  resetOperatorPassword: (id: number) => post<{ password: string }>(`/operators/${id}/reset-password`),
+
+  audit: (f: { operatorId?: number | null; action?: string; from?: string; to?: string; page: number; limit: number }) =>
+    get<Paged<AuditEntry>>('/audit', f),
+}

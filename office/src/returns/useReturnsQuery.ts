@@ -1,0 +1,73 @@
+import { computed, ref, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { officeApi, type ReturnsFilter } from '../api/endpoints'
+import type { Kind, ReturnListItem } from '../api/types'
+import { useCensusYear } from '../shared/useCensusYear'
+
+const kindKeys = ['seasubject', 'freshwater', 'seaseedlings', 'freshwaterseedlings']
+
+/**
+ * The returns list's filter, kept in the address (so back, a shared link and a new sign-in keep
+ * it), and the page of returns it selects.
+ */
+export function useReturnsQuery() {
+  const route = useRoute()
+  const router = useRouter()
+  const { year } = useCensusYear()
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+  const filter = computed(() => ({
+    kind: (kindKeys.includes(text(route.query.kind)) ? text(route.query.kind) : '') as Kind | '',
+    area: text(route.query.area) || null,
+    timeliness: (['onTime', 'late'].includes(text(route.query.timeliness)) ? text(route.query.timeliness) : '') as 'onTime' | 'late' | '',
+    q: text(route.query.q),
+    page: Math.max(1, Number(route.query.page) || 1),
+    limit: [20, 50, 100].includes(Number(route.query.limit)) ? Number(route.query.limit) : 20,
+  }))
+  const serverFilter = computed<ReturnsFilter>(() => ({
+    year: year.value,
+    kind: filter.value.kind || null,
+    area: filter.value.area,
+    timeliness: filter.value.timeliness || null,
+    q: filter.value.q.trim(),
+  }))
+
+  const list = ref<ReturnListItem[]>([])
+  const total = ref(0)
+  const loading = ref(false)
+  let asked = 0
+
+  async function load() {
+    const mine = ++asked
+    loading.value = true
+    try {
+      const reply = await officeApi.returns({ ...serverFilter.value, page: filter.value.page, limit: filter.value.limit })
+      if (mine !== asked) return
+      list.value = reply.list
+      total.value = reply.total
+    } catch {
+      if (mine === asked) list.value = []
+    } finally {
+      if (mine === asked) loading.value = false
+    }
+  }
+
+  /** Changes part of the filter; any change but the page starts again at page 1. */
+  function change(part: Partial<typeof filter.value>) {
+    const next = { ...filter.value, ...part }
+    if (!('page' in part)) next.page = 1
+    void router.replace({
+      query: {
+        kind: next.kind || undefined,
+        area: next.area || undefined,
+        timeliness: next.timeliness || undefined,
+        q: next.q || undefined,
+        page: next.page > 1 ? String(next.page) : undefined,
+        limit: next.limit !== 20 ? String(next.limit) : undefined,
+      },
+    })
+  }
+
+  watch([filter, year], load, { immediate: true, deep: true })
+  return { filter, serverFilter, list, total, loading, change, reload: load }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { whereTo } from '../router/redirect'
+import { dispositionFilename } from './download'
+import { daysLeft } from './format'
+import { defaultYear } from './useCensusYear'
+
+describe('the days left to a deadline, in China Standard Time', () => {
+  it.each([
+    ['2026-12-31', '2026-12-24T02:00:00Z', 7],
+    ['2026-12-31', '2026-12-31T15:59:00Z', 0], // 23:59 on the day itself
+    ['2026-12-31', '2026-12-31T16:00:00Z', -1], // midnight after it
+    ['2026-12-31', '2027-01-02T02:00:00Z', -2],
+  ])('%s seen at %s: %i', (deadline, now, left) => {
+    expect(daysLeft(deadline, new Date(now))).toBe(left)
+  })
+})
+
+describe('the file name of a download', () => {
+  it('prefers the UTF-8 name, falls back to the plain one, then to our own', () => {
+    const chinese = encodeURIComponent('2026年海水养殖普查表（按生产情况）.xlsx')
+    expect(dispositionFilename(`attachment; filename="returns.xlsx"; filename*=UTF-8''${chinese}`, 'x')).toBe('2026年海水养殖普查表（按生产情况）.xlsx')
+    expect(dispositionFilename('attachment; filename="returns.csv"', 'x')).toBe('returns.csv')
+    expect(dispositionFilename(null, '未报名单.csv')).toBe('未报名单.csv')
+    expect(dispositionFilename("attachment; filename*=UTF-8''%E0%A4%A", 'fallback.csv')).toBe('fallback.csv')
+  })
+})
+
+describe('where sign-in returns to', () => {
+  it.each([
+    ['/returns?kind=freshwater', '/returns?kind=freshwater'],
+    ['//evil.example/x', '/'],
+    ['/\\evil.example', '/'],
+    ['https://evil.example', '/'],
+    [undefined, '/'],
+    [['/a', '/b'], '/'],
+  ])('%s → %s', (asked, target) => expect(whereTo(asked)).toBe(target))
+})
+
+describe('the census year the console opens on', () => {
+  const today = '2026-12-24'
+  it('is the year whose deadline is next, else the last with one, else last calendar year', () => {
+    expect(defaultYear([{ year: 2025, deadline: '2026-03-31' }, { year: 2026, deadline: '2027-03-31' }], today)).toBe(2026)
+    expect(defaultYear([{ year: 2024, deadline: '2025-03-31' }, { year: 2025, deadline: '2026-03-31' }], today)).toBe(2025)
+    expect(defaultYear([{ year: 2025, deadline: null }], today)).toBe(new Date().getFullYear() - 1)
+  })
+})

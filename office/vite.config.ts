@@ -1,0 +1,39 @@
+/// <reference types="vitest/config" />
+import vue from '@vitejs/plugin-vue'
+import AutoImport from 'unplugin-auto-import/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import Components from 'unplugin-vue-components/vite'
+import { defaultClientConditions, defineConfig } from 'vite'
+
+// `vite dev` passes the office API through to a running census server
+const devServer = process.env.LINXI_DEV_SERVER || 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: '/office/',
+  // the vocabulary package is read from its sources, so a change there needs no rebuild
+  resolve: { conditions: ['@linxi/source', ...defaultClientConditions] },
+  server: { proxy: { '/office/api': { target: devServer, changeOrigin: true } } },
+  plugins: [
+    // the options API stays: the kit's tree select extends its option component with it
+    vue(),
+    AutoImport({ resolvers: [ElementPlusResolver()], dts: false }),
+    Components({ resolvers: [ElementPlusResolver()], dts: false }),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // what the first screen needs from the libraries comes as one file, not a dozen shards
+        codeSplitting: { groups: [{ name: 'kit', tags: ['$initial'], test: /node_modules/ }] },
+      },
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    // the kit's modules import their style sheets; let Vite handle them in tests too
+    server: { deps: { inline: ['element-plus'] } },
+  },
+})

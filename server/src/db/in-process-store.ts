@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely'
+import { type AreaLookup, type AreaNode, buildAreaLookup } from '../areas/tree.js'
+import { ErrorCode } from '../http/errors.js'
+import { checkRecord } from '../returns/check.js'
+import { extractLines } from '../returns/lines.js'
+import { returnRepository } from '../returns/repository.js'
+import { type WriteInput, type WriteName, type WriteResult, writeOperations } from '../writes.js'
+import type { Database } from './schema.js'
+import { type FilingOutcome, type FilingStore, migrated, type Submission } from './store.js'
+
+/**
+ * PostgreSQL, or SQLite in memory: the request thread checks each submission (its frame checked by
+ * the route's schema already) and stores it, each write in a transaction of its own. PostgreSQL
+ * runs them in parallel and groups their commits itself; a database in memory has no lock to wait for.
+ */
+export class InProcessStore implements FilingStore {
+  private constructor(
+    readonly db: Kysely<Database>,
+    private areas: Pick<AreaLookup, 'triple'>,
+  ) {}
+
+  static async open(db: Kysely<Database>, areaTree: readonly AreaNode[]): Promise<InProcessStore> {
+    return new InProcessStore(await migrated(db), buildAreaLookup([...areaTree]))
+  }
+
+  useAreaTree(tree: readonly AreaNode[]): void {
+    this.areas = buildAreaLookup([...tree])
+  }
+
+  async file({ producerId, kind, body, submittedAt }: Submission): Promise<FilingOutcome> {
+    const checked = checkRecord(kind, body, this.areas, { frameChecked: true })
+    if (!checked.ok) return { refusal: { status: 400, code: ErrorCode.badInput, msg: checked.message } }
+    const { record } = checked
+    const id = await returnRepository.store(this.db, {
+      producerId,
+      kind,
+      year: Number(record.year),
+      recordText: JSON.stringify(record),
+      lines: extractLines(kind, record),
+      submittedAt,
+    })
+    return id === undefined ? { duplicate: true } : { id }
+  }
+
+  write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {
+    const operation = writeOperations[name] as (db: unknown, input: unknown) => Promise<WriteResult<N>>
+    return this.db.transaction().execute((trx) => operation(trx, input))
+  }
+
+  close(): Promise<void> {
+    return this.db.destroy()
+  }
+}

@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifySchemaCompiler } from 'fastify'
+import type { Kysely } from 'kysely'
+import { validatorCompiler } from '../../http/validation.js'
+import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
+import { openSqliteDatabase } from '../connection.js'
+import type { Database } from '../schema.js'
+import { type FilingOutcome, type FilingStore, migrated, type StoreOptions, type Submission } from '../store.js'
+import { type Checkpointer, startCheckpointer } from './checkpointer.js'
+import { WriterThreads } from './threads.js'
+
+// The submission routes' bodies as they came: the preparing thread reads and checks them against
+// the same schema, with the same answers (`returns/judge.ts`), so the request thread does neither.
+const keepBytes = (_request: unknown, body: Buffer, done: (error: null, body: Buffer) => void) => done(null, body)
+const checkedByThePreparer: FastifySchemaCompiler<unknown> = (route) =>
+  route.httpPart === 'body' ? () => true : validatorCompiler(route)
+
+/**
+ * A SQLite file: the request thread reads on a connection of its own, and every write of
+ * `writeOperations` and every submission goes to the writer thread (see `threads.ts`), so none of
+ * them waits on the request thread for the file's lock or for a commit.
+ */
+export class SqliteFileStore implements FilingStore {
+  private constructor(
+    readonly db: Kysely<Database>,
+    readonly sqliteFile: string,
+    private readonly threads: WriterThreads,
+    private readonly checkpointer: Checkpointer,
+  ) {}
+
+  static async open(path: string, options: StoreOptions): Promise<SqliteFileStore> {
+    const { db, connection } = openSqliteDatabase(path)
+    await migrated(db)
+    // a reply means a commit that the next read must see, even one of the same turn
+    const threads = new WriterThreads(path, options.areaTree, () => connection.endReading())
+    try {
+      await threads.start()
+    } catch (e) {
+      await db.destroy()
+      throw e
+    }
+    const checkpointer = startCheckpointer(path, options.onError ?? ((message) => console.error('checkpoint failed:', message)))
+    return new SqliteFileStore(db, path, threads, checkpointer)
+  }
+
+  readSubmissionsIn(scope: FastifyInstance): void {
+    scope.removeContentTypeParser('application/json')
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, keepBytes)
+    scope.setValidatorCompiler(checkedByThePreparer)
+  }
+
+  file({ producerId, kind, body, submittedAt }: Submission): Promise<FilingOutcome> {
+    return this.threads.file({ producerId, kind, body: body as Buffer | undefined, submittedAt })
+  }
+
+  write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {
+    return this.threads.write(name, input)
+  }
+
+  async close(): Promise<void> {
+    await this.threads.close()
+    await this.checkpointer.close()
+    await this.db.destroy()
+  }
+}

@@ -1,0 +1,158 @@
+import { MessageChannel, Worker } from 'node:worker_threads'
+import type { AreaNode } from '../../areas/tree.js'
+import type { ReturnKind } from '@linxi/census'
+import type { CompiledInsert } from '../../returns/repository.js'
+import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
+import type { FilingOutcome } from '../store.js'
+import { threadEntry } from './thread-entry.js'
+
+/** A submission as it came: whose, of which kind, and its body's bytes, not yet read. */
+export interface RawSubmission {
+  producerId: number
+  kind: ReturnKind
+  /** undefined for a request with neither body nor content type */
+  body: Uint8Array | undefined
+  submittedAt: string
+}
+
+/** What the writer thread commits: a return's statements, or one of the write operations. */
+export type Job = { insert: CompiledInsert } | { name: WriteName; input: unknown }
+
+export type PreparerRequest = { seq: number; submission: RawSubmission } | 'close'
+export type ToWriter = { seq: number; job: Job } | 'close'
+/**
+ * What the threads answer the request thread: what a job gave (a filing's outcome, a write's
+ * result), or why it failed. The writer says 'ready' once it has opened the database.
+ */
+export type WriterReply = { seq: number; value: unknown } | { seq: number; error: string } | 'ready'
+
+interface Waiting {
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+interface Threads {
+  preparer: Worker
+  writer: Worker
+}
+
+/**
+ * The request thread's end of two threads, so that it neither reads submissions nor waits for a
+ * commit: the preparing thread reads and checks each submission from its bytes (refusing it
+ * there), draws its lines and builds its summary; the writer thread has its own connection to the
+ * SQLite file and commits everything that arrives together, filings and the other writes, in one
+ * transaction. A promise settles only after its commit (or its refusal or failure); if either
+ * thread stops, both are stopped, what they held fails, and the next job starts them anew.
+ */
+export class WriterThreads {
+  private threads: Threads | undefined
+  private ready: Promise<void> | undefined
+  private readonly waiting = new Map<number, Waiting>()
+  /** writes sent straight to the writer, which closing waits for before it tells the preparer */
+  private readonly writes = new Set<Promise<unknown>>()
+  private seq = 0
+  private started = false
+  private closed = false
+
+  constructor(
+    private readonly path: string,
+    private readonly areaTree: readonly AreaNode[],
+    /** called on every reply, before its promise settles */
+    private readonly onReply: () => void = () => undefined,
+  ) {}
+
+  /** Starts the threads; resolves once the writer has opened the database. */
+  start(): Promise<void> {
+    if (this.ready) return this.ready
+    const channel = new MessageChannel()
+    const w = threadEntry(import.meta.url, 'writer')
+    const p = threadEntry(import.meta.url, 'preparer')
+    const writer = new Worker(w.url, {
+      workerData: { path: this.path, entry: w.entry, fromPreparer: channel.port2 },
+      transferList: [channel.port2],
+    })
+    const preparer = new Worker(p.url, {
+      workerData: { entry: p.entry, toWriter: channel.port1, areaTree: this.areaTree },
+      transferList: [channel.port1],
+    })
+    const threads: Threads = { preparer, writer }
+    this.threads = threads
+    this.ready = new Promise<void>((resolve, reject) => {
+      const settle = (message: WriterReply) => {
+        if (message === 'ready') {
+          this.started = true
+          return resolve()
+        }
+        const waiting = this.waiting.get(message.seq)
+        if (!waiting) return
+        this.waiting.delete(message.seq)
+        this.onReply()
+        if ('error' in message) waiting.reject(new Error(`not stored: ${message.error}`))
+        else waiting.resolve(message.value)
+      }
+      const stopped = (error: Error) => {
+        if (this.threads !== threads) return
+        this.threads = undefined
+        this.ready = undefined
+        this.started = false
+        void preparer.terminate()
+        void writer.terminate()
+        reject(error)
+        for (const waiting of this.waiting.values()) waiting.reject(error)
+        this.waiting.clear()
+      }
+      for (const [name, thread] of Object.entries(threads)) {
+        thread.on('message', settle)
+        thread.on('error', stopped)
+        thread.on('exit', (code: number) => stopped(new Error(`${name} thread stopped (exit ${code})`)))
+      }
+    })
+    return this.ready
+  }
+
+  /** Reads, checks and stores a submission. */
+  file(submission: RawSubmission): Promise<FilingOutcome> {
+    return this.send('preparer', (seq) => {
+      // the body's own bytes, moved rather than copied again (a request's buffer may share its memory)
+      const body = submission.body && new Uint8Array(submission.body)
+      const message: PreparerRequest = { seq, submission: { ...submission, body } }
+      return [message, body ? [body.buffer] : []]
+    }) as Promise<FilingOutcome>
+  }
+
+  /** Commits one of the write operations in the writer thread. */
+  write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {
+    const sent = this.send('writer', (seq) => [{ seq, job: { name, input } } satisfies ToWriter, []])
+    this.writes.add(sent)
+    const done = () => void this.writes.delete(sent)
+    sent.then(done, done)
+    return sent as Promise<WriteResult<N>>
+  }
+
+  private send(to: keyof Threads, message: (seq: number) => [unknown, ArrayBuffer[]]): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('the writer threads are closed'))
+    const post = () => {
+      const seq = ++this.seq
+      return new Promise<unknown>((resolve, reject) => {
+        this.waiting.set(seq, { resolve, reject })
+        const [body, transfer] = message(seq)
+        this.threads![to].postMessage(body, transfer)
+      })
+    }
+    // posted at once when the threads are up, so nothing overtakes a filing (not even the closing word)
+    if (this.started) return post()
+    return this.start().then(post)
+  }
+
+  /** Lets what is in hand commit, then closes the writer's connection. */
+  async close(): Promise<void> {
+    this.closed = true
+    await this.ready?.catch(() => undefined)
+    await Promise.allSettled([...this.writes])
+    const threads = this.threads
+    if (!threads) return
+    const exited = Promise.all(Object.values(threads).map((t) => new Promise<void>((resolve) => t.once('exit', () => resolve()))))
+    threads.preparer.postMessage('close' satisfies PreparerRequest)
+    await exited
+  }
+}

@@ -1,0 +1,100 @@
+// The SQLite writer of a server on a database file: every write of the server is committed here,
+// on a connection of this thread's own, so that neither a durable commit nor a wait for the file's
+// lock ever holds up the request thread.
+import { CompiledQuery, type ControlledTransaction, sql } from 'kysely'
+import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
+import { returnRepository } from '../../returns/repository.js'
+import { writeOperations } from '../../writes.js'
+import { openSqliteDatabase } from '../connection.js'
+import type { Database } from '../schema.js'
+import { CommitBatcher, type Waiting } from './batcher.js'
+import { writerCheckpointPages } from './checkpointer.js'
+import type { Job, ToWriter, WriterReply } from './threads.js'
+
+const port = parentPort!
+const { path, fromPreparer } = workerData as { path: string; fromPreparer: MessagePort }
+const { db } = openSqliteDatabase(path, { immediate: true })
+await sql`pragma wal_autocheckpoint = ${sql.lit(writerCheckpointPages)}`.execute(db)
+
+type Trx = ControlledTransaction<Database>
+
+const savepoint = CompiledQuery.raw('savepoint job')
+const rollbackToSavepoint = CompiledQuery.raw('rollback to job')
+const releaseSavepoint = CompiledQuery.raw('release job')
+
+async function perform(trx: Trx, job: Job): Promise<unknown> {
+  if ('insert' in job) {
+    const id = await returnRepository.insertCompiled(trx, job.insert)
+    return id === undefined ? { duplicate: true } : { id }
+  }
+  const operation = writeOperations[job.name] as (db: Trx, input: unknown) => Promise<unknown>
+  return operation(trx, job.input)
+}
+
+/** One transaction for the batch and a savepoint for each job, so that each stands or falls alone. */
+class WriterQueue extends CommitBatcher<Job> {
+  protected async commit(batch: Waiting<Job>[]): Promise<void> {
+    const outcomes: Array<{ value: unknown } | { error: unknown }> = []
+    let trx: Trx | undefined
+    try {
+      // may wait out the busy timeout behind another process's writer, and then fail: the batch fails with it
+      trx = await db.startTransaction().execute()
+      for (const w of batch) {
+        await trx.executeQuery(savepoint)
+        try {
+          outcomes.push({ value: await perform(trx, w.job) })
+        } catch (error) {
+          await trx.executeQuery(rollbackToSavepoint)
+          outcomes.push({ error })
+        }
+        await trx.executeQuery(releaseSavepoint)
+      }
+      await trx.commit().execute()
+    } catch (error) {
+      if (trx && !trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => undefined)
+      for (const w of batch) w.reject(error)
+      return
+    }
+    batch.forEach((w, i) => {
+      const outcome = outcomes[i]!
+      if ('error' in outcome) w.reject(outcome.error)
+      else w.resolve(outcome.value)
+    })
+  }
+}
+
+const queue = new WriterQueue()
+let inFlight = 0
+let closing = false
+
+const finishIfDone = async () => {
+  if (!closing || inFlight > 0) return
+  await db.destroy()
+  fromPreparer.close()
+  port.close()
+}
+
+const failure = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+function take(message: ToWriter): void {
+  if (message === 'close') {
+    closing = true
+    void finishIfDone()
+    return
+  }
+  inFlight++
+  const reply = (r: WriterReply) => {
+    port.postMessage(r)
+    inFlight--
+    void finishIfDone()
+  }
+  queue.run(message.job).then(
+    (value) => reply({ seq: message.seq, value }),
+    (error: unknown) => reply({ seq: message.seq, error: failure(error) }),
+  )
+}
+
+// filings come from the preparing thread, the other writes straight from the request thread
+fromPreparer.on('message', take)
+port.on('message', take)
+port.postMessage('ready' satisfies WriterReply)
