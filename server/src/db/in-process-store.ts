@@ -3,10 +3,12 @@ import { type AreaLookup, type AreaNode, buildAreaLookup } from '../areas/tree.j
 import { ErrorCode } from '../http/errors.js'
 import { checkRecord } from '../returns/check.js'
 import { extractLines } from '../returns/lines.js'
-import { returnRepository } from '../returns/repository.js'
+import { type Filing, returnRepository } from '../returns/repository.js'
 import { type WriteInput, type WriteName, type WriteResult, writeOperations } from '../writes.js'
 import type { Database } from './schema.js'
 import { type FilingOutcome, type FilingStore, migrated, type Submission } from './store.js'
+
+type StoreReturn = (db: Kysely<Database>, filing: Filing) => Promise<number | undefined>
 
 /**
  * PostgreSQL, or SQLite in memory: the request thread checks each submission (its frame checked by
@@ -17,10 +19,12 @@ export class InProcessStore implements FilingStore {
   private constructor(
     readonly db: Kysely<Database>,
     private areas: Pick<AreaLookup, 'triple'>,
+    private readonly storeReturn: StoreReturn,
   ) {}
 
-  static async open(db: Kysely<Database>, areaTree: readonly AreaNode[]): Promise<InProcessStore> {
-    return new InProcessStore(await migrated(db), buildAreaLookup([...areaTree]))
+  /** `storeReturn` stores a checked return with its lines, all or nothing (`returnRepository.store` by default). */
+  static async open(db: Kysely<Database>, areaTree: readonly AreaNode[], storeReturn: StoreReturn = returnRepository.store): Promise<InProcessStore> {
+    return new InProcessStore(await migrated(db), buildAreaLookup([...areaTree]), storeReturn)
   }
 
   useAreaTree(tree: readonly AreaNode[]): void {
@@ -31,7 +35,7 @@ export class InProcessStore implements FilingStore {
     const checked = checkRecord(kind, body, this.areas, { frameChecked: true })
     if (!checked.ok) return { refusal: { status: 400, code: ErrorCode.badInput, msg: checked.message } }
     const { record } = checked
-    const id = await returnRepository.store(this.db, {
+    const id = await this.storeReturn(this.db, {
       producerId,
       kind,
       year: Number(record.year),

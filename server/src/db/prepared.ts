@@ -32,25 +32,25 @@ export interface PreparedQuery<P, Row> {
  * Prepares a hot query: `build` gets the database and the parameters as stand-ins, and is run once
  * for each dialect the query meets. Building and compiling a query costs several times what
  * running a short one does on SQLite; this spares both on every request. On PostgreSQL, outside a
- * transaction, the runs of one query made in the same turn of the event loop go as one statement
+ * transaction, the runs of one read made in the same turn of the event loop go as one statement
  * (`postgres/batched-reads.ts`); each run's rows keep the order its query gives them.
  */
 export function prepared<P extends Record<string, unknown>, Row>(
   build: (db: Db, parameters: P) => Compilable<Row>,
 ): PreparedQuery<P, Row> {
   const stand = new Proxy({} as P, { get: (_target, name) => new Parameter(String(name)) })
-  const compiled = new WeakMap<DialectAdapter, { sql: string; bindings: Binding[] }>()
+  const compiled = new WeakMap<DialectAdapter, { sql: string; bindings: Binding[]; read: boolean }>()
   return {
     async execute(db, parameters) {
       const adapter = db.getExecutor().adapter
       let query = compiled.get(adapter)
       if (query === undefined) {
         const { sql, parameters: bound } = build(db, stand).compile()
-        query = { sql, bindings: bound.map((v) => (v instanceof Parameter ? { parameter: v.name } : { value: v })) }
+        query = { sql, bindings: bound.map((v) => (v instanceof Parameter ? { parameter: v.name } : { value: v })), read: /^\s*select\b/i.test(sql) }
         compiled.set(adapter, query)
       }
       const values = query.bindings.map((b) => ('parameter' in b ? parameters[b.parameter] : b.value))
-      if (adapter instanceof PostgresAdapter && !db.isTransaction) return (await postgresReads(db).read(query.sql, values)) as Row[]
+      if (query.read && adapter instanceof PostgresAdapter && !db.isTransaction) return (await postgresReads(db).read(query.sql, values)) as Row[]
       const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, values) as CompiledQuery<Row>)
       return rows
     },

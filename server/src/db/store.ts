@@ -8,6 +8,7 @@ import { isPostgresUrl, openSqliteDatabase, sqlitePath } from './connection.js'
 import { openPostgres, type PostgresOptions } from './postgres/connection.js'
 import { InProcessStore } from './in-process-store.js'
 import { migrateToLatest } from './migrator.js'
+import { returnRepository } from '../returns/repository.js'
 import type { Database } from './schema.js'
 import { SqliteFileStore } from './sqlite-file/store.js'
 
@@ -59,7 +60,8 @@ export interface StoreOptions extends PostgresOptions {
  * memory for ":memory:", otherwise a SQLite file (created on demand) with its writer threads.
  */
 export async function openStore(url: string, options: StoreOptions): Promise<FilingStore> {
-  if (isPostgresUrl(url)) return InProcessStore.open(openPostgres(url, options), options.areaTree)
+  // PostgreSQL stores a return and its lines in one statement, a round trip in all
+  if (isPostgresUrl(url)) return InProcessStore.open(openPostgres(url, options), options.areaTree, returnRepository.storeAtOnce)
   const path = sqlitePath(url)
   if (path === ':memory:') return InProcessStore.open(openSqliteDatabase(path).db, options.areaTree)
   return SqliteFileStore.open(path, options)
