@@ -102,6 +102,15 @@ describe.skipIf(!url)('two servers on one PostgreSQL schema', () => {
     storeAreaTree(shipped.slice(0, 1), join(dir, 'areas.json'))
     await publishChange(a.db, areasImportedTopic, {})
     await within(1_000, async () => (await tree(a)).length === 1 && (await tree(b)).length === 1)
+    // the returns' addresses are checked against the imported tree too
+    const gone = shipped[1]!.children[0]!.children[0]!
+    const { token } = await loggedInProducer(a)
+    const address = { companyAddress: `${shipped[1]!.value},${shipped[1]!.children[0]!.value},${gone.value}`, street: gone.label }
+    for (const app of [a, b]) {
+      const reply = await postJson(app, '/app/seaseedlings', exampleRecord('seaseedlings', '2030', 'filled', address), token)
+      expect(reply.statusCode).toBe(400)
+    }
+    expect((await postJson(b, '/app/seaseedlings', exampleRecord('seaseedlings', '2030', 'filled'), token)).json().code).toBe(0)
   })
 })
 
