@@ -25,8 +25,8 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // what the first screen needs from the libraries comes as one file, not a dozen shards
-        codeSplitting: { groups: [{ name: 'kit', tags: ['$initial'], test: /node_modules/ }] },
+        // what the sign-in screen needs comes as one file, not a dozen shards
+        codeSplitting: { groups: [{ name: 'sign-in', tags: ['$initial'] }] },
       },
     },
   },

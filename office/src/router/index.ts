@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { notify, onSessionTrouble } from '../api/client'
 import { forgetSession, restoreSession } from '../session/useSession'
-// the first screen most visits show comes with the entry, not one round later
+// the entry shows it alone before the console loads; here it is what an ended session returns to
 import SignInView from '../sign-in/SignInView.vue'
 
 declare module 'vue-router' {
@@ -15,7 +15,13 @@ declare module 'vue-router' {
 }
 
 const routes: RouteRecordRaw[] = [
-  { path: '/sign-in', name: 'sign-in', component: SignInView, meta: { title: '登录', public: true } },
+  {
+    path: '/sign-in',
+    name: 'sign-in',
+    component: SignInView,
+    props: (route) => ({ redirect: route.query.redirect, ended: Boolean(route.query.ended), go: (path: string) => router.replace(path) }),
+    meta: { title: '登录', public: true },
+  },
   { path: '/password', name: 'password', component: () => import('../sign-in/PasswordView.vue'), meta: { title: '修改密码' } },
   {
     path: '/',

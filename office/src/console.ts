@@ -1,0 +1,10 @@
+import { createApp, type App as VueApp } from 'vue'
+import App from './App.vue'
+import { router } from './router'
+
+/** The whole console, opened at a console path once its screen (or the guard's choice) is loaded. */
+export async function openConsole(path: string): Promise<VueApp> {
+  // navigating before install spares the router's own first navigation to the address it read at load
+  await router.replace(path)
+  return createApp(App).use(router)
+}
