@@ -2,7 +2,7 @@
 // producers and 50,000 stored returns. Each figure stands beside its baseline from the same run:
 //   every route (submission, login, year check, the four summaries, a token-checked reply from
 //   memory) vs a bare Fastify route answering the same JSON from memory
-//   submissions over HTTP        vs the same rows committed in process, one transaction each
+//   submissions over HTTP        vs the same rows committed in process one at a time, as the store does
 //   summary latency at 50,000    vs the same at 1,000 stored returns
 // BENCH_ONLY=submissions,summary,… runs only the routes whose names hold one of the words (and "scale", "mixed").
 // Each server runs in a child process of its own, so that autocannon (this process) competes with
@@ -222,7 +222,7 @@ async function seed(target, producers) {
   return { db, tokens }
 }
 
-/** The same rows as the HTTP submissions, committed one transaction at a time in this process. */
+/** The same rows as the HTTP submissions, committed one at a time in this process as the server's store commits them. */
 async function commitInProcess(db, tokens) {
   const { returnRepository } = await load('returns/repository.js')
   const { exampleRecord } = await examples()
@@ -237,7 +237,8 @@ async function commitInProcess(db, tokens) {
   const t0 = performance.now()
   while (performance.now() - t0 < seconds * 1000) {
     const checked = checkRecord('freshwater', record, areas)
-    await returnRepository.store(db, {
+    // PostgreSQL's store files a return in one statement
+    await (postgresUrl ? returnRepository.storeAtOnce : returnRepository.store)(db, {
       producerId: ids[n % ids.length],
       kind: 'freshwater',
       year: 2040 - Math.floor(n / ids.length),
