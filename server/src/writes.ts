@@ -2,6 +2,7 @@ import { countAttempt, countFailure, forgetAttempt } from './accounts/login-fail
 import { accountRepository } from './accounts/repository.js'
 import type { Database } from './db/schema.js'
 import type { Transaction } from 'kysely'
+import { officeWrites } from './office/writes.js'
 import { returnRepository } from './returns/repository.js'
 
 /**
@@ -16,6 +17,7 @@ export const writeOperations = {
   forgetLoginAttempt: forgetAttempt,
   openSession: accountRepository.openSession,
   saveSummary: returnRepository.saveSummary,
+  ...officeWrites,
 } satisfies Record<string, (db: Transaction<Database>, input: never) => Promise<unknown>>
 
 export type WriteOperations = typeof writeOperations

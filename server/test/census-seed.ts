@@ -1,6 +1,7 @@
 import { type ReturnKind, returnKinds, subjectTypeKinds, subjectTypes } from '@linxi/census'
 import type { FastifyInstance } from 'fastify'
 import { exampleRecord } from './fixtures/examples.js'
+import { directDb } from './helpers.js'
 import { extractLines } from '../src/returns/lines.js'
 import type { RecordOfKind } from '@linxi/census/schemas'
 import { returnRepository } from '../src/returns/repository.js'
@@ -43,7 +44,7 @@ export async function seedCensus(app: FastifyInstance, o: SeedOptions): Promise<
     const place = villages[Math.floor(next() * villages.length)]!
     const types = subjectTypes.filter(() => next() < 0.5)
     if (types.length === 0) types.push(subjectTypes[i % subjectTypes.length]!)
-    const { id } = await app.db
+    const { id } = await directDb(app)
       .insertInto('producer')
       .values({
         subject_name: `渔户${o.seed ?? 7}-${i}`,
@@ -67,7 +68,7 @@ export async function seedCensus(app: FastifyInstance, o: SeedOptions): Promise<
       const years = [o.year, o.year - 1].filter(() => next() < (registered ? 0.7 : 0.1))
       for (const year of years) {
         const record = exampleRecord(kind, String(year), next() < 0.5 ? 'filled' : 'untouched', address)
-        await returnRepository.store(app.db, {
+        await returnRepository.store(directDb(app), {
           producerId: id,
           kind,
           year,

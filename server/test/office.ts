@@ -4,7 +4,7 @@ import { hashPassword } from '../src/accounts/passwords.js'
 import type { OperatorRole } from '../src/db/schema.js'
 import { operatorRepository } from '../src/office/operator-repository.js'
 import { exampleRecord } from './fixtures/examples.js'
-import { loggedInProducer, postJson } from './helpers.js'
+import { directDb, loggedInProducer, postJson } from './helpers.js'
 
 /** A console session as a browser holds it: the cookie and the CSRF token. */
 export interface OfficeSession {
@@ -40,14 +40,14 @@ export async function createOperator(
   const loginName = fields.loginName ?? `${role}-${randomBytes(4).toString('hex')}`
   const password = fields.password ?? `Pw-${randomBytes(8).toString('hex')}`
   const passwordHash = await hashPassword(password)
-  const id = await operatorRepository.insert(app.db, {
+  const id = await operatorRepository.insert(directDb(app), {
     loginName,
     displayName: fields.displayName ?? `测试${role}`,
     role,
     areaCode: fields.areaCode === undefined ? (role === 'admin' ? null : app.areas.tree[0]!.value) : fields.areaCode,
     passwordHash,
   })
-  if (!fields.mustChangePassword) await operatorRepository.setPassword(app.db, id, passwordHash, false)
+  if (!fields.mustChangePassword) await operatorRepository.setPassword(directDb(app), id, passwordHash, false)
   return { id, loginName, password }
 }
 

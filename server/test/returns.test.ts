@@ -4,7 +4,7 @@ import { returnKinds, type ReturnKind } from '@linxi/census'
 import { exampleRecord } from './fixtures/examples.js'
 import type { ProductionLine } from '../src/returns/lines.js'
 import { returnRepository } from '../src/returns/repository.js'
-import { buildTestApp, allDatabases, loggedInProducer, postJson } from './helpers.js'
+import { buildTestApp, allDatabases, directDb, loggedInProducer, postJson } from './helpers.js'
 
 const taken = '当前年份已填报，请切换其他年份'
 
@@ -106,7 +106,7 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
     const broken = { section: null } as unknown as ProductionLine
     await expect(
-      returnRepository[storer](app.db, {
+      returnRepository[storer](directDb(app), {
         producerId,
         kind: 'freshwater',
         year: 2020,

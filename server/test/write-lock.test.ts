@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, directDb, loggedInProducer, postJson, producerFields, registerProducer } from './helpers.js'
+import { createOperator } from './office.js'
 
 describe('a server on a SQLite file while another process holds the write lock', () => {
   let app: FastifyInstance
@@ -10,9 +11,10 @@ describe('a server on a SQLite file while another process holds the write lock',
   })
   afterAll(() => app.close())
 
-  it('goes on answering while its logins, registrations and filings wait, and stores them once the lock is free', async () => {
+  it('goes on answering while its logins, registrations, filings and office writes wait, and stores them once the lock is free', async () => {
     const producer = await registerProducer(app)
     const { token } = await loggedInProducer(app)
+    const operator = await createOperator(app)
     const blocker = await directDb(app).startTransaction().execute()
     // a write takes the file's lock until the transaction ends
     await blocker.insertInto('login_failure').values({ kind: 'name', key: 'blocker', window_start: '', count: 0 }).execute()
@@ -21,6 +23,12 @@ describe('a server on a SQLite file while another process holds the write lock',
       postJson(app, '/Applogin', producer),
       postJson(app, '/app/freshwater', exampleRecord('freshwater', '2020', 'filled'), token),
       postJson(app, '/sys/user/register', producerFields(app)),
+      app.inject({
+        method: 'POST',
+        url: '/office/api/login',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'linxi-office' },
+        payload: JSON.stringify({ loginName: operator.loginName, password: operator.password }),
+      }),
     ].map((p) => p.finally(() => void settled++))
     try {
       for (let i = 0; i < 5; i++) {
@@ -35,9 +43,14 @@ describe('a server on a SQLite file while another process holds the write lock',
     } finally {
       await blocker.rollback().execute()
     }
-    const [login, filing, registration] = await Promise.all(waiting)
+    const [login, filing, registration, officeLogin] = await Promise.all(waiting)
     expect(login!.json()).toMatchObject({ code: 0, data: expect.any(String) })
     expect(filing!.json()).toMatchObject({ code: 0, data: { id: expect.any(Number) } })
     expect(registration!.json()).toEqual({ code: 0, msg: '', data: null })
+    expect(officeLogin!.json()).toMatchObject({ code: 0, data: { operator: { id: operator.id } } })
+  })
+
+  it('refuses a write on the request thread\'s own connection', async () => {
+    await expect(app.db.insertInto('login_failure').values({ kind: 'name', key: 'stray', window_start: '', count: 0 }).execute()).rejects.toThrow(/readonly/i)
   })
 })

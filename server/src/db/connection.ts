@@ -82,6 +82,8 @@ export const statementCacheSize = 256
 export interface CachedSqliteDatabase extends SqliteDatabase {
   /** Ends the read snapshot of this turn, so that the next read sees what other connections have committed since. */
   endReading(): void
+  /** From now on, any write on this connection fails (`query_only`). */
+  refuseWrites(): void
 }
 
 /**
@@ -128,6 +130,10 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
       return sqlite.inTransaction && !reading
     },
     endReading,
+    refuseWrites: () => {
+      endReading()
+      sqlite.pragma('query_only = ON')
+    },
     prepare(text: string) {
       const statement = cached(text)
       if (!statement.reader || !statement.readonly) endReading()

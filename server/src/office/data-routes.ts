@@ -4,7 +4,7 @@ import { type SqlBool, sql } from 'kysely'
 import { Type, type Static } from 'typebox'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { badInput } from '../http/errors.js'
-import { auditSource, recordAudit } from './audit.js'
+import { auditSource } from './audit.js'
 import { attachmentDisposition, type Cell } from './cells.js'
 import { rollUp } from './completeness.js'
 import { completenessRepository, expectedKinds } from './completeness-repository.js'
@@ -210,7 +210,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
   ) => {
     const source = auditSource(request)
     const done = (o: ExportOutcome) =>
-      recordAudit(app.db, { ...source, action: 'export', target: f.name, detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete } }).catch(
+      app.store.write('recordAudit', { ...source, action: 'export', target: f.name, detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete } }).catch(
         (err: unknown) => request.log.error({ err }, 'export not written to the audit trail'),
       )
     const stream = f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done)
@@ -304,7 +304,7 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       if (reason === '') throw badInput('请输入退回原因')
       const scope = scopeOf(request, undefined)
       const sendBack = { id: returnId, villages: scope.villages, reason, operatorId: request.operator.id, at: new Date().toISOString(), ip: request.ip, requestId: request.id }
-      const moved = await app.db.transaction().execute((trx) => officeReturnsRepository.sendBack(trx, sendBack))
+      const moved = await app.store.write('sendBack', sendBack)
       if (!moved) throw officeErrors.notFound()
       return ok({ historyId: moved.historyId })
     },

@@ -3,6 +3,8 @@ import type { Database, OperatorRole } from '../db/schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
+type NewOperatorRow = { loginName: string; displayName: string; role: OperatorRole; areaCode: string | null; passwordHash: string }
+
 const operatorColumns = [
   'operator.id',
   'operator.login_name',
@@ -17,10 +19,8 @@ const operatorColumns = [
 
 /** SQL of operator accounts and their console sessions; every method takes the database or a transaction. */
 export const operatorRepository = {
-  async insert(
-    db: Db,
-    operator: { loginName: string; displayName: string; role: OperatorRole; areaCode: string | null; passwordHash: string },
-  ): Promise<number> {
+  /** Inserts an operator and returns its id, or undefined when the login name is taken. */
+  async insertIfFree(db: Db, operator: NewOperatorRow): Promise<number | undefined> {
     const row = await db
       .insertInto('operator')
       .values({
@@ -32,9 +32,18 @@ export const operatorRepository = {
         must_change_password: 1,
         created_at: new Date().toISOString(),
       })
+      // the unique index settles a race of two under one name: the loser inserts nothing
+      .onConflict((oc) => oc.column('login_name').doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+      .executeTakeFirst()
+    return row?.id
+  },
+
+  /** Inserts an operator and returns its id; a taken login name fails. */
+  async insert(db: Db, operator: NewOperatorRow): Promise<number> {
+    const id = await operatorRepository.insertIfFree(db, operator)
+    if (id === undefined) throw new Error(`operator ${operator.loginName}: the login name is taken`)
+    return id
   },
 
   async findByLoginName(db: Db, loginName: string) {

@@ -3,10 +3,10 @@ import { Type, type Static } from 'typebox'
 import { hashPassword } from '../accounts/passwords.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { badInput } from '../http/errors.js'
-import { auditSource, recordAudit } from './audit.js'
+import { auditSource } from './audit.js'
 import { officeErrors } from './errors.js'
 import { operatorRepository } from './operator-repository.js'
-import { createOperatorAccount, newOperatorProblem, OperatorNameTaken, operatorRoles } from './operators.js'
+import { newOperatorProblem, operatorRoles } from './operators.js'
 import { textChoice } from './paging.js'
 import { randomPassword } from './passwords.js'
 import { areaLabelOf, operatorSchema, operatorView, roleSchema } from './views.js'
@@ -79,22 +79,17 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       const input = request.body as Static<typeof createBody>
       const problem = newOperatorProblem(app.areas.tree, input)
       if (problem) throw badInput(problem)
-      let created: { id: number; password: string }
-      try {
-        created = await createOperatorAccount(app.db, input)
-      } catch (e) {
-        if (e instanceof OperatorNameTaken) throw officeErrors.conflict('该登录名已被使用')
-        throw e
-      }
-      await recordAudit(app.db, {
-        ...auditSource(request),
-        action: 'operator_created',
-        target: `operator:${created.id}`,
-        detail: { loginName: input.loginName, role: input.role, areaCode: input.areaCode },
+      const password = randomPassword(16)
+      const created = await app.store.write('createOperator', {
+        ...input,
+        displayName: input.displayName.trim(),
+        passwordHash: await hashPassword(password),
+        source: auditSource(request),
       })
+      if (!('id' in created)) throw officeErrors.conflict('该登录名已被使用')
       const row = await operatorRepository.findById(app.db, created.id)
       reply.header('cache-control', 'no-store')
-      return ok({ operator: operatorView(app.areas.tree, row!), password: created.password })
+      return ok({ operator: operatorView(app.areas.tree, row!), password })
     },
   )
 
@@ -107,15 +102,15 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       },
       async (request) => {
         const row = await target(request, disabled ? '不能停用自己的账号' : '不能启用自己的账号')
-        await app.db.transaction().execute(async (trx) => {
-          if (!(await operatorRepository.setDisabled(trx, row.id, disabled))) return
-          if (disabled) await operatorRepository.deleteSessionsOf(trx, row.id)
-          await recordAudit(trx, {
+        await app.store.write('setOperatorDisabled', {
+          id: row.id,
+          disabled,
+          audit: {
             ...auditSource(request),
             action: disabled ? 'operator_disabled' : 'operator_enabled',
             target: `operator:${row.id}`,
             detail: { loginName: row.login_name },
-          })
+          },
         })
         return ok(null)
       },
@@ -129,15 +124,10 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       const row = await target(request, '不能重设自己的密码，请使用“修改密码”')
       const password = randomPassword(16)
       const passwordHash = await hashPassword(password)
-      await app.db.transaction().execute(async (trx) => {
-        await operatorRepository.setPassword(trx, row.id, passwordHash, true)
-        await operatorRepository.deleteSessionsOf(trx, row.id)
-        await recordAudit(trx, {
-          ...auditSource(request),
-          action: 'operator_password_reset',
-          target: `operator:${row.id}`,
-          detail: { loginName: row.login_name },
-        })
+      await app.store.write('resetOperatorPassword', {
+        id: row.id,
+        passwordHash,
+        audit: { ...auditSource(request), action: 'operator_password_reset', target: `operator:${row.id}`, detail: { loginName: row.login_name } },
       })
       reply.header('cache-control', 'no-store')
       return ok({ password })

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
 import { hashPassword } from '../accounts/passwords.js'
 import type { AreaNode } from '../areas/tree.js'
-import { isUniqueViolation } from '../db/connection.js'
 import type { Database, OperatorRole } from '../db/schema.js'
 import { operatorRepository } from './operator-repository.js'
 import { randomPassword } from './passwords.js'
@@ -29,16 +28,14 @@ export class OperatorNameTaken extends Error {
 }
 
 /**
- * Creates an operator with a random initial password, which must be changed at the first login.
- * Throws `OperatorNameTaken` when the login name is in use.
+ * Creates an operator with a random initial password, which must be changed at the first login
+ * (the command line's way; the console's goes through the store). Throws `OperatorNameTaken` when
+ * the login name is in use.
  */
 export async function createOperatorAccount(db: Kysely<Database>, o: NewOperator): Promise<{ id: number; password: string }> {
   const password = randomPassword(16)
-  try {
-    const id = await operatorRepository.insert(db, { ...o, displayName: o.displayName.trim(), passwordHash: await hashPassword(password) })
-    return { id, password }
-  } catch (e) {
-    if (isUniqueViolation(e)) throw new OperatorNameTaken(o.loginName)
-    throw e
-  }
+  const passwordHash = await hashPassword(password)
+  const id = await operatorRepository.insertIfFree(db, { ...o, displayName: o.displayName.trim(), passwordHash })
+  if (id === undefined) throw new OperatorNameTaken(o.loginName)
+  return { id, password }
 }

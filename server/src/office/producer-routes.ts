@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { hashPassword } from '../accounts/passwords.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
-import { auditSource, recordAudit } from './audit.js'
+import { auditSource } from './audit.js'
 import { officeErrors } from './errors.js'
 import { offsetOf, pagedQuery, pagedReply, textChoice } from './paging.js'
 import { randomPassword } from './passwords.js'
@@ -103,20 +103,18 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
     const summary = disabled ? '停用生产主体账号（立即结束其会话）' : '启用生产主体账号'
     app.post(`/producers/:id/${disabled ? 'disable' : 'enable'}`, { ...changeRoute, schema: { ...changeRoute.schema, summary } }, async (request) => {
       const row = await producerInScope(request)
-      const changed = await app.db.transaction().execute(async (trx) => {
-        const done = await officeProducerRepository.setDisabled(trx, row.id, disabled)
-        if (done) {
-          await recordAudit(trx, {
-            ...auditSource(request),
-            action: disabled ? 'producer_disabled' : 'producer_enabled',
-            target: `producer:${row.id}`,
-            detail: { subjectName: row.subject_name },
-          })
-        }
-        return done
+      const changed = await app.store.write('setProducerDisabled', {
+        id: row.id,
+        disabled,
+        audit: {
+          ...auditSource(request),
+          action: disabled ? 'producer_disabled' : 'producer_enabled',
+          target: `producer:${row.id}`,
+          detail: { subjectName: row.subject_name },
+        },
       })
-      // enabling ends them too: a login that raced the disable may have left one behind
-      if (changed) await app.endProducerSessions(row.id)
+      // their rows are gone with the change
+      if (changed) await app.forgetProducerSessions(row.id)
       return ok(null)
     })
   }
@@ -131,16 +129,12 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
       const row = await producerInScope(request)
       const password = randomPassword(12)
       const passwordHash = await hashPassword(password)
-      await app.db.transaction().execute(async (trx) => {
-        await officeProducerRepository.setPassword(trx, row.id, passwordHash)
-        await recordAudit(trx, {
-          ...auditSource(request),
-          action: 'producer_password_reset',
-          target: `producer:${row.id}`,
-          detail: { subjectName: row.subject_name },
-        })
+      await app.store.write('resetProducerPassword', {
+        id: row.id,
+        passwordHash,
+        audit: { ...auditSource(request), action: 'producer_password_reset', target: `producer:${row.id}`, detail: { subjectName: row.subject_name } },
       })
-      await app.endProducerSessions(row.id)
+      await app.forgetProducerSessions(row.id)
       // shown once; no cache on the way may keep it
       reply.header('cache-control', 'no-store')
       return ok({ password })

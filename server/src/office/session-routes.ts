@@ -4,7 +4,7 @@ import { LoginFailures, type LoginLimits } from '../accounts/login-failures.js'
 import { hashPassword, verifyPassword } from '../accounts/passwords.js'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { badInput, tooManyAttempts } from '../http/errors.js'
-import { auditSource, recordAudit } from './audit.js'
+import { auditSource } from './audit.js'
 import { officeErrors } from './errors.js'
 import { operatorRepository } from './operator-repository.js'
 import { operatorPasswordProblem } from './passwords.js'
@@ -56,7 +56,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       const operator = await operatorRepository.findByLoginName(app.db, loginName)
       // an unknown name is not written down: it is as often a password typed into the wrong field
       const failed = (reason: string) =>
-        recordAudit(app.db, {
+        app.store.write('recordAudit', {
           ...source,
           operatorId: operator?.id ?? null,
           action: 'login_failed',
@@ -77,9 +77,12 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
         await failed('disabled')
         throw officeErrors.operatorDisabled()
       }
-      const csrfToken = await startOfficeSession(app, request, reply, operator.id, options.session)
-      await operatorRepository.touchLogin(app.db, operator.id, new Date().toISOString())
-      await recordAudit(app.db, { ...source, operatorId: operator.id, action: 'login', target: `operator:${operator.id}` })
+      const csrfToken = await startOfficeSession(app, request, reply, operator.id, options.session, {
+        ...source,
+        operatorId: operator.id,
+        action: 'login',
+        target: `operator:${operator.id}`,
+      })
       return ok({ operator: operatorView(app.areas.tree, operator), csrfToken })
     },
   )
@@ -88,9 +91,11 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
     '/logout',
     { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], summary: '退出登录', response: { 200: nullReply } } },
     async (request, reply) => {
-      await operatorRepository.deleteSession(app.db, request.officeSessionHash)
+      await app.store.write('endOfficeSession', {
+        tokenHash: request.officeSessionHash,
+        audit: { ...auditSource(request), action: 'logout', target: `operator:${request.operator.id}` },
+      })
       clearOfficeCookie(request, reply)
-      await recordAudit(app.db, { ...auditSource(request), action: 'logout', target: `operator:${request.operator.id}` })
       return ok(null)
     },
   )
@@ -124,10 +129,13 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
         throw badInput('当前密码不正确')
       }
       await failures.succeeded(nameKey(me.loginName))
-      await operatorRepository.setPassword(app.db, me.id, await hashPassword(newPassword), false)
       // other browsers that held this account's sessions must log in again
-      await operatorRepository.deleteSessionsOf(app.db, me.id, request.officeSessionHash)
-      await recordAudit(app.db, { ...auditSource(request), action: 'password_changed', target: `operator:${me.id}` })
+      await app.store.write('changeOwnPassword', {
+        id: me.id,
+        passwordHash: await hashPassword(newPassword),
+        keepSession: request.officeSessionHash,
+        audit: { ...auditSource(request), action: 'password_changed', target: `operator:${me.id}` },
+      })
       return ok(null)
     },
   )

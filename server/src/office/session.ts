@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { newToken, tokenHash } from '../accounts/tokens.js'
 import type { OperatorRole } from '../db/schema.js'
+import type { AuditEntry } from './audit.js'
 import { officeErrors } from './errors.js'
 import { operatorRepository } from './operator-repository.js'
 
@@ -100,7 +101,7 @@ export const officeSessionPlugin = fp(
       if (!row) throw officeErrors.sessionEnded()
       const now = Date.now()
       if (Date.parse(row.expires_at) <= now || Date.parse(row.last_seen_at) + idleMs <= now || row.disabled_at !== null) {
-        await operatorRepository.deleteSession(app.db, hash)
+        await app.store.write('endOfficeSession', { tokenHash: hash })
         throw officeErrors.sessionEnded()
       }
       if (!safeMethods.has(request.method)) {
@@ -110,7 +111,7 @@ export const officeSessionPlugin = fp(
         }
       }
       if (now - Date.parse(row.last_seen_at) >= touchEveryMs) {
-        await operatorRepository.touchSession(app.db, hash, new Date(now).toISOString())
+        await app.store.write('touchOfficeSession', { tokenHash: hash, at: new Date(now).toISOString() })
       }
       request.officeSessionHash = hash
       request.operator = {
@@ -135,30 +136,30 @@ export const officeSessionPlugin = fp(
   { name: 'office-session', dependencies: ['database'] },
 )
 
-/** Starts a session for an operator: stores its hashes, sets the cookie, returns the CSRF token. */
+/**
+ * Starts a session for an operator: stores its hashes with the login's `audit` entry, sets the
+ * cookie, returns the CSRF token.
+ */
 export async function startOfficeSession(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
   operatorId: number,
   options: OfficeSessionOptions,
+  audit: AuditEntry,
 ): Promise<string> {
   const token = newToken()
   const csrfToken = csrfTokenOf(token)
   const now = new Date()
   const expiresAt = new Date(now.getTime() + options.maxHours * 3_600_000)
-  await operatorRepository.deleteStaleSessions(
-    app.db,
-    operatorId,
-    now.toISOString(),
-    new Date(now.getTime() - options.idleMinutes * 60_000).toISOString(),
-  )
-  await operatorRepository.insertSession(app.db, {
+  await app.store.write('openOfficeSession', {
     tokenHash: tokenHash(token),
     csrfHash: tokenHash(csrfToken),
     operatorId,
     createdAt: now.toISOString(),
     expiresAt: expiresAt.toISOString(),
+    idleSince: new Date(now.getTime() - options.idleMinutes * 60_000).toISOString(),
+    audit,
   })
   reply.setCookie(sessionCookie, token, {
     httpOnly: true,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { badInput } from '../http/errors.js'
-import { auditSource, recordAudit } from './audit.js'
+import { auditSource } from './audit.js'
 import { yearRepository } from './years-repository.js'
 import { censusYears, isCalendarDate } from './years.js'
 
@@ -31,16 +31,7 @@ export async function yearRoutes(app: FastifyInstance): Promise<void> {
       const { deadline } = request.body as Static<typeof deadlineBody>
       if (!censusYears.includes(year)) throw badInput(`“普查年度”(year)应在${censusYears[0]}至${censusYears.at(-1)}年之间`)
       if (deadline !== null && !isCalendarDate(deadline)) throw badInput('“截止日期”(deadline)应为有效日期，格式为YYYY-MM-DD')
-      await app.db.transaction().execute(async (trx) => {
-        const before = await yearRepository.deadlineOf(trx, year)
-        await yearRepository.setDeadline(trx, year, deadline, request.operator.id)
-        await recordAudit(trx, {
-          ...auditSource(request),
-          action: 'deadline_set',
-          target: `year:${year}`,
-          detail: { year, from: before, to: deadline },
-        })
-      })
+      await app.store.write('setDeadline', { year, deadline, source: { ...auditSource(request), operatorId: request.operator.id } })
       return ok({ year, deadline })
     },
   )

@@ -53,7 +53,7 @@ export const authPlugin = fp(
     app.addHook('onClose', async () => unsubscribe())
     app.decorate('forgetProducerSessions', (producerId: number) => app.changes.publish(sessionsEndedTopic, { producerId }))
     app.decorate('endProducerSessions', async (producerId: number) => {
-      await accountRepository.deleteSessionsOf(app.db, producerId)
+      await app.store.write('endProducerSessions', { producerId })
       await app.forgetProducerSessions(producerId)
     })
     app.decorateRequest('producer', null as unknown as AuthenticatedProducer)

@@ -30,6 +30,8 @@ export class SqliteFileStore implements FilingStore {
   static async open(path: string, options: StoreOptions): Promise<SqliteFileStore> {
     const { db, connection } = openSqliteDatabase(path)
     await migrated(db)
+    // every write goes to the writer thread: one that slipped past it would wait for the lock here
+    connection.refuseWrites()
     // a reply means a commit that the next read must see, even one of the same turn
     const threads = new WriterThreads(path, options.areaTree, () => connection.endReading())
     try {
