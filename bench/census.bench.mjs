@@ -2,7 +2,7 @@
 // producers and 50,000 stored returns. Each figure stands beside its baseline from the same run:
 //   every route (submission, login, year check, the four summaries, a token-checked reply from
 //   memory) vs a bare Fastify route answering the same JSON from memory
-//   submissions over HTTP        vs the same rows committed in process, one transaction each
+//   submissions over HTTP        vs the same rows committed in process one at a time, as the store does
 //   summary latency at 50,000    vs the same at 1,000 stored returns
 // BENCH_ONLY=submissions,summary,… runs only the routes whose names hold one of the words (and "scale", "mixed").
 // Each server runs in a child process of its own, so that autocannon (this process) competes with
@@ -11,17 +11,25 @@
 // The census servers log nothing unless BENCH_LOG_LEVEL=info (production's level; the lines are discarded).
 //   submissions with 8 connections logging in vs the same 56 connections filing alone, and the
 //   event loop's p99 delay in each
-// BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped.
+// BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped,
+//   and then 1, 2 and 4 server processes on the one database: the sea aquaculture summary, the
+//   year check and submissions, 64 connections per server process, from load processes of their
+//   own (two per server process, so that the load is never what tops out) vs one process.
+// BENCH_SERVER_DIST=<folder> measures another build of the server (another branch's server/dist).
 import autocannon from 'autocannon'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { register } from 'tsx/esm/api'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { loadavg } from 'node:os'
+import { resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { fork } from 'node:child_process'
 
-const dist = new URL('../server/dist/', import.meta.url)
+const dist = process.env.BENCH_SERVER_DIST
+  ? pathToFileURL(`${resolve(process.env.BENCH_SERVER_DIST)}/`)
+  : new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
 // the records the census forms post, a fixture of the server's tests
 const examples = async () => {
@@ -35,6 +43,8 @@ const connections = 64
 const returnsPerProducer = 5
 const postgresUrl = process.env.BENCH_DATABASE_URL
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'silent'
+// connections each census server process keeps to PostgreSQL (DATABASE_POOL_SIZE)
+const poolSize = Number(process.env.BENCH_POOL_SIZE ?? 10)
 
 /** A database of the run: a SQLite file in `dir`, or a fresh PostgreSQL schema. */
 function database(dir, name) {
@@ -52,10 +62,10 @@ async function createSchema(target) {
   await admin.end()
 }
 
-async function openDatabase(target) {
+async function openDatabase(target, max = 10) {
   const { createDatabase } = await load('db/connection.js')
   await createSchema(target)
-  return createDatabase(target.url, { searchPath: target.searchPath, max: 10 })
+  return createDatabase(target.url, { searchPath: target.searchPath, max })
 }
 
 /** The store a server runs on, as it opens it itself. */
@@ -63,7 +73,7 @@ async function openAppStore(target) {
   const { openStore } = await load('db/store.js')
   const { shippedAreaTree } = await load('areas/source.js')
   await createSchema(target)
-  return openStore(target.url, { searchPath: target.searchPath, max: 10, areaTree: shippedAreaTree() })
+  return openStore(target.url, { searchPath: target.searchPath, max: poolSize, areaTree: shippedAreaTree() })
 }
 
 async function dropDatabase(target) {
@@ -212,7 +222,7 @@ async function seed(target, producers) {
   return { db, tokens }
 }
 
-/** The same rows as the HTTP submissions, committed one transaction at a time in this process. */
+/** The same rows as the HTTP submissions, committed one at a time in this process as the server's store commits them. */
 async function commitInProcess(db, tokens) {
   const { returnRepository } = await load('returns/repository.js')
   const { exampleRecord } = await examples()
@@ -227,7 +237,8 @@ async function commitInProcess(db, tokens) {
   const t0 = performance.now()
   while (performance.now() - t0 < seconds * 1000) {
     const checked = checkRecord('freshwater', record, areas)
-    await returnRepository.store(db, {
+    // PostgreSQL's store files a return in one statement
+    await (postgresUrl ? returnRepository.storeAtOnce : returnRepository.store)(db, {
       producerId: ids[n % ids.length],
       kind: 'freshwater',
       year: 2040 - Math.floor(n / ids.length),
@@ -260,6 +271,114 @@ async function seedLogins(target) {
   }))
   await db.insertInto('producer').values(rows).execute()
   await db.destroy()
+}
+
+/** A load process: autocannon against one server, the requests drawn as `plan` says; answers its result. */
+async function generateLoad({ url, connections: conns, plan, tokens, duration }) {
+  let sent = 0
+  const record = plan.kind === 'submission' ? exampleRecord(plan.returnKind, String(plan.firstYear), 'filled') : undefined
+  const next = plan.kind === 'submission'
+    ? () => {
+        // a fresh (producer, year) for every request: this process's producers × the plan's years
+        const year = plan.firstYear + Math.floor(sent / tokens.length)
+        const token = tokens[sent++ % tokens.length]
+        return {
+          method: 'POST', path: plan.path,
+          headers: { 'content-type': 'application/json', authorization: token },
+          body: JSON.stringify({ ...record, year: String(year) }),
+        }
+      }
+    : () => ({ method: 'GET', path: plan.path, headers: { authorization: tokens[sent++ % tokens.length] } })
+  const run = (d) => autocannon({ url, connections: conns, duration: d, requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }] })
+  const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
+  const result = await run(duration)
+  const failed = result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed, sent }
+}
+let exampleRecord
+
+function startLoader() {
+  const child = fork(fileURLToPath(import.meta.url), ['load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  let task
+  child.on('message', (result) => task?.resolve(result))
+  child.on('exit', (code) => task?.reject(new Error(`load process exited with ${code}`)))
+  return {
+    run: (data) =>
+      new Promise((resolve, reject) => {
+        task = { resolve, reject }
+        child.send(data)
+      }),
+    stop: () => child.kill(),
+  }
+}
+
+const processCounts = [1, 2, 4]
+const warmPlan = (plans) => plans.find((p) => p.kind === 'read') ?? { kind: 'read', path: yearCheckPath }
+const loadersPerServer = 2
+
+/**
+ * 1, 2 and 4 server processes on the one database, each with 64 connections of load from two
+ * load processes of its own. Submissions file sea aquaculture returns for 2020-2040; the
+ * producers are split between the runs by their share of processes, so every request is new.
+ */
+async function scaleRun(target, tokens) {
+  const share = processCounts.reduce((a, b) => a + b, 0)
+  const years = { first: 2020, count: 21 }
+  const plans = [
+    { name: 'sea aquaculture summary', kind: 'read', path: summaryPaths['sea aquaculture summary'] },
+    { name: 'year check', kind: 'read', path: yearCheckPath },
+    { name: 'submissions', kind: 'submission', path: '/app/seasubject', returnKind: 'seasubject', firstYear: years.first },
+  ].filter((p) => wanted(p.name) || wanted('processes'))
+  const loaders = Array.from({ length: Math.max(...processCounts) * loadersPerServer }, startLoader)
+  const results = []
+  let offset = 0
+  try {
+    for (const n of processCounts) {
+      const servers = await Promise.all(Array.from({ length: n }, () => startServer({ kind: 'app', target })))
+      const own = tokens.slice(offset, offset + Math.floor((tokens.length * n) / share))
+      offset += own.length
+      const slices = Array.from({ length: n * loadersPerServer }, (_, j) => own.filter((_t, i) => i % (n * loadersPerServer) === j))
+      // fresh processes: their session memories and prepared statements fill first, as in service
+      await Promise.all(slices.map((slice, j) =>
+        loaders[j].run({ url: servers[j % n].url, connections: connections / loadersPerServer, plan: warmPlan(plans), tokens: slice, duration: 2 })))
+      for (const plan of plans) {
+        const load = loadavg()[0]
+        const parts = await Promise.all(
+          slices.map((slice, j) =>
+            loaders[j].run({ url: servers[j % n].url, connections: connections / loadersPerServer, plan, tokens: slice, duration: seconds })),
+        )
+        const capacity = (own.length / (n * loadersPerServer)) * years.count
+        const overrun = plan.kind === 'submission' && parts.some((p) => p.sent > capacity)
+        results.push({
+          name: plan.name, n, load,
+          rate: parts.reduce((sum, p) => sum + p.rate, 0),
+          p50: Math.max(...parts.map((p) => p.p50)),
+          p99: Math.max(...parts.map((p) => p.p99)),
+          failed: parts.reduce((sum, p) => sum + p.failed, 0),
+          overrun,
+        })
+      }
+      await Promise.all(servers.map((server) => server.stop()))
+    }
+  } finally {
+    for (const loader of loaders) loader.stop()
+  }
+  return results
+}
+
+function printScale(results, f) {
+  const header = ['route', 'processes', 'req/s', 'p50 ms', 'p99 ms', '× 1 process', 'budget', 'load avg']
+  const one = (name) => results.find((r) => r.name === name && r.n === 1)
+  const rows = results.map((r) => [
+    r.name, String(r.n), f(r.rate), f(r.p50), f(r.p99), f(r.rate / one(r.name).rate, 2),
+    r.n === 2 ? '≥ 1.70' : r.n === 4 ? '≥ 3.00' : '', f(r.load, 1),
+  ])
+  console.log(`\n${processCounts.join(', ')} server processes on one PostgreSQL, ${connections} connections and ${loadersPerServer} load processes ` +
+    `per server process, ${seconds} s per run (p50/p99: the slowest load process's)`)
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 6 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+  const overrun = results.filter((r) => r.overrun)
+  if (overrun.length > 0) console.log(`(some submissions ran out of fresh producer-years: ${overrun.map((r) => `${r.n} processes`).join(', ')}; shorten BENCH_SECONDS)`)
 }
 
 const summaryPaths = {
@@ -377,6 +496,8 @@ async function main() {
       await smallServer.stop()
     }
 
+    const scaled = postgresUrl && wanted('processes') ? await scaleRun(big, seeded.tokens) : []
+
     const f = (x, d = 0) => (Number.isFinite(x) ? x.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–')
     const rows = runs.map(({ name, result, bare, budget }) => [
       name, f(result.rate), f(result.p50), f(result.p99), f(bare.rate), f(bare.p50), f(bare.p99), f(result.rate / bare.rate, 2), budget,
@@ -404,12 +525,15 @@ async function main() {
       }
     }
     console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, 10,000 producers, 50,000 returns, ` +
-      `${connections} connections, ${seconds} s per run, log level ${logLevel}; failed requests: ${failed.join(', ') || 'none'}`)
+      `${connections} connections, pool of ${poolSize}, ${seconds} s per run, log level ${logLevel}; failed requests: ${failed.join(', ') || 'none'}`)
     const header = ['route', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p50', 'bare p99', 'ratio', 'budget']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
     for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 8 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
     for (const line of extra) console.log(line)
-    if (failed.length > 0 || (scale && scale.small.failed > 0)) process.exitCode = 1
+    if (scaled.length > 0) printScale(scaled, f)
+    const scaleFailed = scaled.filter((r) => r.failed > 0 || r.overrun)
+    for (const r of scaleFailed) console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests`)
+    if (failed.length > 0 || (scale && scale.small.failed > 0) || scaleFailed.length > 0) process.exitCode = 1
   } finally {
     await dropDatabase(big)
     await dropDatabase(small)
@@ -418,4 +542,7 @@ async function main() {
 }
 
 if (process.argv[2] === 'serve') process.once('message', (data) => void serve(data))
-else await main()
+else if (process.argv[2] === 'load') {
+  exampleRecord = (await load('returns/examples.js')).exampleRecord
+  process.on('message', async (task) => process.send(await generateLoad(task)))
+} else await main()

@@ -1,22 +1,22 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
-import { sql } from 'kysely'
+import cluster from 'node:cluster'
 import { randomUUID } from 'node:crypto'
+import { hostname } from 'node:os'
 import { pino } from 'pino'
 import { fileURLToPath } from 'node:url'
-import { Type } from 'typebox'
 import { accountRepository } from './accounts/repository.js'
 import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreas } from './areas/source.js'
 import type { AreaTree } from './areas/tree.js'
 import type { FilingStore } from './db/store.js'
-import { envelopeSchema, ok } from './http/envelope.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
 import { defaultOfficeSession, officePlugin, type OfficeSessionOptions } from './office/index.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
+import { healthPlugin } from './plugins/health.js'
 import { openapiPlugin } from './plugins/openapi.js'
 import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
 import { officeFilesPlugin } from './plugins/office-files.js'
@@ -32,6 +32,8 @@ export interface BuildAppOptions {
   databasePoolSize?: number
   /** how long the start keeps trying to reach PostgreSQL (default 0: one try) */
   databaseConnectTimeoutMs?: number
+  /** PostgreSQL address for the connection that listens for change notices (default: `databaseUrl`) */
+  databaseListenUrl?: string
   /** an open store (`openStore`) that the caller owns and closes */
   store?: FilingStore
   tokenTtlDays?: number
@@ -80,6 +82,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const areas = options.areas ?? loadAreas(options.areasFile ?? defaultAreasFile, { required: options.areasFileRequired ?? false })
   const logger: FastifyServerOptions['logger'] = {
     level: options.logLevel ?? 'info',
+    // several processes write one log: each line names its process, and its worker under WORKERS
+    base: { pid: process.pid, hostname: hostname(), ...(cluster.worker ? { worker: cluster.worker.id } : {}) },
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
     // PostgreSQL puts the refused row (what a producer sent) in an error's detail
     serializers: { err: logSafeError },
@@ -134,8 +138,12 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     databaseUrl: options.databaseUrl ?? 'data/census.db',
     ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
     connectTimeoutMs: options.databaseConnectTimeoutMs ?? 0,
+    ...(options.databaseListenUrl ? { listenUrl: options.databaseListenUrl } : {}),
   })
-  await app.register(areasPlugin, { tree: areas.districts, city: areas.city })
+  // an import announced by another process is read again from the file; a tree handed in stays
+  const areasFile = options.areasFile ?? defaultAreasFile
+  const reload = options.areas && options.areasFile === undefined ? undefined : () => loadAreas(areasFile, { required: options.areasFileRequired ?? false })
+  await app.register(areasPlugin, { tree: areas.districts, city: areas.city, ...(reload ? { reload } : {}) })
   // a tree put in place beside the server's back (or imported while it ran) can leave producers out
   const outside = [...(await accountRepository.producersByVillage(app.db))].filter(([code]) => !app.areas.village(code))
   if (outside.length > 0) {
@@ -159,10 +167,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
   })
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 
-  app.get('/healthz', { schema: { response: { 200: envelopeSchema(Type.Object({ status: Type.String() })) } } }, async () => {
-    await sql`select 1`.execute(app.db)
-    return ok({ status: 'ok' })
-  })
+  await app.register(healthPlugin)
 
   await app.register(async (site) => {
     await site.register(pageSecurityPlugin)

@@ -16,6 +16,7 @@ describe('readConfig', () => {
       areasFile: 'data/areas.json',
       areasFileExplicit: false,
       trustProxy: false,
+      workers: 1,
       appDist: undefined,
       officeSession: { idleMinutes: 30, maxHours: 12 },
     })
@@ -36,6 +37,8 @@ describe('readConfig', () => {
       LOGIN_RATE_LIMIT_WINDOW_MINUTES: '5',
       AREAS_FILE: '/srv/areas.json',
       TRUST_PROXY: '1',
+      WORKERS: '4',
+      DATABASE_LISTEN_URL: 'postgres://u:p@db:5432/census',
       APP_DIST: '/srv/linxi/app',
       OFFICE_SESSION_IDLE_MINUTES: '15',
       OFFICE_SESSION_MAX_HOURS: '8',
@@ -48,6 +51,8 @@ describe('readConfig', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       loginLimits: { perName: 3, perAddress: 1000, windowMs: 300_000 },
       trustProxy: true,
+      workers: 4,
+      databaseListenUrl: 'postgres://u:p@db:5432/census',
       appDist: '/srv/linxi/app',
       officeSession: { idleMinutes: 15, maxHours: 8 },
     })
@@ -67,6 +72,8 @@ describe('readConfig', () => {
     [{ HOST: '999.1.1.1' }, /HOST must be an IP address/],
     [{ HOST: 'census host' }, /HOST/],
     [{ CORS_ORIGINS: 'https://a.example.org/' }, /CORS_ORIGINS must be origins .*"https:\/\/a\.example\.org\/"/],
+    [{ WORKERS: '2' }, /WORKERS above 1 needs PostgreSQL/],
+    [{ DATABASE_LISTEN_URL: 'data/other.db' }, /DATABASE_LISTEN_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(message)

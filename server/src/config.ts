@@ -13,6 +13,8 @@ export interface Config {
   databasePoolSize: number
   /** how long a start keeps trying to reach PostgreSQL */
   databaseConnectTimeoutSeconds: number
+  /** straight to PostgreSQL for LISTEN, where DATABASE_URL goes through a transaction pooler */
+  databaseListenUrl?: string
   tokenTtlDays: number
   corsOrigins: string[]
   logLevel: string
@@ -21,6 +23,8 @@ export interface Config {
   /** AREAS_FILE was set: the file must then exist, the shipped tree is no stand-in for it */
   areasFileExplicit: boolean
   trustProxy: boolean
+  /** processes serving behind the one port (PostgreSQL only above 1) */
+  workers: number
   /** folder of the built app; unset: the repository's app/dist */
   appDist: string | undefined
   officeSession: OfficeSessionOptions
@@ -107,12 +111,22 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (port > 65535) throw new ConfigError(`PORT must be a port number from 1 to 65535, got "${env.PORT}"`)
   const logLevel = env.LOG_LEVEL || 'info'
   if (!logLevels.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`)
+  const database = databaseUrl(env)
+  const workers = positiveInt(env, 'WORKERS', 1)
+  if (env.DATABASE_LISTEN_URL && !isPostgresUrl(env.DATABASE_LISTEN_URL)) {
+    throw new ConfigError(`DATABASE_LISTEN_URL must be a postgres:// address, got "${env.DATABASE_LISTEN_URL}"`)
+  }
+  if (workers > 1 && !isPostgresUrl(database)) {
+    // several writers on one SQLite file queue for its single write lock
+    throw new ConfigError(`WORKERS above 1 needs PostgreSQL (DATABASE_URL=postgres://…); a SQLite file is served by one process`)
+  }
   return {
     port,
     host: host(env),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: database,
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     databaseConnectTimeoutSeconds: integer(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 30, 0),
+    ...(env.DATABASE_LISTEN_URL ? { databaseListenUrl: env.DATABASE_LISTEN_URL } : {}),
     tokenTtlDays: positiveInt(env, 'TOKEN_TTL_DAYS', 30),
     corsOrigins: origins(env),
     logLevel,
@@ -124,6 +138,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     areasFile: env.AREAS_FILE || defaultAreasFile,
     areasFileExplicit: Boolean(env.AREAS_FILE),
     trustProxy: boolean(env, 'TRUST_PROXY'),
+    workers,
     appDist: env.APP_DIST || undefined,
     officeSession: {
       idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),

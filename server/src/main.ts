@@ -1,22 +1,28 @@
+import cluster from 'node:cluster'
 import { buildApp } from './app.js'
 import { areaCounts, loadAreas } from './areas/source.js'
 import { type Config, describeDatabase, readConfig } from './config.js'
 import { describeStartupFailure } from './startup-failure.js'
+import { superviseWorkers } from './workers.js'
 
 let config: Config | undefined
 
 async function main(): Promise<void> {
   config = readConfig()
+  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config.workers)
   const areas = loadAreas(config.areasFile, { required: config.areasFileExplicit })
   const app = await buildApp({
     databaseUrl: config.databaseUrl,
     databasePoolSize: config.databasePoolSize,
     databaseConnectTimeoutMs: config.databaseConnectTimeoutSeconds * 1000,
+    ...(config.databaseListenUrl ? { databaseListenUrl: config.databaseListenUrl } : {}),
     tokenTtlDays: config.tokenTtlDays,
     corsOrigins: config.corsOrigins,
     logLevel: config.logLevel,
     loginLimits: config.loginLimits,
     areas,
+    areasFile: config.areasFile,
+    areasFileRequired: config.areasFileExplicit,
     trustProxy: config.trustProxy,
     ...(config.appDist ? { appDist: config.appDist } : {}),
     officeSession: config.officeSession,

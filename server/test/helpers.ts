@@ -76,7 +76,7 @@ export async function buildTestApp(
 async function buildAppOnSchema(url: string, schema: string, options: BuildAppOptions, onClose: () => Promise<void>) {
   // the store checks addresses against the same tree the app serves
   const areas = options.areas ?? loadAreas(options.areasFile ?? defaultAreasFile, { required: options.areasFileRequired ?? false })
-  const store = await openStore(url, { searchPath: schema, max: 4, areaTree: areas.districts, city: areas.city })
+  const store = await openStore(url, { searchPath: schema, max: 3, areaTree: areas.districts, city: areas.city })
   const closeDb = async () => {
     await store.close()
     await onClose()

@@ -100,11 +100,13 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     expect(await stored()).toEqual({ returns: 1, lines: record.resultList.length })
   })
 
-  it('should roll back the return when its lines cannot be stored', async () => {
+  // PostgreSQL stores a return and its lines in one statement
+  const storers = database === 'postgres' ? (['store', 'storeAtOnce'] as const) : (['store'] as const)
+  it.each(storers)('should roll back the return when its lines cannot be stored (%s)', async (storer) => {
     const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
     const broken = { section: null } as unknown as ProductionLine
     await expect(
-      returnRepository.store(directDb(app), {
+      returnRepository[storer](directDb(app), {
         producerId,
         kind: 'freshwater',
         year: 2020,

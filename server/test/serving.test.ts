@@ -34,6 +34,20 @@ describe('static files, health and CORS', () => {
     }
   })
 
+  it('is ready while its database answers, and stays alive but not ready once it does not', async () => {
+    const app = await buildTestApp('sqlite')
+    try {
+      expect((await app.inject('/readyz')).json()).toEqual({ code: 0, msg: '', data: { status: 'ready' } })
+      await app.db.destroy()
+      const unready = await app.inject('/readyz')
+      expect([unready.statusCode, unready.json().code]).toEqual([503, 50301])
+      expect(unready.json().msg).toMatch(/[\u4e00-\u9fff]/)
+      expect((await app.inject('/healthz')).json().code).toBe(0)
+    } finally {
+      await app.close().catch(() => undefined)
+    }
+  })
+
   it('serves the office console under /office/, its page for every console address, the office API untouched', async () => {
     const office = join(dir, 'office')
     mkdirSync(join(office, 'assets'), { recursive: true })

@@ -236,7 +236,8 @@ describe.each(sharedDatabases())('login limits shared by two servers on one %s d
   let servers: [FastifyInstance, FastifyInstance]
   beforeAll(async () => {
     servers = await buildTestAppPair(database, { loginLimits: { perName: 3, perAddress: 6 } })
-  })
+    // two servers, each with its threads on a SQLite file: slow to start on a loaded machine
+  }, 30_000)
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.close()))
   })

@@ -35,4 +35,21 @@ describe('session cache', () => {
     cache.set('t5', session(5, c.now() + 86_400_000))
     expect(cache.size).toBe(1)
   })
+
+  it('forgets a producer\'s sessions, and keeps none read by a lookup that began before', () => {
+    const cache = new SessionCache()
+    const later = Date.now() + 86_400_000
+    cache.set('a1', session(1, later))
+    cache.set('a2', session(1, later))
+    cache.set('b', session(2, later))
+    const before = cache.generation
+    cache.forgetProducer(1)
+    expect([cache.get('a1'), cache.get('a2'), cache.get('b')?.id]).toEqual([undefined, undefined, 2])
+    cache.set('a1', session(1, later), before)
+    expect(cache.get('a1')).toBeUndefined()
+    cache.set('a1', session(1, later), cache.generation)
+    expect(cache.get('a1')?.id).toBe(1)
+    cache.clear()
+    expect(cache.size).toBe(0)
+  })
 })

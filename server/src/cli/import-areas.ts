@@ -2,9 +2,11 @@ import { type Kysely, sql } from 'kysely'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
+import { areasImportedTopic } from '../areas/routes.js'
 import { areaCounts, loadAreas, readAreaFile, stageAreaTree } from '../areas/source.js'
 import { AreaTreeError, buildAreaLookup, type AreaLookup } from '../areas/tree.js'
 import { readConfig } from '../config.js'
+import { publishChange } from '../db/changes.js'
 import { createDatabase, isPostgres, isPostgresUrl, sqlitePath } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import { runIfMain } from './run.js'
@@ -40,6 +42,8 @@ export interface ImportResult {
   villages: number
   moved: Move[]
   movedAreas: AreaMove[]
+  /** the processes serving the database were told to read the tree again (PostgreSQL) */
+  announced: boolean
 }
 
 const villageCode = /^\d{12}$/
@@ -134,6 +138,7 @@ export async function importAreas(file: string, options: ImportOptions = {}, env
     const db = openExisting(config.databaseUrl)
     let moved: Move[] = []
     let movedAreas: AreaMove[] = []
+    let announced = false
     if (!db) staged.commit()
     else {
       try {
@@ -153,11 +158,16 @@ export async function importAreas(file: string, options: ImportOptions = {}, env
           staged.commit()
           return plan
         }))
+        // every server process on the database reads its area file again
+        if (isPostgres(db)) {
+          await publishChange(db, areasImportedTopic, {})
+          announced = true
+        }
       } finally {
         await db.destroy()
       }
     }
-    return { path: staged.path, city: tree.city, ...areaCounts(tree.districts), moved, movedAreas }
+    return { path: staged.path, city: tree.city, ...areaCounts(tree.districts), moved, movedAreas, announced }
   } finally {
     staged.discard()
   }
@@ -231,5 +241,9 @@ runIfMain(import.meta.url, async () => {
   console.log(`已导入${r.city}的区划树：${r.districts}个区县，${r.towns}个乡镇（街道），${r.villages}个村（社区）`)
   for (const m of r.moved) console.log(`已将${m.producers}个生产主体从${m.from}移到${m.to}`)
   for (const m of r.movedAreas) console.log(`已将操作员账号${m.operators.join('、')}的辖区从${m.from}改为${m.to}`)
-  console.log(`已保存到 ${r.path}；重启服务后生效。`)
+  console.log(
+    r.announced
+      ? `已保存到 ${r.path}，并已通知运行中的服务重新读取（每台服务器须使用同一文件）。`
+      : `已保存到 ${r.path}；重启服务后生效。`,
+  )
 })

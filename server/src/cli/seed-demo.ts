@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto'
 import { subjectTypes } from '@linxi/census'
 import { accountRepository } from '../accounts/repository.js'
 import { hashPassword } from '../accounts/passwords.js'
+import { sessionsEndedTopic } from '../accounts/session-cache.js'
 import { loadAreas } from '../areas/source.js'
 import { readConfig } from '../config.js'
+import { publishChange } from '../db/changes.js'
 import { createDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import { runIfMain } from './run.js'
@@ -33,6 +35,9 @@ export async function seedDemo(env: NodeJS.ProcessEnv = process.env): Promise<Se
     const existing = await accountRepository.findProducerByName(db, username)
     if (existing) {
       await accountRepository.setPassword(db, existing.id, passwordHash)
+      // a new password ends the sessions opened with the old one, in every server process
+      await accountRepository.deleteSessionsOf(db, existing.id)
+      await publishChange(db, sessionsEndedTopic, { producerId: existing.id })
       return { username, password, created: false }
     }
     await accountRepository.insertProducer(db, {

@@ -3,10 +3,12 @@ import { type AreaLookup, type AreaNode, buildAreaLookup } from '../areas/tree.j
 import { ErrorCode } from '../http/errors.js'
 import { checkRecord } from '../returns/check.js'
 import { extractLines } from '../returns/lines.js'
-import { returnRepository } from '../returns/repository.js'
+import { type Filing, returnRepository } from '../returns/repository.js'
 import { type WriteInput, type WriteName, type WriteResult, writeOperations } from '../writes.js'
 import type { Database } from './schema.js'
 import { type FilingOutcome, type FilingStore, migrated, type Submission } from './store.js'
+
+type StoreReturn = (db: Kysely<Database>, filing: Filing) => Promise<number | undefined>
 
 /**
  * PostgreSQL, or SQLite in memory: the request thread checks each submission (its frame checked by
@@ -16,18 +18,29 @@ import { type FilingOutcome, type FilingStore, migrated, type Submission } from 
 export class InProcessStore implements FilingStore {
   private constructor(
     readonly db: Kysely<Database>,
-    private readonly areas: Pick<AreaLookup, 'triple' | 'city'>,
+    private areas: Pick<AreaLookup, 'triple' | 'city'>,
+    private readonly storeReturn: StoreReturn,
   ) {}
 
-  static async open(db: Kysely<Database>, areaTree: readonly AreaNode[], city: string): Promise<InProcessStore> {
-    return new InProcessStore(await migrated(db), buildAreaLookup([...areaTree], city))
+  /** `storeReturn` stores a checked return with its lines, all or nothing (`returnRepository.store` by default). */
+  static async open(
+    db: Kysely<Database>,
+    areaTree: readonly AreaNode[],
+    city: string,
+    storeReturn: StoreReturn = returnRepository.store,
+  ): Promise<InProcessStore> {
+    return new InProcessStore(await migrated(db), buildAreaLookup([...areaTree], city), storeReturn)
+  }
+
+  useAreaTree(tree: readonly AreaNode[], city: string): void {
+    this.areas = buildAreaLookup([...tree], city)
   }
 
   async file({ producerId, kind, body, submittedAt }: Submission): Promise<FilingOutcome> {
     const checked = checkRecord(kind, body, this.areas, { frameChecked: true })
     if (!checked.ok) return { refusal: { status: 400, code: ErrorCode.badInput, msg: checked.message } }
     const { record } = checked
-    const id = await returnRepository.store(this.db, {
+    const id = await this.storeReturn(this.db, {
       producerId,
       kind,
       year: Number(record.year),

@@ -9,6 +9,7 @@ import { openPostgres, type PostgresOptions } from './postgres/connection.js'
 import { waitForDatabase } from './reachable.js'
 import { InProcessStore } from './in-process-store.js'
 import { migrateToLatest } from './migrator.js'
+import { returnRepository } from '../returns/repository.js'
 import type { Database } from './schema.js'
 import { SqliteFileStore } from './sqlite-file/store.js'
 
@@ -38,6 +39,8 @@ export interface FilingStore {
    * itself; otherwise they are parsed and checked against their schema like any other body.
    */
   readSubmissionsIn?(scope: FastifyInstance): void
+  /** Checks later submissions' addresses against a newly imported tree, where the store can. */
+  useAreaTree?(tree: readonly AreaNode[], city: string): void
   /** Checks a submission as a return and stores it; settles once it is durably stored (or refused). */
   file(submission: Submission): Promise<FilingOutcome>
   /** Runs one of `writeOperations`; settles once it is committed. */
@@ -72,7 +75,8 @@ export async function openStore(url: string, options: StoreOptions): Promise<Fil
       await db.destroy()
       throw e
     }
-    return InProcessStore.open(db, options.areaTree, options.city)
+    // PostgreSQL stores a return and its lines in one statement, a round trip in all
+    return InProcessStore.open(db, options.areaTree, options.city, returnRepository.storeAtOnce)
   }
   const path = sqlitePath(url)
   if (path === ':memory:') return InProcessStore.open(openSqliteDatabase(path).db, options.areaTree, options.city)

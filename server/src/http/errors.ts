@@ -24,6 +24,7 @@ export const ErrorCode = {
   tooManyAttempts: 42901,
   headerTooLarge: 43101,
   internal: 50001,
+  unavailable: 50301,
 } as const
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode]
@@ -53,6 +54,11 @@ export function unauthenticated(msg = '登录已失效，请重新登录'): AppE
 /** 409: the thing already exists (a taken login name, a year already filed). */
 export function conflict(msg: string): AppError {
   return new AppError(409, ErrorCode.conflict, msg)
+}
+
+/** 503: this process cannot serve right now (its database does not answer). */
+export function unavailable(msg = '服务暂时不可用，请稍后再试'): AppError {
+  return new AppError(503, ErrorCode.unavailable, msg)
 }
 
 /** 429: too many attempts; the message says how long to wait. */

@@ -114,7 +114,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
         },
       })
       // their rows are gone with the change
-      if (changed) app.forgetProducerSessions(row.id)
+      if (changed) await app.forgetProducerSessions(row.id)
       return ok(null)
     })
   }
@@ -134,7 +134,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
         passwordHash,
         audit: { ...auditSource(request), action: 'producer_password_reset', target: `producer:${row.id}`, detail: { subjectName: row.subject_name } },
       })
-      app.forgetProducerSessions(row.id)
+      await app.forgetProducerSessions(row.id)
       // shown once; no cache on the way may keep it
       reply.header('cache-control', 'no-store')
       return ok({ password })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Kysely } from 'kysely'
 import type { AreaNode } from '../areas/tree.js'
+import { type Changes, openChanges } from '../db/changes.js'
 import type { Database } from '../db/schema.js'
 import { type FilingStore, openStore } from '../db/store.js'
 
@@ -11,6 +12,8 @@ declare module 'fastify' {
     db: Kysely<Database>
     /** where every write goes: submissions and the writes of `writeOperations` */
     store: FilingStore
+    /** word of changes that processes remember the state of; across processes on PostgreSQL */
+    changes: Changes
   }
 }
 
@@ -23,12 +26,14 @@ export interface DatabasePluginOptions {
   poolSize?: number
   /** how long to keep trying a PostgreSQL server that does not answer yet */
   connectTimeoutMs?: number
+  /** PostgreSQL address of the connection that listens for change notices, when not `databaseUrl` */
+  listenUrl?: string
   areaTree: readonly AreaNode[]
   /** the city the tree covers */
   city: string
 }
 
-/** Opens (or adopts) the store, and decorates `app.store` and `app.db`. */
+/** Opens (or adopts) the store, and decorates `app.store`, `app.db` and `app.changes`. */
 export const databasePlugin = fp(
   async (app: FastifyInstance, options: DatabasePluginOptions) => {
     const store =
@@ -42,10 +47,22 @@ export const databasePlugin = fp(
         onPoolError: (err) => app.log.error({ err }, 'database connection error'),
         onError: (message) => app.log.error({ message }, 'checkpoint failed'),
         ...(options.poolSize ? { max: options.poolSize } : {}),
+        ...(options.listenUrl ? { listenUrl: options.listenUrl } : {}),
       }))
+    let changes: Changes
+    try {
+      changes = await openChanges(store.db, (err) => app.log.error({ err }, 'change notices failed'))
+    } catch (e) {
+      if (!options.store) await store.close()
+      throw e
+    }
     app.decorate('store', store)
     app.decorate('db', store.db)
-    if (!options.store) app.addHook('onClose', async () => store.close())
+    app.decorate('changes', changes)
+    app.addHook('onClose', async () => {
+      await changes.close()
+      if (!options.store) await store.close()
+    })
   },
   { name: 'database' },
 )

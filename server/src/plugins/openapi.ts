@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 
 // what the document describes: the producers' API and the office's; not the app's files and pictures
-const apiPrefixes = ['/Applogin', '/sys/', '/app/', '/office/api/', '/healthz']
+const apiPrefixes = ['/Applogin', '/sys/', '/app/', '/office/api/', '/healthz', '/readyz']
 const isApi = (url: string) => apiPrefixes.some((p) => url.startsWith(p))
 
 /**

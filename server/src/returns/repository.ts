@@ -134,6 +134,19 @@ export function compiledInsert(rows: FilingRows): CompiledInsert {
   return { filing: plain(filing.compile()), ...(lines ? { lines: plain(lines.compile()) } : {}) }
 }
 
+const lineColumns = [
+  'position',
+  'section',
+  'category',
+  'species',
+  'specification',
+  'amount',
+  'amount_unit',
+  'area',
+  'output',
+  'output_unit',
+] as const satisfies ReadonlyArray<keyof ProductionLineTable>
+
 // the hot reads of the year check and the summaries
 const filedQuery = prepared((db, p: { producerId: number; kind: ReturnKind; year: number }) =>
   db.selectFrom('census_return').select('id').where('producer_id', '=', p.producerId).where('kind', '=', p.kind).where('year', '=', p.year),
@@ -149,6 +162,36 @@ const latestQuery = prepared((db, p: { producerId: number; kind: ReturnKind }) =
     .orderBy('year', 'desc')
     // a literal: SQLite runs this twice as fast as with a bound limit
     .limit(sql.lit(1)),
+)
+
+// a return and its lines in one statement (PostgreSQL): the lines travel as one JSON parameter and
+// go in only beside a return that went in, so the loser of a race inserts nothing
+const fileAtOnceQuery = prepared((db, p: Insertable<CensusReturnTable> & { lines: string }) =>
+  db
+    .with('filed', (db) =>
+      db
+        .insertInto('census_return')
+        .values({ producer_id: p.producer_id, kind: p.kind, year: p.year, record: p.record, submitted_at: p.submitted_at, summary: p.summary })
+        .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
+        .returning('id'),
+    )
+    .with('lines', (db) =>
+      db
+        .insertInto('production_line')
+        .columns(['return_id', ...lineColumns])
+        .expression(
+          db
+            .selectFrom('filed')
+            .crossJoin(
+              sql<Omit<ProductionLineTable, 'return_id'>>`jsonb_to_recordset(${p.lines}::jsonb)`.as<'l'>(
+                sql`l(position integer, section text, category text, species text, specification text, amount text, amount_unit text, area text, output text, output_unit text)`,
+              ),
+            )
+            .select(['filed.id', ...lineColumns.map((c) => `l.${c}` as const)]),
+        ),
+    )
+    .selectFrom('filed')
+    .select('id'),
 )
 
 /** SQL of the census returns; every method takes the database or a transaction. */
@@ -183,6 +226,13 @@ export const returnRepository = {
   async store(db: Kysely<Database>, filing: Filing): Promise<number | undefined> {
     const rows = filingRows(filing)
     return db.transaction().execute((trx) => returnRepository.insert(trx, rows))
+  },
+
+  /** `store` as one statement, which PostgreSQL runs as a transaction of its own. */
+  async storeAtOnce(db: Kysely<Database>, filing: Filing): Promise<number | undefined> {
+    const { row, lines } = filingRows(filing)
+    const [filed] = await fileAtOnceQuery.execute(db, { ...row, lines: JSON.stringify(lines) })
+    return filed?.id
   },
 
   /** The producer's returns of a kind, newest year first, one page of them, with their total. */

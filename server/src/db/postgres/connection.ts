@@ -1,27 +1,43 @@
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely } from 'kysely'
 import pg from 'pg'
-import Cursor from 'pg-cursor'
 import type { Database } from '../schema.js'
+import { PreparedPostgresDialect } from './dialect.js'
 
 export interface PostgresOptions {
   /** sets search_path on every connection, so one database can hold separate schemas */
   searchPath?: string
   max?: number
+  /** where the connection that listens for change notices goes, when not to `url` (past a pooler) */
+  listenUrl?: string
   /** told about errors of idle connections (a restarted server); default: standard error */
   onPoolError?: (error: Error) => void
 }
 
-/** Kysely on a PostgreSQL pool. */
+/** How a Kysely instance that `openPostgres` opened reaches PostgreSQL, for connections of its own (LISTEN). */
+export interface PostgresConnection {
+  /** how to open the connection that listens for change notices */
+  clientConfig: pg.ClientConfig
+}
+
+const postgresConnections = new WeakMap<object, PostgresConnection>()
+
+/** The PostgreSQL settings of a database `openPostgres` opened; undefined for SQLite and for transactions. */
+export function postgresConnection(db: object): PostgresConnection | undefined {
+  return postgresConnections.get(db)
+}
+
+/** Kysely on a PostgreSQL pool whose statements are prepared once per connection. */
 export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
   // int8 (counts, sums of integers) would otherwise arrive as text
   pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
-  const pool = new pg.Pool({
+  const clientConfig: pg.ClientConfig = {
     connectionString: url,
-    max: options.max ?? 10,
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
-  })
+  }
+  const pool = new pg.Pool({ ...clientConfig, max: options.max ?? 10 })
   // without a listener an idle connection's error would end the process
   pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
-  // the cursor lets long reads (exports) stream instead of arriving whole
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) })
+  const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
+  postgresConnections.set(db, { clientConfig: options.listenUrl ? { ...clientConfig, connectionString: options.listenUrl } : clientConfig })
+  return db
 }
