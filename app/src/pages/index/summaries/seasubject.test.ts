@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SEA_METHODS, SEA_SPECIES_GROUPS, seasubjectView } from './seasubject'
+import { seaSummaryMethods, seaSummarySpeciesGroups } from '@linxi/census'
+import { seasubjectView } from './seasubject'
 import { groupOf, lineTexts } from './testing'
 
 describe('seasubjectView', () => {
@@ -66,7 +67,7 @@ describe('seasubjectView', () => {
         { type: '底播', specification: '/', count: '0.0' },
       ],
     })
-    expect(view.methods.map((g) => g.title)).toEqual(SEA_METHODS.map((m) => m.title))
+    expect(view.methods.map((g) => g.title)).toEqual(seaSummaryMethods.map((m) => m.title))
     expect(lineTexts(groupOf(view.methods, '普通网箱'))).toEqual(['规格：3m*4m | 数量(口)：12', '规格：2m*2m | 数量(口)：5'])
     expect(lineTexts(groupOf(view.methods, '深水抗风浪养殖网箱'))).toEqual(['规格：40m≤周长<60m | 数量(口)：0'])
     expect(lineTexts(groupOf(view.methods, '全塑胶养殖渔排'))).toEqual(['规格：1m*1m | 数量(口)：0'])
@@ -90,7 +91,7 @@ describe('seasubjectView', () => {
         { unit: '无名' },
       ],
     })
-    expect(view.species.map((g) => g.title)).toEqual([...SEA_SPECIES_GROUPS])
+    expect(view.species.map((g) => g.title)).toEqual([...seaSummarySpeciesGroups])
     expect(lineTexts(groupOf(view.species, '鱼类'))).toEqual(['大黄鱼 | 养殖面积(公顷)：1.5 | 产量(吨)：20'])
     expect(lineTexts(groupOf(view.species, '虾蟹类'))).toEqual(['青蟹 | 养殖面积(公顷)：0.3 | 产量(吨)：4.25'])
     expect(lineTexts(groupOf(view.species, '其它'))).toEqual([

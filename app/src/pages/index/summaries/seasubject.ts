@@ -1,3 +1,4 @@
+import { seaSummaryAreas, seaSummaryMethods, seaSummarySpeciesGroups } from '@linxi/census'
 import Big from 'big.js'
 import {
   NOT_A_NUMBER,
@@ -12,26 +13,6 @@ import {
 } from './display'
 
 export type SeasubjectView = AquacultureView
-
-/** Culture methods, titled like the form's sections, with the unit of their count. */
-export const SEA_METHODS = [
-  { title: '普通网箱', countLabel: '数量(口)：' },
-  { title: '深水抗风浪养殖网箱', countLabel: '数量(口)：' },
-  { title: '全塑胶养殖渔排', countLabel: '数量(口)：' },
-  { title: '池塘', countLabel: '数量(公顷)：' },
-  { title: '筏吊式', countLabel: '数量(公顷)：' },
-  { title: '底播', countLabel: '数量(公顷)：' },
-  { title: '工厂化', countLabel: '数量(㎡)：' },
-] as const
-
-export const SEA_SPECIES_GROUPS = ['鱼类', '虾蟹类', '贝类', '藻类', '其它'] as const
-const OTHER_SPECIES = '其它'
-
-const AREAS = [
-  { field: 'seaborne', caption: '海上(公顷)' },
-  { field: 'mudFlat', caption: '滩涂(公顷)' },
-  { field: 'elseCount', caption: '其它(公顷)' },
-] as const
 
 /** `otherList` decides alone whether there is anything to show; an empty list counts. */
 export function hasOtherList(data: unknown): boolean {
@@ -51,8 +32,8 @@ export function emptySeasubjectView(): SeasubjectView {
     haveData: false,
     figures: [],
     total: '',
-    methods: SEA_METHODS.map((m) => ({ title: m.title, lines: [] })),
-    species: SEA_SPECIES_GROUPS.map((title) => ({ title, lines: [] })),
+    methods: seaSummaryMethods.map((m) => ({ title: m.title, lines: [] })),
+    species: seaSummarySpeciesGroups.map((title) => ({ title, lines: [] })),
   }
 }
 
@@ -64,7 +45,7 @@ export function seasubjectView(data: unknown): SeasubjectView {
 
   // A missing area counts as none farmed; a value that is no number cannot be summed.
   let total: Big | null = new Big(0)
-  for (const { field, caption } of AREAS) {
+  for (const { field, caption } of seaSummaryAreas) {
     const d = readDecimal(data[field])
     const value = d === 'blank' ? new Big(0) : d
     if (value === 'invalid') {
@@ -78,17 +59,17 @@ export function seasubjectView(data: unknown): SeasubjectView {
   view.total = total ? total.toFixed(2, Big.roundHalfUp) : NOT_A_NUMBER
 
   for (const item of recordsOf(data.list)) {
-    const i = SEA_METHODS.findIndex((m) => m.title === item.type)
+    const i = seaSummaryMethods.findIndex((m) => m.title === item.type)
     if (i < 0) continue
     view.methods[i]!.lines.push([
       cell('规格：', shownValue(item.specification)),
-      cell(SEA_METHODS[i]!.countLabel, methodCount(item.count)),
+      cell(seaSummaryMethods[i]!.countLabel, methodCount(item.count)),
     ])
   }
 
   for (const item of recordsOf(data.fishList)) {
-    let i = SEA_SPECIES_GROUPS.findIndex((g) => g === item.genoType)
-    if (i < 0) i = SEA_SPECIES_GROUPS.indexOf(OTHER_SPECIES)
+    let i = seaSummarySpeciesGroups.findIndex((g) => g === item.genoType)
+    if (i < 0) i = seaSummarySpeciesGroups.length - 1
     view.species[i]!.lines.push([
       cell('', shownValue(item.unit)),
       cell('养殖面积(公顷)：', shownValue(item.count)),
