@@ -543,6 +543,6 @@ async function main() {
 
 if (process.argv[2] === 'serve') process.once('message', (data) => void serve(data))
 else if (process.argv[2] === 'load') {
-  exampleRecord = (await load('returns/examples.js')).exampleRecord
+  exampleRecord = (await examples()).exampleRecord
   process.on('message', async (task) => process.send(await generateLoad(task)))
 } else await main()
