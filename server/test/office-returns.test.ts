@@ -16,7 +16,7 @@ async function producerIn(app: FastifyInstance, village: string) {
     return postJson(app, `/app/${kind}`, record, producer.token)
   }
   const get = (url: string) => app.inject({ method: 'GET', url, headers: { authorization: producer.token } })
-  return { ...producer, file, get, yearCheck: (kind: ReturnKind, year: number) => get(`/app/${kind}/getUserName?year=${year}&type=1`) }
+  return { ...producer, path, file, get, yearCheck: (kind: ReturnKind, year: number) => get(`/app/${kind}/getUserName?year=${year}&type=1`) }
 }
 
 // the file database too: there the producers' submissions are written by a thread of their own
@@ -77,6 +77,8 @@ describe.each(allDatabases())('returns, their history and sending back on %s', (
     expect(detail).toMatchObject({ id, kind: 'seasubject', kindTitle: '海水养殖', year: 2024, history: [] })
     const honor = recordFields.seasubject.find((f) => f.key === 'honor')!
     expect(detail.particulars).toContainEqual({ field: 'honor', label: honor.label, value: '省级示范场' })
+    const address = detail.particulars.find((p: { field: string }) => p.field === 'companyAddress')
+    expect(address.value).toBe(`${producer.path.district.label} ${producer.path.town.label} ${producer.path.village.label}`)
     expect(detail.sections.length).toBeGreaterThan(0)
     const cage = detail.sections.find((s: { section: string }) => s.section === '普通网箱')
     expect(cage.columns.map((c: { label: string }) => c.label)).toContain('数量（口）')

@@ -19,3 +19,9 @@ export const returnColumns: Column<ReturnListItem>[] = [
   { key: 'village', label: '村（社区）', minWidth: 150, text: (r) => r.village?.label ?? '' },
   { key: 'submittedAt', label: '提交时间', width: 150, text: (r) => formatTime(r.submittedAt) },
 ]
+
+/** A line column's heading with its unit, unless the form's label carries it already (面积(公顷)). */
+export function columnLabel(c: { label: string; unit?: string | null }): string {
+  if (!c.unit || c.label.includes(`(${c.unit})`) || c.label.includes(`（${c.unit}）`)) return c.label
+  return `${c.label}（${c.unit}）`
+}

@@ -1,8 +1,9 @@
-import { computed, ref, watch } from 'vue'
+import { computed, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { officeApi, type ReturnsFilter } from '../api/endpoints'
-import type { Kind, ReturnListItem } from '../api/types'
+import type { Kind } from '../api/types'
 import { useCensusYear } from '../shared/useCensusYear'
+import { usePagedList } from '../shared/usePagedList'
 
 const kindKeys = ['seasubject', 'freshwater', 'seaseedlings', 'freshwaterseedlings']
 
@@ -32,25 +33,9 @@ export function useReturnsQuery() {
     q: filter.value.q.trim(),
   }))
 
-  const list = ref<ReturnListItem[]>([])
-  const total = ref(0)
-  const loading = ref(false)
-  let asked = 0
-
-  async function load() {
-    const mine = ++asked
-    loading.value = true
-    try {
-      const reply = await officeApi.returns({ ...serverFilter.value, page: filter.value.page, limit: filter.value.limit })
-      if (mine !== asked) return
-      list.value = reply.list
-      total.value = reply.total
-    } catch {
-      if (mine === asked) list.value = []
-    } finally {
-      if (mine === asked) loading.value = false
-    }
-  }
+  const { list, total, loading, load } = usePagedList(() =>
+    officeApi.returns({ ...serverFilter.value, page: filter.value.page, limit: filter.value.limit }),
+  )
 
   /** Changes part of the filter; any change but the page starts again at page 1. */
   function change(part: Partial<typeof filter.value>) {

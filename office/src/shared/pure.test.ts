@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { columnLabel } from '../returns/columns'
 import { whereTo } from '../router/redirect'
 import { dispositionFilename } from './download'
 import { daysLeft } from './format'
@@ -43,4 +44,14 @@ describe('the census year the console opens on', () => {
     expect(defaultYear([{ year: 2024, deadline: '2025-03-31' }, { year: 2025, deadline: '2026-03-31' }], today)).toBe(2025)
     expect(defaultYear([{ year: 2025, deadline: null }], today)).toBe(new Date().getFullYear() - 1)
   })
+})
+
+describe('a line column heading', () => {
+  it.each([
+    [{ label: '产量', unit: '吨' }, '产量（吨）'],
+    [{ label: '面积(公顷)', unit: '公顷' }, '面积(公顷)'],
+    [{ label: '数量（公顷）', unit: '公顷' }, '数量（公顷）'],
+    [{ label: '规格（长）', unit: '米' }, '规格（长）（米）'],
+    [{ label: '品种类别', unit: null }, '品种类别'],
+  ])('%o reads %s', (column, heading) => expect(columnLabel(column)).toBe(heading))
 })

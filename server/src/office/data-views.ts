@@ -98,6 +98,12 @@ export function operatorRef(o: { id: number; login_name: string | null; display_
   return o.login_name === null ? null : { id: o.id, loginName: o.login_name, displayName: o.display_name ?? '' }
 }
 
+/** The address a form stores as its three codes, named for a reader (the codes kept if the tree knows them not). */
+function placeName(areas: AreaLookup, codes: string): string {
+  const path = areas.triple(codes)
+  return path ? `${path.district.label} ${path.town.label} ${path.village.label}` : codes
+}
+
 /** One return in full: particulars and sections labelled, the record as stored. */
 export function returnDetail(areas: AreaLookup, r: ReturnRow | HistoryRow, late: boolean, history: unknown[]) {
   const kind = r.kind as ReturnKind
@@ -110,7 +116,7 @@ export function returnDetail(areas: AreaLookup, r: ReturnRow | HistoryRow, late:
     submittedAt: r.submitted_at,
     late,
     producer: producerRef(areas, r),
-    particulars: particularsOf(kind, record),
+    particulars: particularsOf(kind, record).map((p) => (p.field === 'companyAddress' ? { ...p, value: placeName(areas, p.value) } : p)),
     sections: sectionsOfRecord(kind, record),
     record,
     history,
