@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test as base } from './fixtures'
+import { policyKept } from './policy'
 
 /** What axe counts as a barrier, not a nicety. */
 const barriers = new Set(['serious', 'critical'])
@@ -55,32 +56,10 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect.soft(found, `${screen}:\n${found.join('\n')}`).toEqual([])
 }
 
-/** Collects every content security policy violation of the page, from the DOM event and from the console, across navigations. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const found: string[] = []
-  page.on('console', (m) => {
-    if (m.text().includes('Content Security Policy')) found.push(m.text())
-  })
-  await page.exposeFunction('reportPolicyViolation', (line: string) => found.push(line))
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportPolicyViolation: (line: string) => void }).reportPolicyViolation
-      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}: ${e.sample}`)
-    })
-  })
-  return found
-}
 
 /** The shared fixtures, plus a check after each test that the page broke no rule of its content security policy. */
 export const test = base.extend<{ policyKept: void }>({
-  policyKept: [
-    async ({ page }, use) => {
-      const violations = await watchPolicy(page)
-      await use()
-      expect(violations, 'content security policy violations').toEqual([])
-    },
-    { auto: true },
-  ],
+  policyKept,
 })
 
 export { expect }

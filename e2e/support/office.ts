@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { exampleRecord } from '../../server/test/fixtures/examples'
 import { CensusApi } from './fixtures'
 import { startServer, type RunningServer } from './server'
+import { policyKept } from './policy'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const serverDist = join(root, 'server/dist')
@@ -161,21 +162,6 @@ export async function openMenu(page: Page, ...names: string[]): Promise<void> {
 
 type Fixtures = { server: RunningServer; api: CensusApi; producers: Producers; admin: Account; policyKept: void }
 
-/** Every content security policy violation of the page, from the DOM event and from the console. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const found: string[] = []
-  page.on('console', (m) => {
-    if (m.text().includes('Content Security Policy')) found.push(m.text())
-  })
-  await page.exposeFunction('reportPolicyViolation', (line: string) => found.push(line))
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportPolicyViolation: (line: string) => void }).reportPolicyViolation
-      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}: ${e.sample}`)
-    })
-  })
-  return found
-}
 
 /** A fresh server and database for every test, the producers' endpoints, and the first admin. */
 export const test = base.extend<Fixtures>({
@@ -189,14 +175,7 @@ export const test = base.extend<Fixtures>({
   producers: async ({ api }, use) => use(new Producers(api)),
   admin: async ({ server }, use) => use(await createFirstAdmin(server)),
   // the console runs under the same policy as the app: no inline script or style
-  policyKept: [
-    async ({ page }, use) => {
-      const violations = await watchPolicy(page)
-      await use()
-      expect(violations, 'content security policy violations').toEqual([])
-    },
-    { auto: true },
-  ],
+  policyKept,
 })
 
 export { expect }
