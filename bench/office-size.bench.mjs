@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { kb, measureFiles, readManifest, staticFiles } from '../app/scripts/bundle-size.mjs'
 
@@ -19,6 +19,12 @@ const Components = (await load('unplugin-vue-components/vite')).default
 const AutoImport = (await load('unplugin-auto-import/vite')).default
 const { ElementPlusResolver } = await load('unplugin-vue-components/resolvers')
 const epVersion = JSON.parse(readFileSync(fromOffice.resolve('element-plus/package.json'), 'utf8')).version
+// npm may place the kit and Vue under office/node_modules rather than the root, where the bare
+// page would not find them: it takes the console's own copies
+const sameCopies = ['vue', 'element-plus'].map((name) => ({
+  find: new RegExp(`^${name}(?=/|$)`),
+  replacement: dirname(fromOffice.resolve(`${name}/package.json`)),
+}))
 
 const ENTRY = 'index.html'
 const SIGN_IN = ENTRY // the sign-in screen comes with the entry
@@ -40,6 +46,7 @@ try {
     configFile: false,
     base: './',
     logLevel: 'warn',
+    resolve: { alias: sameCopies },
     plugins: [vue(), AutoImport({ resolvers: [ElementPlusResolver()], dts: false }), Components({ resolvers: [ElementPlusResolver()], dts: false })],
     build: { outDir: bare, emptyOutDir: true, manifest: true },
   })
