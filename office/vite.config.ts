@@ -11,7 +11,14 @@ const devServer = process.env.LINXI_DEV_SERVER || 'http://127.0.0.1:8080'
 export default defineConfig({
   base: '/office/',
   // the vocabulary package is read from its sources, so a change there needs no rebuild
-  resolve: { conditions: ['@linxi/source', ...defaultClientConditions] },
+  resolve: {
+    conditions: ['@linxi/source', ...defaultClientConditions],
+    // the date library's ES modules, not its CommonJS build, which needs an interop layer on the first load
+    alias: [
+      { find: /^dayjs$/, replacement: 'dayjs/esm/index.js' },
+      { find: /^dayjs\/plugin\/(\w+)\.js$/, replacement: 'dayjs/esm/plugin/$1/index.js' },
+    ],
+  },
   server: { proxy: { '/office/api': { target: devServer, changeOrigin: true } } },
   plugins: [
     // the options API stays: the kit's tree select extends its option component with it
@@ -23,6 +30,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
+    // a browser without module preload only loses the head start on the console's chunks
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // what the sign-in screen needs comes as one file, not a dozen shards
