@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { kb, measureFiles, readManifest, staticFiles } from '../app/scripts/bundle-size.mjs'
 
@@ -19,6 +19,12 @@ const Components = (await load('unplugin-vue-components/vite')).default
 const AutoImport = (await load('unplugin-auto-import/vite')).default
 const { ElementPlusResolver } = await load('unplugin-vue-components/resolvers')
 const epVersion = JSON.parse(readFileSync(fromOffice.resolve('element-plus/package.json'), 'utf8')).version
+// npm may place the kit and Vue under office/node_modules rather than the root, where the bare
+// page would not find them: it takes the console's own copies
+const sameCopies = ['vue', 'element-plus'].map((name) => ({
+  find: new RegExp(`^${name}(?=/|$)`),
+  replacement: dirname(fromOffice.resolve(`${name}/package.json`)),
+}))
 
 const ENTRY = 'index.html'
 const SIGN_IN = ENTRY // the sign-in screen comes with the entry
@@ -34,23 +40,28 @@ const out = mkdtempSync(join(tmpdir(), 'linxi-office-size-'))
 try {
   const ours = join(out, 'office')
   const bare = join(out, 'bare')
-  await build({ root: officeDir, logLevel: 'warn', build: { outDir: ours, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1000 } })
+  // the console's build, then the sign-in page's, into the same folder (npm run build -w office)
+  await build({ root: officeDir, logLevel: 'warn', build: { outDir: ours, emptyOutDir: true, chunkSizeWarningLimit: 1000 } })
+  await build({ root: officeDir, mode: 'sign-in', logLevel: 'warn', build: { outDir: ours } })
   await build({
     root: baselineDir,
     configFile: false,
     base: './',
     logLevel: 'warn',
+    resolve: { alias: sameCopies },
     plugins: [vue(), AutoImport({ resolvers: [ElementPlusResolver()], dts: false }), Components({ resolvers: [ElementPlusResolver()], dts: false })],
     build: { outDir: bare, emptyOutDir: true, manifest: true },
   })
 
-  const manifest = readManifest(ours)
-  const first = staticFiles(manifest, [ENTRY, SIGN_IN])
+  const first = staticFiles(readManifest(ours), [ENTRY, SIGN_IN])
+  const manifest = JSON.parse(readFileSync(join(ours, '.vite/console-manifest.json'), 'utf8'))
+  const consoleEntry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const consoleFirst = staticFiles(manifest, [consoleEntry])
   const firstSize = measureFiles(ours, first).total
   const bareSize = measureFiles(bare, staticFiles(readManifest(bare), [ENTRY])).total
   // the overview's chunk, what it imports and what it loads itself later (its chart)
   const overviewKeys = [OVERVIEW, ...(manifest[OVERVIEW].dynamicImports ?? [])]
-  const overviewOwn = [...staticFiles(manifest, overviewKeys)].filter((f) => !first.has(f))
+  const overviewOwn = [...staticFiles(manifest, overviewKeys)].filter((f) => !consoleFirst.has(f))
   const allJs = Object.values(manifest).map((c) => c.file)
   const withCharts = chartFiles(ours, new Set(allJs))
   const overviewFiles = new Set(overviewOwn)
@@ -61,7 +72,8 @@ try {
     ['', 'gzip KB', 'files'],
     ['console: sign-in first load', kb(firstSize), String(first.size)],
     ['bare Vite + Vue + Element Plus page', kb(bareSize), '—'],
-    ['overview on top of the first load', kb(measureFiles(ours, overviewOwn).total), String(overviewOwn.length)],
+    ['console, loaded once signed in', kb(measureFiles(ours, consoleFirst).total), String(consoleFirst.size)],
+    ['overview on top of the console', kb(measureFiles(ours, overviewOwn).total), String(overviewOwn.length)],
   ]
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
   console.log(`Console size, JS + CSS each gzip -9; Vite ${viteVersion}, Element Plus ${epVersion}`)

@@ -62,7 +62,7 @@ export function showFailure(error: unknown): void {
 
 /** A passing message; the kit's message box loads on first use, so the sign-in screen goes without it. */
 export async function notify(type: 'error' | 'warning' | 'success', message: string): Promise<void> {
-  const { ElMessage } = await import('../shared/feedback')
+  const { ElMessage } = await import('../shared/message')
   ElMessage({ type, message, grouping: true, showClose: type !== 'success', duration: type === 'error' ? 5000 : 3000 })
 }
 

@@ -1,4 +1,5 @@
 import { get, post, put } from './client'
+import { sessionApi } from './session'
 import type {
   AreaNode,
   AuditEntry,
@@ -13,7 +14,6 @@ import type {
   ReturnDetail,
   ReturnListItem,
   Role,
-  SessionInfo,
 } from './types'
 
 type Query = Record<string, string | number | boolean | null | undefined>
@@ -34,11 +34,7 @@ export type CompletenessFilter = {
 
 /** Every office endpoint the console calls, one line each. */
 export const officeApi = {
-  login: (loginName: string, password: string) => post<SessionInfo>('/login', { loginName, password }, { quiet: true }),
-  logout: () => post<null>('/logout', {}, { quiet: true }),
-  session: () => get<SessionInfo>('/session', undefined, { quiet: true }),
-  changePassword: (currentPassword: string, newPassword: string) =>
-    post<null>('/password', { currentPassword, newPassword }, { quiet: true }),
+  ...sessionApi,
 
   areas: () => get<AreaNode[]>('/areas'),
   years: () => get<CensusYear[]>('/years'),

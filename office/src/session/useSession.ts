@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { setCsrfToken } from '../api/client'
-import { officeApi } from '../api/endpoints'
+import { sessionApi } from '../api/session'
 import type { Operator, SessionInfo } from '../api/types'
 
 const state = reactive({ operator: null as Operator | null, checked: false })
@@ -26,7 +26,7 @@ export function useSession() {
 /** Asks the server once whether the browser holds a session; later calls reuse the answer. */
 export function restoreSession(): Promise<Operator | null> {
   if (state.checked) return Promise.resolve(state.operator)
-  pending ??= officeApi
+  pending ??= sessionApi
     .session()
     .then(adopt, () => adopt(null))
     .finally(() => (pending = null))
@@ -34,7 +34,7 @@ export function restoreSession(): Promise<Operator | null> {
 }
 
 export async function signIn(loginName: string, password: string): Promise<Operator> {
-  return adopt(await officeApi.login(loginName, password)) as Operator
+  return adopt(await sessionApi.login(loginName, password)) as Operator
 }
 
 export function passwordChanged(): void {
@@ -48,7 +48,7 @@ export function forgetSession(): void {
 
 export async function signOut(): Promise<void> {
   try {
-    await officeApi.logout()
+    await sessionApi.logout()
   } finally {
     forgetSession()
   }
