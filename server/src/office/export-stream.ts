@@ -1,7 +1,8 @@
-import ExcelJS from 'exceljs'
-import { once } from 'node:events'
-import { PassThrough, Readable, type Writable } from 'node:stream'
-import { type Cell, csvLines, utf8Bom, xlsxValue } from './cells.js'
+import { Readable } from 'node:stream'
+import { Worker } from 'node:worker_threads'
+import { threadEntry } from '../db/sqlite-file/thread-entry.js'
+import { type Cell, csvLines, utf8Bom } from './cells.js'
+import type { FromXlsxWriter, ToXlsxWriter } from './xlsx-worker.js'
 
 /** What an export has written when it ends; `complete` is false when it broke off (the client left, or a failure). */
 export interface ExportOutcome {
@@ -35,51 +36,22 @@ export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[][
   return Readable.from(chunks(), { objectMode: false })
 }
 
-type StreamState = { length: number; needDrain: boolean }
-type EntryStream = Writable & { _writableState?: StreamState }
+/**
+ * What the XLSX thread may hold (MB): a few batches of rows and the library's buffers. Small, so that
+ * it collects the garbage the library leaves early; the file's rows are never all there at once.
+ */
+const xlsxThreadLimits = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 48 }
 
-/** How much of a sheet the library holds, written but not yet taken by the compressor. */
-function sheetBacklog(sheet: ExcelJS.Worksheet): { bytes: number; entry: EntryStream | undefined } {
-  // the library's sheet stream takes every row at once and pushes it on into the zip entry
-  // without waiting, so a sheet written faster than it is compressed would pile up in memory;
-  // this reads how much is waiting there (exceljs 4: a buffer list, then a PassThrough of
-  // readable-stream, whose state is only in _writableState)
-  const stream = (sheet as unknown as { stream?: { buffers?: unknown[]; pipes?: EntryStream[] } }).stream
-  const entry = stream?.pipes?.[0]
-  return { bytes: (stream?.buffers?.length ?? 0) * 65536 + (entry?._writableState?.length ?? 0), entry }
-}
+const xlsxThreads = new Set<Worker>()
 
-const backlogLimit = 1 << 20
-
-/** Until either stream emits its event; the listener left on the other is taken off. */
-async function whicheverFirst(a: Writable, event: string, b: Writable, other: string): Promise<void> {
-  const listening = new AbortController()
-  try {
-    await Promise.race([once(a, event, { signal: listening.signal }), once(b, other, { signal: listening.signal })])
-  } finally {
-    listening.abort()
-  }
-}
-
-/** Waits until the compressor and the client have taken what the sheet has written so far. */
-async function caughtUp(sheet: ExcelJS.Worksheet, out: PassThrough, stopped: () => boolean): Promise<void> {
-  for (;;) {
-    if (stopped()) return
-    if (out.writableNeedDrain) {
-      await whicheverFirst(out, 'drain', out, 'close')
-      continue
-    }
-    const { bytes, entry } = sheetBacklog(sheet)
-    if (bytes < backlogLimit) return
-    if (entry?._writableState?.needDrain) await whicheverFirst(entry, 'drain', out, 'close')
-    else await new Promise((resolve) => setTimeout(resolve, 1))
-  }
-}
+/** How many XLSX threads are running: each export's ends with it. */
+export const runningXlsxThreads = (): number => xlsxThreads.size
 
 /**
- * An XLSX file as a stream, written by the library's streaming writer one committed row at a time
- * (no shared strings, no styles, so nothing of the sheet is kept); it waits for the client when
- * the output backs up.
+ * An XLSX file as a stream, written by the library's streaming writer in a thread of its own, one
+ * committed row at a time (no shared strings, no styles, so nothing of the sheet is kept). The
+ * thread asks for the next batch only once the compressor and the client have taken the last, and
+ * sends a chunk only once the one before is taken; the client leaving ends the thread and the rows.
  */
 export function xlsxStream(
   sheetName: string,
@@ -87,42 +59,63 @@ export function xlsxStream(
   rows: AsyncIterable<Cell[][]>,
   done: ExportDone,
 ): Readable {
-  const out = new PassThrough()
-  // the library ends the stream it writes to; the file itself ends after `done`
-  const zipped = new PassThrough()
-  zipped.pipe(out, { end: false })
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: zipped, useStyles: false, useSharedStrings: false })
-  const sheet = workbook.addWorksheet(sheetName)
+  const { url, entry } = threadEntry(import.meta.url, 'xlsx-worker')
+  const worker = new Worker(url, { workerData: { entry, sheetName, header: [...header] }, resourceLimits: xlsxThreadLimits })
+  xlsxThreads.add(worker)
+  worker.once('exit', () => xlsxThreads.delete(worker))
+  const batches = rows[Symbol.asyncIterator]()
   let count = 0
-  let stopped = false
-  out.on('close', () => {
-    stopped = true
+  let sent = 0
+  let ended = false
+  let waitingToRead = false
+  const out = new Readable({
+    read() {
+      if (!waitingToRead) return
+      waitingToRead = false
+      worker.postMessage('more' satisfies ToXlsxWriter)
+    },
   })
-  const write = async () => {
-    sheet.addRow([...header]).commit()
-    for await (const batch of rows) {
-      if (stopped) break
-      for (const row of batch) sheet.addRow(row.map(xlsxValue)).commit()
-      count += batch.length
-      await caughtUp(sheet, out, () => stopped)
-    }
-    if (stopped) return false
-    sheet.commit()
-    const zippedEnd = once(zipped, 'end')
-    await workbook.commit()
-    await zippedEnd
-    return true
+  // the batch after the one being written is read from the database meanwhile
+  let ahead: Promise<IteratorResult<Cell[][]>> | undefined
+  const stop = (error?: Error) => {
+    if (ended) return
+    ended = true
+    void worker.terminate()
+    // closes the cursor; a failure there changes nothing for a file already given up
+    batches.return?.().catch(() => undefined)
+    void done({ rows: count, complete: false })
+    if (error) out.destroy(error)
   }
-  write().then(
-    async (complete) => {
-      if (!complete) return void done({ rows: count, complete })
-      await done({ rows: count, complete })
-      out.end()
-    },
-    (error: unknown) => {
-      void done({ rows: count, complete: false })
-      out.destroy(error instanceof Error ? error : new Error(String(error)))
-    },
-  )
+  const sendNext = async () => {
+    // the thread asks once it has written every row sent
+    count = sent
+    const next = await (ahead ?? batches.next())
+    ahead = undefined
+    if (ended) return
+    if (next.done) return worker.postMessage('end' satisfies ToXlsxWriter)
+    sent += next.value.length
+    worker.postMessage({ rows: next.value } satisfies ToXlsxWriter)
+    ahead = batches.next()
+    // a failure is taken up when the batch is asked for
+    ahead.catch(() => undefined)
+  }
+  worker.on('message', (m: FromXlsxWriter) => {
+    if (ended) return
+    if (m === 'next') {
+      sendNext().catch((error: unknown) => stop(error instanceof Error ? error : new Error(String(error))))
+    } else if (m === 'done') {
+      ended = true
+      count = sent
+      void worker.terminate()
+      done({ rows: count, complete: true }).then(() => out.push(null))
+    } else if (out.push(m.chunk)) {
+      worker.postMessage('more' satisfies ToXlsxWriter)
+    } else {
+      waitingToRead = true
+    }
+  })
+  worker.on('error', (error) => stop(error))
+  worker.on('exit', () => stop(new Error('the XLSX thread stopped')))
+  out.on('close', () => stop())
   return out
 }

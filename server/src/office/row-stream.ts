@@ -8,8 +8,13 @@ export interface StreamableQuery<Row> {
   stream(chunkSize?: number): AsyncIterableIterator<Row>
 }
 
-/** Rows handed on at once, and fetched from PostgreSQL per round trip of the cursor. */
-export const batchSize = 500
+/**
+ * Rows handed on at once: a batch of 500 lived long enough for the collector to move it to the old
+ * generation, which then grew by 100 MB and more in an export before it was swept.
+ */
+const batchSize = 100
+/** Rows fetched from PostgreSQL per round trip of the cursor. */
+const cursorRows = 500
 
 /**
  * The rows of a query in batches, never all of them in memory: on PostgreSQL through a cursor,
@@ -21,7 +26,7 @@ export async function* streamRows<Row>(store: FilingStore, query: StreamableQuer
   const file = store.sqliteFile
   let batch: Row[] = []
   if (file === undefined) {
-    for await (const row of query.stream(batchSize)) {
+    for await (const row of query.stream(cursorRows)) {
       batch.push(row)
       if (batch.length === batchSize) {
         yield batch
@@ -33,7 +38,12 @@ export async function* streamRows<Row>(store: FilingStore, query: StreamableQuer
     const reader = new SQLite(file, { readonly: true, fileMustExist: true })
     try {
       reader.pragma('busy_timeout = 5000')
-      for (const row of reader.prepare(sql).iterate(parameters as unknown[])) {
+      // rows as arrays, named here: the driver's own objects take half again as long
+      const statement = reader.prepare(sql).raw(true)
+      const names = statement.columns().map((c) => c.name)
+      for (const values of statement.iterate(parameters as unknown[]) as Iterable<unknown[]>) {
+        const row: Record<string, unknown> = {}
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
         batch.push(row as Row)
         if (batch.length === batchSize) {
           yield batch
