@@ -14,7 +14,13 @@
 // BENCH_DATABASE_URL=postgres://… runs the same on PostgreSQL, in schemas of its own that are dropped,
 //   and then 1, 2 and 4 server processes on the one database: the sea aquaculture summary, the
 //   year check and submissions, 64 connections per server process, from load processes of their
-//   own (two per server process, so that the load is never what tops out) vs one process.
+//   own (two per server process, so that the load is never what tops out) vs one process. The
+//   reads are those of the seeded producers; the submissions come from 42,000 producers of their
+//   own with no return, split 1 : 2 : 4 between the runs, each filing 2020-2040 once.
+// Every request of every run must succeed: the submissions file only (producer, year) pairs that
+// are free (a run that would run out says so), and the year check asks about a kind and year that
+// nothing in the run files. Failed requests are printed with autocannon's count by status code and
+// the reply to one more request.
 // BENCH_SERVER_DIST=<folder> measures another build of the server (another branch's server/dist).
 import autocannon from 'autocannon'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
@@ -158,7 +164,8 @@ async function hammer(url, next, duration = seconds, width = connections, before
   await beforeRun()
   const result = await run(duration)
   const failed = result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.mean, failed, latency: result.latency }
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.mean, failed, latency: result.latency,
+    ...(failed > 0 ? { failure: await failure(url, result, next) } : {}) }
 }
 
 async function seed(target, producers) {
@@ -293,7 +300,17 @@ async function generateLoad({ url, connections: conns, plan, tokens, duration })
   const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
   const result = await run(duration)
   const failed = result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed, sent }
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed, sent,
+    ...(failed > 0 ? { failure: await failure(url, result, next) } : {}) }
+}
+
+/** What failed: autocannon's count by status, and the reply to one more request drawn like the others. */
+async function failure(url, result, next) {
+  const { method, path, headers, body } = next()
+  const reply = await fetch(url + path, { method, headers, body })
+  const codes = Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => `${code}×${count}`).join(' ')
+  return `${codes}${result.errors ? ` errors×${result.errors}` : ''}${result.timeouts ? ` timeouts×${result.timeouts}` : ''}; ` +
+    `one more: ${reply.status} ${(await reply.text()).slice(0, 200)}`
 }
 let exampleRecord
 
@@ -316,12 +333,41 @@ const processCounts = [1, 2, 4]
 const warmPlan = (plans) => plans.find((p) => p.kind === 'read') ?? { kind: 'read', path: yearCheckPath }
 const loadersPerServer = 2
 
+/** Producers with a session and no return, for the scale run's submissions (`bench-filer-<i>`). */
+async function seedFilers(target, count) {
+  const { tokenHash } = await load('accounts/tokens.js')
+  const db = await openDatabase(target)
+  const now = new Date().toISOString()
+  const expires = new Date(Date.now() + 864e5).toISOString()
+  const tokens = []
+  for (let start = 0; start < count; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, count - start) }, (_, k) => ({
+      subject_name: `bench-filer-${start + k}`, password_hash: 'not-a-login', subject_type: '海水养殖生产主体', mobile: '13800000000',
+      email: '', real_name: '林海', company_code: `filer-${start + k}`, company_type: '企业', company_address: '359902001001', created_at: now,
+    }))
+    const ids = (await db.insertInto('producer').values(rows).returning('id').execute()).map((r) => r.id)
+    const sessions = ids.map((id) => {
+      const token = `bench-filer-token-${id}`
+      tokens.push(token)
+      return { token_hash: tokenHash(token), producer_id: id, created_at: now, expires_at: expires }
+    })
+    await db.insertInto('session').values(sessions).execute()
+  }
+  await db.destroy()
+  return tokens
+}
+
+// split 1 : 2 : 4 between the runs, 21 years each: 3,000 producers × 21 years = 63,000 fresh filings
+// for each load process of every run, 7,000 a second over a 9 s run (warm-up included)
+const filerCount = 42_000
+
 /**
  * 1, 2 and 4 server processes on the one database, each with 64 connections of load from two
- * load processes of its own. Submissions file sea aquaculture returns for 2020-2040; the
- * producers are split between the runs by their share of processes, so every request is new.
+ * load processes of its own. The reads come from the seeded producers; submissions file sea
+ * aquaculture returns for 2020-2040 from producers of their own, split between the runs by their
+ * share of processes, so every request is a new return and none is refused as a filed year.
  */
-async function scaleRun(target, tokens) {
+async function scaleRun(target, tokens, filers) {
   const share = processCounts.reduce((a, b) => a + b, 0)
   const years = { first: 2020, count: 21 }
   const plans = [
@@ -335,16 +381,18 @@ async function scaleRun(target, tokens) {
   try {
     for (const n of processCounts) {
       const servers = await Promise.all(Array.from({ length: n }, () => startServer({ kind: 'app', target })))
-      const own = tokens.slice(offset, offset + Math.floor((tokens.length * n) / share))
+      const own = filers.slice(offset, offset + Math.floor((filers.length * n) / share))
       offset += own.length
-      const slices = Array.from({ length: n * loadersPerServer }, (_, j) => own.filter((_t, i) => i % (n * loadersPerServer) === j))
+      const split = (list) => Array.from({ length: n * loadersPerServer }, (_, j) => list.filter((_t, i) => i % (n * loadersPerServer) === j))
+      const slices = split(tokens)
+      const filerSlices = split(own)
       // fresh processes: their session memories and prepared statements fill first, as in service
       await Promise.all(slices.map((slice, j) =>
         loaders[j].run({ url: servers[j % n].url, connections: connections / loadersPerServer, plan: warmPlan(plans), tokens: slice, duration: 2 })))
       for (const plan of plans) {
         const load = loadavg()[0]
         const parts = await Promise.all(
-          slices.map((slice, j) =>
+          (plan.kind === 'submission' ? filerSlices : slices).map((slice, j) =>
             loaders[j].run({ url: servers[j % n].url, connections: connections / loadersPerServer, plan, tokens: slice, duration: seconds })),
         )
         const capacity = (own.length / (n * loadersPerServer)) * years.count
@@ -355,6 +403,7 @@ async function scaleRun(target, tokens) {
           p50: Math.max(...parts.map((p) => p.p50)),
           p99: Math.max(...parts.map((p) => p.p99)),
           failed: parts.reduce((sum, p) => sum + p.failed, 0),
+          failure: parts.find((p) => p.failure)?.failure,
           overrun,
         })
       }
@@ -387,7 +436,9 @@ const summaryPaths = {
   'sea seedlings summary': '/app/seaseedlings/detailinfo',
   'freshwater seedlings summary': '/app/freshwaterseedlings/detail',
 }
-const yearCheckPath = '/app/seaseedlings/getUserName?year=2024&type=1'
+// freshwater seedlings: no run files them (the seed has 2019 only), so the year is free all along and
+// every check answers 200, after the mixed run's sea seedlings as before it
+const yearCheckPath = '/app/freshwaterseedlings/getUserName?year=2024&type=1'
 const only = process.env.BENCH_ONLY?.split(',')
 const wanted = (name) => !only || only.some((o) => name.includes(o))
 
@@ -496,7 +547,7 @@ async function main() {
       await smallServer.stop()
     }
 
-    const scaled = postgresUrl && wanted('processes') ? await scaleRun(big, seeded.tokens) : []
+    const scaled = postgresUrl && wanted('processes') ? await scaleRun(big, seeded.tokens, await seedFilers(big, filerCount)) : []
 
     const f = (x, d = 0) => (Number.isFinite(x) ? x.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–')
     const rows = runs.map(({ name, result, bare, budget }) => [
@@ -518,10 +569,10 @@ async function main() {
         `${f(mixed.filing.rate / mixed.alone.rate, 2)} (budget ≥ 0.80); event loop p99 delay ${f(mixed.delay, 1)} ms ` +
         `vs ${f(mixed.aloneDelay, 1)} ms alone (budget < 10 ms)`)
     }
-    const failed = runs.filter((r) => r.result.failed > 0).map((r) => `${r.name} ${r.result.failed}`)
+    const failed = runs.filter((r) => r.result.failed > 0).map((r) => `${r.name} ${r.result.failed} (${r.result.failure})`)
     if (mixed) {
       for (const [name, r] of [['mixed submissions alone', mixed.alone], ['mixed submissions', mixed.filing], ['mixed logins', mixed.login]]) {
-        if (r.failed > 0) failed.push(`${name} ${r.failed}`)
+        if (r.failed > 0) failed.push(`${name} ${r.failed} (${r.failure})`)
       }
     }
     console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, 10,000 producers, 50,000 returns, ` +
@@ -532,7 +583,7 @@ async function main() {
     for (const line of extra) console.log(line)
     if (scaled.length > 0) printScale(scaled, f)
     const scaleFailed = scaled.filter((r) => r.failed > 0 || r.overrun)
-    for (const r of scaleFailed) console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests`)
+    for (const r of scaleFailed) console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests${r.failure ? ` (${r.failure})` : ''}`)
     if (failed.length > 0 || (scale && scale.small.failed > 0) || scaleFailed.length > 0) process.exitCode = 1
   } finally {
     await dropDatabase(big)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { returnKinds, type ReturnKind } from '@linxi/census'
 import { exampleRecord } from './fixtures/examples.js'
-import type { ProductionLine } from '../src/returns/lines.js'
+import { extractLines, type ProductionLine } from '../src/returns/lines.js'
 import { returnRepository } from '../src/returns/repository.js'
 import { buildTestApp, allDatabases, directDb, loggedInProducer, postJson } from './helpers.js'
 
@@ -100,13 +100,15 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     expect(await stored()).toEqual({ returns: 1, lines: record.resultList.length })
   })
 
-  // PostgreSQL stores a return and its lines in one statement
-  const storers = database === 'postgres' ? (['store', 'storeAtOnce'] as const) : (['store'] as const)
+  // PostgreSQL stores a return and its lines in one statement, or several at once
+  const storers = database === 'postgres' ? (['store', 'storeAtOnce', 'storeMany'] as const) : (['store'] as const)
   it.each(storers)('should roll back the return when its lines cannot be stored (%s)', async (storer) => {
     const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
     const broken = { section: null } as unknown as ProductionLine
+    const store = (db: Parameters<typeof returnRepository.store>[0], filing: Parameters<typeof returnRepository.store>[1]) =>
+      storer === 'storeMany' ? returnRepository.storeMany(db, [filing]) : returnRepository[storer](db, filing)
     await expect(
-      returnRepository[storer](directDb(app), {
+      store(directDb(app), {
         producerId,
         kind: 'freshwater',
         year: 2020,
@@ -116,6 +118,27 @@ describe.each(allDatabases())('census returns on %s', (database) => {
       }),
     ).rejects.toThrow(/not null|null value/i)
     expect(await stored()).toEqual({ returns: 0, lines: 0 })
+  })
+
+  it.runIf(database === 'postgres')('should store several returns in one statement, each once, with its own lines', async () => {
+    const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
+    const filing = (kind: ReturnKind, year: number) => {
+      const record = exampleRecord(kind, String(year), 'filled')
+      return { producerId, kind, year, recordText: JSON.stringify(record), lines: extractLines(kind, record), submittedAt: new Date().toISOString() }
+    }
+    const [filed] = await returnRepository.storeMany(directDb(app), [filing('seasubject', 2020)])
+    const ids = await returnRepository.storeMany(directDb(app), [
+      filing('freshwater', 2021),
+      filing('seasubject', 2020),
+      filing('seaseedlings', 2021),
+      filing('freshwater', 2021),
+    ])
+    expect(filed).toEqual(expect.any(Number))
+    expect(ids).toEqual([expect.any(Number), undefined, expect.any(Number), undefined])
+    for (const [i, kind] of [[0, 'freshwater'], [2, 'seaseedlings']] as const) {
+      expect(await returnRepository.lines(app.db, ids[i]!)).toEqual(filing(kind, 2021).lines)
+    }
+    expect(await stored()).toEqual({ returns: 3, lines: [filing('seasubject', 2020), filing('freshwater', 2021), filing('seaseedlings', 2021)].reduce((n, f) => n + f.lines.length, 0) })
   })
 
   it('should page returns newest year first with the total', async () => {

@@ -10,26 +10,33 @@ import { type FilingOutcome, type FilingStore, migrated, type Submission } from 
 
 type StoreReturn = (db: Kysely<Database>, filing: Filing) => Promise<number | undefined>
 
+/** How the store stores a checked return, and waits for the returns in hand before it closes. */
+export interface ReturnWriter {
+  store: StoreReturn
+  settled?(): Promise<void>
+}
+
 /**
  * PostgreSQL, or SQLite in memory: the request thread checks each submission (its frame checked by
- * the route's schema already) and stores it, each write in a transaction of its own. PostgreSQL
- * runs them in parallel and groups their commits itself; a database in memory has no lock to wait for.
+ * the route's schema already) and stores it. PostgreSQL runs the writes in parallel, the returns
+ * that wait for a connection together in one statement (`postgres/batched-filings.ts`); a
+ * database in memory has no lock to wait for.
  */
 export class InProcessStore implements FilingStore {
   private constructor(
     readonly db: Kysely<Database>,
     private areas: Pick<AreaLookup, 'triple' | 'city'>,
-    private readonly storeReturn: StoreReturn,
+    private readonly writer: ReturnWriter,
   ) {}
 
-  /** `storeReturn` stores a checked return with its lines, all or nothing (`returnRepository.store` by default). */
+  /** `writer` stores a checked return with its lines, all or nothing (`returnRepository.store` by default). */
   static async open(
     db: Kysely<Database>,
     areaTree: readonly AreaNode[],
     city: string,
-    storeReturn: StoreReturn = returnRepository.store,
+    writer: ReturnWriter = { store: returnRepository.store },
   ): Promise<InProcessStore> {
-    return new InProcessStore(await migrated(db), buildAreaLookup([...areaTree], city), storeReturn)
+    return new InProcessStore(await migrated(db), buildAreaLookup([...areaTree], city), writer)
   }
 
   useAreaTree(tree: readonly AreaNode[], city: string): void {
@@ -40,7 +47,7 @@ export class InProcessStore implements FilingStore {
     const checked = checkRecord(kind, body, this.areas, { frameChecked: true })
     if (!checked.ok) return { refusal: { status: 400, code: ErrorCode.badInput, msg: checked.message } }
     const { record } = checked
-    const id = await this.storeReturn(this.db, {
+    const id = await this.writer.store(this.db, {
       producerId,
       kind,
       year: Number(record.year),
@@ -56,7 +63,8 @@ export class InProcessStore implements FilingStore {
     return this.db.transaction().execute((trx) => operation(trx, input))
   }
 
-  close(): Promise<void> {
-    return this.db.destroy()
+  async close(): Promise<void> {
+    await this.writer.settled?.()
+    await this.db.destroy()
   }
 }

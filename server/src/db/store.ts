@@ -5,11 +5,12 @@ import type { Refusal } from '../returns/judge.js'
 import type { ReturnKind } from '@linxi/census'
 import type { WriteInput, WriteName, WriteResult } from '../writes.js'
 import { isPostgresUrl, openSqliteDatabase, sqlitePath } from './connection.js'
-import { openPostgres, type PostgresOptions } from './postgres/connection.js'
+import { defaultPoolSize, openPostgres, type PostgresOptions } from './postgres/connection.js'
 import { waitForDatabase } from './reachable.js'
 import { InProcessStore } from './in-process-store.js'
 import { migrateToLatest } from './migrator.js'
-import { returnRepository } from '../returns/repository.js'
+import { type Filing, returnRepository } from '../returns/repository.js'
+import { BatchedFilings } from './postgres/batched-filings.js'
 import type { Database } from './schema.js'
 import { SqliteFileStore } from './sqlite-file/store.js'
 
@@ -75,8 +76,18 @@ export async function openStore(url: string, options: StoreOptions): Promise<Fil
       await db.destroy()
       throw e
     }
-    // PostgreSQL stores a return and its lines in one statement, a round trip in all
-    return InProcessStore.open(db, options.areaTree, options.city, returnRepository.storeAtOnce)
+    // PostgreSQL stores a return and its lines in one statement, a round trip in all, and the
+    // returns that wait for a connection together in one. The returns take at most half the pool:
+    // the reads always find a connection, and under load the returns gather into fewer statements,
+    // which spares the request thread (the busy one) a round trip for each
+    const filings = new BatchedFilings(
+      (items: Filing[]) => returnRepository.storeMany(db, items),
+      Math.ceil((options.max ?? defaultPoolSize) / 2),
+    )
+    return InProcessStore.open(db, options.areaTree, options.city, {
+      store: (_db, filing) => filings.store(filing),
+      settled: () => filings.settled(),
+    })
   }
   const path = sqlitePath(url)
   if (path === ':memory:') return InProcessStore.open(openSqliteDatabase(path).db, options.areaTree, options.city)

@@ -194,6 +194,60 @@ const fileAtOnceQuery = prepared((db, p: Insertable<CensusReturnTable> & { lines
     .select('id'),
 )
 
+// several returns and their lines in one statement (PostgreSQL): they travel as one JSON parameter,
+// an array of returns each with its lines, and go in in the order of their key, so that two such
+// statements never wait on each other in turn
+const fileManyQuery = prepared((db, p: { returns: string }) =>
+  db
+    .with('input', (db) =>
+      db
+        .selectFrom(
+          sql<{ producer_id: number; kind: string; year: number; record: string; submitted_at: string; summary: string | null; lines: unknown; n: number }>`json_to_recordset(${p.returns}::json)`.as<'i'>(
+            sql`i(n integer, producer_id integer, kind text, year integer, record text, submitted_at text, summary text, lines json)`,
+          ),
+        )
+        .selectAll(),
+    )
+    .with('filed', (db) =>
+      db
+        .insertInto('census_return')
+        .columns(['producer_id', 'kind', 'year', 'record', 'submitted_at', 'summary'])
+        .expression(
+          db
+            .selectFrom('input')
+            .select(['producer_id', 'kind', 'year', 'record', 'submitted_at', 'summary'])
+            .orderBy(['producer_id', 'kind', 'year']),
+        )
+        .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
+        .returning(['id', 'producer_id', 'kind', 'year']),
+    )
+    .with('mine', (db) =>
+      db
+        .selectFrom('filed')
+        .innerJoin('input', (join) =>
+          join.onRef('input.producer_id', '=', 'filed.producer_id').onRef('input.kind', '=', 'filed.kind').onRef('input.year', '=', 'filed.year'),
+        )
+        .select(['filed.id', 'input.n', 'input.lines']),
+    )
+    .with('lines', (db) =>
+      db
+        .insertInto('production_line')
+        .columns(['return_id', ...lineColumns])
+        .expression(
+          db
+            .selectFrom('mine')
+            .crossJoin(
+              sql<Omit<ProductionLineTable, 'return_id'>>`json_to_recordset(mine.lines)`.as<'l'>(
+                sql`l(position integer, section text, category text, species text, specification text, amount text, amount_unit text, area text, output text, output_unit text)`,
+              ),
+            )
+            .select(['mine.id', ...lineColumns.map((c) => `l.${c}` as const)]),
+        ),
+    )
+    .selectFrom('mine')
+    .select(['id', 'n']),
+)
+
 /** SQL of the census returns; every method takes the database or a transaction. */
 export const returnRepository = {
   /** Whether the producer has filed this kind for this year. */
@@ -233,6 +287,26 @@ export const returnRepository = {
     const { row, lines } = filingRows(filing)
     const [filed] = await fileAtOnceQuery.execute(db, { ...row, lines: JSON.stringify(lines) })
     return filed?.id
+  },
+
+  /**
+   * `storeAtOnce` for several returns in one statement, all or nothing: for each, its id, or
+   * undefined where its kind and year were filed already (by an earlier one of them too).
+   */
+  async storeMany(db: Kysely<Database>, filings: readonly Filing[]): Promise<Array<number | undefined>> {
+    const keys = new Set<string>()
+    // n: the filing's place in `filings`
+    const returns: Array<FilingRows['row'] & { n: number; lines: FilingRows['lines'] }> = []
+    filings.forEach((filing, i) => {
+      const key = `${filing.producerId} ${filing.kind} ${filing.year}`
+      if (keys.has(key)) return
+      keys.add(key)
+      const { row, lines } = filingRows(filing)
+      returns.push({ n: i, ...row, lines })
+    })
+    const ids: Array<number | undefined> = filings.map(() => undefined)
+    for (const { id, n } of await fileManyQuery.execute(db, { returns: JSON.stringify(returns) })) ids[n] = id
+    return ids
   },
 
   /** The producer's returns of a kind, newest year first, one page of them, with their total. */

@@ -26,6 +26,8 @@ export function postgresConnection(db: object): PostgresConnection | undefined {
   return postgresConnections.get(db)
 }
 
+export const defaultPoolSize = 10
+
 /** Kysely on a PostgreSQL pool whose statements are prepared once per connection. */
 export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
   // int8 (counts, sums of integers) would otherwise arrive as text
@@ -34,7 +36,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
     connectionString: url,
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   }
-  const pool = new pg.Pool({ ...clientConfig, max: options.max ?? 10 })
+  const pool = new pg.Pool({ ...clientConfig, max: options.max ?? defaultPoolSize })
   // without a listener an idle connection's error would end the process
   pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
   const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
