@@ -147,6 +147,9 @@ const lineColumns = [
   'output_unit',
 ] as const satisfies ReadonlyArray<keyof ProductionLineTable>
 
+/** A production line as the JSON of a filing carries it, for `json(b)_to_recordset`: its position a number, the rest text. */
+const lineRecord = sql.raw(`l(${lineColumns.map((c) => `${c} ${c === 'position' ? 'integer' : 'text'}`).join(', ')})`)
+
 // the hot reads of the year check and the summaries
 const filedQuery = prepared((db, p: { producerId: number; kind: ReturnKind; year: number }) =>
   db.selectFrom('census_return').select('id').where('producer_id', '=', p.producerId).where('kind', '=', p.kind).where('year', '=', p.year),
@@ -183,9 +186,7 @@ const fileAtOnceQuery = prepared((db, p: Insertable<CensusReturnTable> & { lines
           db
             .selectFrom('filed')
             .crossJoin(
-              sql<Omit<ProductionLineTable, 'return_id'>>`jsonb_to_recordset(${p.lines}::jsonb)`.as<'l'>(
-                sql`l(position integer, section text, category text, species text, specification text, amount text, amount_unit text, area text, output text, output_unit text)`,
-              ),
+              sql<Omit<ProductionLineTable, 'return_id'>>`jsonb_to_recordset(${p.lines}::jsonb)`.as<'l'>(lineRecord),
             )
             .select(['filed.id', ...lineColumns.map((c) => `l.${c}` as const)]),
         ),
@@ -237,9 +238,7 @@ const fileManyQuery = prepared((db, p: { returns: string }) =>
           db
             .selectFrom('mine')
             .crossJoin(
-              sql<Omit<ProductionLineTable, 'return_id'>>`json_to_recordset(mine.lines)`.as<'l'>(
-                sql`l(position integer, section text, category text, species text, specification text, amount text, amount_unit text, area text, output text, output_unit text)`,
-              ),
+              sql<Omit<ProductionLineTable, 'return_id'>>`json_to_recordset(mine.lines)`.as<'l'>(lineRecord),
             )
             .select(['mine.id', ...lineColumns.map((c) => `l.${c}` as const)]),
         ),
