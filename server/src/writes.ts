@@ -1,7 +1,7 @@
 import { countAttempt, countFailure, forgetAttempt } from './accounts/login-failures.js'
 import { accountRepository } from './accounts/repository.js'
 import type { Database } from './db/schema.js'
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { officeWrites } from './office/writes.js'
 import { returnRepository } from './returns/repository.js'
 
@@ -24,3 +24,9 @@ export type WriteOperations = typeof writeOperations
 export type WriteName = keyof WriteOperations
 export type WriteInput<N extends WriteName> = Parameters<WriteOperations[N]>[1]
 export type WriteResult<N extends WriteName> = Awaited<ReturnType<WriteOperations[N]>>
+
+/** Runs one of `writeOperations` in a transaction of its own on `db`. */
+export function runWrite<N extends WriteName>(db: Kysely<Database>, name: N, input: WriteInput<N>): Promise<WriteResult<N>> {
+  const operation = writeOperations[name] as (db: Transaction<Database>, input: unknown) => Promise<WriteResult<N>>
+  return db.transaction().execute((trx) => operation(trx, input))
+}

@@ -5,12 +5,10 @@ import type { Refusal } from '../returns/judge.js'
 import type { ReturnKind } from '@linxi/census'
 import type { WriteInput, WriteName, WriteResult } from '../writes.js'
 import { isPostgresUrl, openSqliteDatabase, sqlitePath } from './connection.js'
-import { defaultPoolSize, openPostgres, type PostgresOptions } from './postgres/connection.js'
-import { waitForDatabase } from './reachable.js'
+import type { PostgresOptions } from './postgres/connection.js'
+import { PostgresStore } from './postgres/store.js'
 import { InProcessStore } from './in-process-store.js'
 import { migrateToLatest } from './migrator.js'
-import { type Filing, returnRepository } from '../returns/repository.js'
-import { BatchedFilings } from './postgres/batched-filings.js'
 import type { Database } from './schema.js'
 import { SqliteFileStore } from './sqlite-file/store.js'
 
@@ -64,31 +62,12 @@ export interface StoreOptions extends PostgresOptions {
 }
 
 /**
- * Opens the census database and migrates it: PostgreSQL for a postgres:// address, SQLite in
- * memory for ":memory:", otherwise a SQLite file (created on demand) with its writer threads.
+ * Opens the census database and migrates it: PostgreSQL (with its filing thread) for a postgres://
+ * address, SQLite in memory for ":memory:", otherwise a SQLite file (created on demand) with its
+ * writer threads.
  */
 export async function openStore(url: string, options: StoreOptions): Promise<FilingStore> {
-  if (isPostgresUrl(url)) {
-    const db = openPostgres(url, options)
-    try {
-      await waitForDatabase(db, options.connectTimeoutMs ?? 0, options.onConnectRetry)
-    } catch (e) {
-      await db.destroy()
-      throw e
-    }
-    // PostgreSQL stores a return and its lines in one statement, a round trip in all, and the
-    // returns that wait for a connection together in one. The returns take at most half the pool:
-    // the reads always find a connection, and under load the returns gather into fewer statements,
-    // which spares the request thread (the busy one) a round trip for each
-    const filings = new BatchedFilings(
-      (items: Filing[]) => returnRepository.storeMany(db, items),
-      Math.ceil((options.max ?? defaultPoolSize) / 2),
-    )
-    return InProcessStore.open(db, options.areaTree, options.city, {
-      store: (_db, filing) => filings.store(filing),
-      settled: () => filings.settled(),
-    })
-  }
+  if (isPostgresUrl(url)) return PostgresStore.open(url, options)
   const path = sqlitePath(url)
   if (path === ':memory:') return InProcessStore.open(openSqliteDatabase(path).db, options.areaTree, options.city)
   return SqliteFileStore.open(path, options)

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream'
 import { Worker } from 'node:worker_threads'
-import { threadEntry } from '../db/sqlite-file/thread-entry.js'
+import { threadEntry } from '../db/thread-entry.js'
 import { type Cell, csvLines, utf8Bom } from './cells.js'
 import type { FromXlsxWriter, ToXlsxWriter } from './xlsx-worker.js'
 

@@ -10,7 +10,7 @@ import type { PreparerRequest, ToWriter, WriterReply } from './threads.js'
 
 const port = parentPort!
 const { toWriter: writer, areaTree, city } = workerData as { toWriter: MessagePort; areaTree: AreaNode[]; city: string }
-const areas = buildAreaLookup(areaTree, city)
+let areas = buildAreaLookup(areaTree, city)
 
 port.on('message', (message: PreparerRequest) => {
   if (message === 'close') {
@@ -18,6 +18,10 @@ port.on('message', (message: PreparerRequest) => {
     writer.postMessage('close' satisfies ToWriter)
     writer.close()
     port.close()
+    return
+  }
+  if ('areaTree' in message) {
+    areas = buildAreaLookup([...message.areaTree], message.city)
     return
   }
   const { seq, submission } = message

@@ -1,18 +1,13 @@
-import type { FastifyInstance, FastifySchemaCompiler } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { validatorCompiler } from '../../http/validation.js'
+import type { AreaNode } from '../../areas/tree.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
 import { openSqliteDatabase } from '../connection.js'
+import { keepSubmissionBytes } from '../raw-submissions.js'
 import type { Database } from '../schema.js'
 import { type FilingOutcome, type FilingStore, migrated, type StoreOptions, type Submission } from '../store.js'
 import { type Checkpointer, startCheckpointer } from './checkpointer.js'
 import { WriterThreads } from './threads.js'
-
-// The submission routes' bodies as they came: the preparing thread reads and checks them against
-// the same schema, with the same answers (`returns/judge.ts`), so the request thread does neither.
-const keepBytes = (_request: unknown, body: Buffer, done: (error: null, body: Buffer) => void) => done(null, body)
-const checkedByThePreparer: FastifySchemaCompiler<unknown> = (route) =>
-  route.httpPart === 'body' ? () => true : validatorCompiler(route)
 
 /**
  * A SQLite file: the request thread reads on a connection of its own, and every write of
@@ -45,9 +40,11 @@ export class SqliteFileStore implements FilingStore {
   }
 
   readSubmissionsIn(scope: FastifyInstance): void {
-    scope.removeContentTypeParser('application/json')
-    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, keepBytes)
-    scope.setValidatorCompiler(checkedByThePreparer)
+    keepSubmissionBytes(scope)
+  }
+
+  useAreaTree(tree: readonly AreaNode[], city: string): void {
+    this.threads.useAreaTree(tree, city)
   }
 
   file({ producerId, kind, body, submittedAt }: Submission): Promise<FilingOutcome> {

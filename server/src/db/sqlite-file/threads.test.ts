@@ -11,7 +11,8 @@ import { createDatabase } from '../connection.js'
 import { migrateToLatest } from '../migrator.js'
 import type { Database } from '../schema.js'
 import type { FilingOutcome } from '../store.js'
-import { type RawSubmission, WriterThreads } from './threads.js'
+import type { RawSubmission } from '../raw-submissions.js'
+import { WriterThreads } from './threads.js'
 
 const producer = (subject_name: string) => ({
   subject_name, password_hash: 'x', subject_type: '淡水养殖生产主体', mobile: '13800000000', email: '',
@@ -119,6 +120,20 @@ describe('the preparing and writer threads on a SQLite file', () => {
       expect(idOf(await writer.file(filing(2021)))).toEqual(expect.any(Number))
     },
   )
+
+  it('checks later filings against a tree it is given, in a preparer started anew too', async () => {
+    const shipped = shippedAreaTree()
+    const gone = shipped[1]!.children[0]!.children[0]!
+    const address = { companyAddress: `${shipped[1]!.value},${shipped[1]!.children[0]!.value},${gone.value}`, street: gone.label }
+    const outside = filing(JSON.stringify(exampleRecord('freshwater', '2020', 'filled', address)))
+    writer.useAreaTree(shipped.slice(0, 1), '澜州市')
+    const refusedThere = { refusal: { msg: expect.stringContaining('澜州市') } }
+    expect(await writer.file(outside)).toMatchObject(refusedThere)
+    await (writer as unknown as { threads: { preparer: { terminate(): Promise<number> } } }).threads.preparer.terminate()
+    await writer.file(outside).catch(() => undefined)
+    expect(await writer.file(outside)).toMatchObject(refusedThere)
+    expect(await db.selectFrom('census_return').select('id').execute()).toEqual([])
+  })
 
   it('fails the filings, rather than holding them, when another writer keeps the database locked', async () => {
     const blocker = new SQLite(path)

@@ -1,24 +1,18 @@
 import { MessageChannel, Worker } from 'node:worker_threads'
 import type { AreaNode } from '../../areas/tree.js'
-import type { ReturnKind } from '@linxi/census'
 import type { CompiledInsert } from '../../returns/repository.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
+import type { RawSubmission } from '../raw-submissions.js'
 import type { FilingOutcome } from '../store.js'
-import { threadEntry } from './thread-entry.js'
-
-/** A submission as it came: whose, of which kind, and its body's bytes, not yet read. */
-export interface RawSubmission {
-  producerId: number
-  kind: ReturnKind
-  /** undefined for a request with neither body nor content type */
-  body: Uint8Array | undefined
-  submittedAt: string
-}
+import { threadEntry } from '../thread-entry.js'
 
 /** What the writer thread commits: a return's statements, or one of the write operations. */
 export type Job = { insert: CompiledInsert } | { name: WriteName; input: unknown }
 
-export type PreparerRequest = { seq: number; submission: RawSubmission } | 'close'
+export type PreparerRequest =
+  | { seq: number; submission: RawSubmission }
+  | { areaTree: readonly AreaNode[]; city: string }
+  | 'close'
 export type ToWriter = { seq: number; job: Job } | 'close'
 /**
  * What the threads answer the request thread: what a job gave (a filing's outcome, a write's
@@ -56,9 +50,9 @@ export class WriterThreads {
 
   constructor(
     private readonly path: string,
-    private readonly areaTree: readonly AreaNode[],
+    private areaTree: readonly AreaNode[],
     /** the city the tree covers, as the preparer's messages name it */
-    private readonly city: string,
+    private city: string,
     /** called on every reply, before its promise settles */
     private readonly onReply: () => void = () => undefined,
   ) {}
@@ -124,6 +118,13 @@ export class WriterThreads {
       const message: PreparerRequest = { seq, submission: { ...submission, body } }
       return [message, body ? [body.buffer] : []]
     }) as Promise<FilingOutcome>
+  }
+
+  /** Checks the submissions from now on against `areaTree`, in this thread and in any that starts anew. */
+  useAreaTree(areaTree: readonly AreaNode[], city: string): void {
+    this.areaTree = areaTree
+    this.city = city
+    this.threads?.preparer.postMessage({ areaTree, city } satisfies PreparerRequest)
   }
 
   /** Commits one of the write operations in the writer thread. */

@@ -1,0 +1,59 @@
+// The thread that files returns on PostgreSQL: it reads and checks each submission from its bytes
+// (refusing it here), draws its lines, builds its summary and stores it on connections of its own,
+// so that the request thread only receives the request and sends the reply.
+import { parentPort, workerData } from 'node:worker_threads'
+import { buildAreaLookup } from '../../areas/tree.js'
+import { judgeSubmission } from '../../returns/judge.js'
+import { extractLines } from '../../returns/lines.js'
+import { type Filing, returnRepository } from '../../returns/repository.js'
+import { BatchedFilings } from './batched-filings.js'
+import { openPostgres } from './connection.js'
+import type { FilingThreadData, FromFilingThread, ToFilingThread } from './store.js'
+
+const port = parentPort!
+const { url, searchPath, connections, areaTree, city } = workerData as FilingThreadData
+const reply = (message: FromFilingThread) => port.postMessage(message)
+
+const db = openPostgres(url, {
+  ...(searchPath ? { searchPath } : {}),
+  max: connections,
+  onPoolError: (error) => reply({ poolError: error.message }),
+})
+let areas = buildAreaLookup([...areaTree], city)
+// the returns that wait for a connection go together in one statement
+const filings = new BatchedFilings((items: Filing[]) => returnRepository.storeMany(db, items), connections)
+
+async function file({ seq, submission }: Extract<ToFilingThread, { seq: number }>) {
+  try {
+    const { kind } = submission
+    const judged = judgeSubmission(kind, submission.body, areas)
+    if (!judged.ok) return reply({ seq, value: { refusal: judged.refusal } })
+    const { record, text } = judged
+    const id = await filings.store({
+      producerId: submission.producerId,
+      kind,
+      year: Number(record.year),
+      recordText: text,
+      lines: extractLines(kind, record),
+      submittedAt: submission.submittedAt,
+    })
+    reply({ seq, value: id === undefined ? { duplicate: true } : { id } })
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    reply({ seq, error: error instanceof Error ? error.message : String(error), ...(typeof code === 'string' ? { code } : {}) })
+  }
+}
+
+port.on('message', async (message: ToFilingThread) => {
+  if (message === 'close') {
+    // after every filing that came before it
+    await filings.settled()
+    await db.destroy()
+    port.close()
+  } else if ('areaTree' in message) {
+    areas = buildAreaLookup([...message.areaTree], message.city)
+  } else {
+    void file(message)
+  }
+})
+reply('ready')
