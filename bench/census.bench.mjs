@@ -415,6 +415,51 @@ async function scaleRun(target, tokens, filers) {
   return results
 }
 
+/**
+ * What the database takes with no server in front: 4 processes, each with the filing connections
+ * of a server process, storing sea aquaculture returns 8 a statement as fast as it commits them.
+ * Past this, more server processes file no more.
+ */
+async function databaseCeiling(target) {
+  const writers = 4
+  const connectionsEach = Math.ceil(poolSize / 2)
+  const parts = await Promise.all(Array.from({ length: writers }, (_, k) => {
+    const child = fork(fileURLToPath(import.meta.url), ['ceiling'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    return new Promise((resolve, reject) => {
+      child.once('message', (result) => {
+        child.kill()
+        resolve(result)
+      })
+      child.once('error', reject)
+      child.send({ target, connections: connectionsEach, firstYear: 3000 + 1000 * k })
+    })
+  }))
+  return { rate: parts.reduce((sum, p) => sum + p.rate, 0), writers, connections: writers * connectionsEach }
+}
+
+async function storeAsFastAsItCommits({ target, connections: conns, firstYear }) {
+  const { returnRepository } = await load('returns/repository.js')
+  const { extractLines } = await load('returns/lines.js')
+  const { exampleRecord } = await examples()
+  const db = await openDatabase(target, conns)
+  const ids = (await db.selectFrom('producer').select('id').execute()).map((r) => r.id)
+  const record = exampleRecord('seasubject', '2020', 'filled')
+  const filing = { kind: 'seasubject', recordText: JSON.stringify(record), lines: extractLines('seasubject', record) }
+  let n = 0
+  const next = () => ({ ...filing, producerId: ids[n % ids.length], year: firstYear + Math.floor(n++ / ids.length), submittedAt: new Date().toISOString() })
+  const t0 = performance.now()
+  let stored = 0
+  await Promise.all(Array.from({ length: conns }, async () => {
+    while (performance.now() - t0 < seconds * 1000) {
+      await returnRepository.storeMany(db, Array.from({ length: 8 }, next))
+      stored += 8
+    }
+  }))
+  const rate = stored / ((performance.now() - t0) / 1000)
+  await db.destroy()
+  return { rate }
+}
+
 function printScale(results, f) {
   const header = ['route', 'processes', 'req/s', 'p50 ms', 'p99 ms', '× 1 process', 'budget', 'load avg']
   const one = (name) => results.find((r) => r.name === name && r.n === 1)
@@ -548,6 +593,7 @@ async function main() {
     }
 
     const scaled = postgresUrl && wanted('processes') ? await scaleRun(big, seeded.tokens, await seedFilers(big, filerCount)) : []
+    const ceiling = scaled.length > 0 ? await databaseCeiling(big) : undefined
 
     const f = (x, d = 0) => (Number.isFinite(x) ? x.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–')
     const rows = runs.map(({ name, result, bare, budget }) => [
@@ -582,6 +628,11 @@ async function main() {
     for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 8 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
     for (const line of extra) console.log(line)
     if (scaled.length > 0) printScale(scaled, f)
+    if (ceiling) {
+      const one = scaled.find((r) => r.name === 'submissions' && r.n === 1)
+      console.log(`the database alone, ${ceiling.writers} processes storing 8 returns a statement on ${ceiling.connections} connections: ` +
+        `${f(ceiling.rate)} returns/s${one ? `, ${f(ceiling.rate / one.rate, 2)} × one server process's submissions` : ''}`)
+    }
     const scaleFailed = scaled.filter((r) => r.failed > 0 || r.overrun)
     for (const r of scaleFailed) console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests${r.failure ? ` (${r.failure})` : ''}`)
     if (failed.length > 0 || (scale && scale.small.failed > 0) || scaleFailed.length > 0) process.exitCode = 1
@@ -593,6 +644,7 @@ async function main() {
 }
 
 if (process.argv[2] === 'serve') process.once('message', (data) => void serve(data))
+else if (process.argv[2] === 'ceiling') process.once('message', async (task) => process.send(await storeAsFastAsItCommits(task)))
 else if (process.argv[2] === 'load') {
   exampleRecord = (await examples()).exampleRecord
   process.on('message', async (task) => process.send(await generateLoad(task)))

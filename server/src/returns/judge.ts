@@ -7,7 +7,10 @@ import { frameworkErrors, type Mapped } from '../http/error-handler.js'
 import { ErrorCode } from '../http/errors.js'
 import { notUtf8Message } from '../http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from '../http/validation.js'
+import type { RawSubmission } from '../db/raw-submissions.js'
 import { checkRecord } from './check.js'
+import { extractLines } from './lines.js'
+import type { Filing } from './repository.js'
 import { frameSchemas, type RecordOfKind } from '@linxi/census/schemas'
 
 /** A submission refused: HTTP status, envelope code and the Chinese message. */
@@ -63,4 +66,22 @@ export function judgeSubmission<K extends ReturnKind>(
   if (!checked.ok) return refused({ status: 400, code: ErrorCode.badInput, msg: checked.message })
   // the body as sent is the checked record (no schema default alters it), and is stored as it came
   return { ok: true, record: checked.record, text }
+}
+
+/** A submission read from its bytes as `judgeSubmission` reads it: refused, or the filing to store. */
+export function filingOf(submission: RawSubmission, areas: Pick<AreaLookup, 'triple' | 'city'>): { refusal: Refusal } | { filing: Filing } {
+  const { kind } = submission
+  const judged = judgeSubmission(kind, submission.body, areas)
+  if (!judged.ok) return { refusal: judged.refusal }
+  const { record, text } = judged
+  return {
+    filing: {
+      producerId: submission.producerId,
+      kind,
+      year: Number(record.year),
+      recordText: text,
+      lines: extractLines(kind, record),
+      submittedAt: submission.submittedAt,
+    },
+  }
 }

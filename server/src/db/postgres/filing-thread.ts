@@ -3,8 +3,7 @@
 // so that the request thread only receives the request and sends the reply.
 import { parentPort, workerData } from 'node:worker_threads'
 import { buildAreaLookup } from '../../areas/tree.js'
-import { judgeSubmission } from '../../returns/judge.js'
-import { extractLines } from '../../returns/lines.js'
+import { filingOf } from '../../returns/judge.js'
 import { type Filing, returnRepository } from '../../returns/repository.js'
 import { BatchedFilings } from './batched-filings.js'
 import { openPostgres } from './connection.js'
@@ -25,18 +24,9 @@ const filings = new BatchedFilings((items: Filing[]) => returnRepository.storeMa
 
 async function file({ seq, submission }: Extract<ToFilingThread, { seq: number }>) {
   try {
-    const { kind } = submission
-    const judged = judgeSubmission(kind, submission.body, areas)
-    if (!judged.ok) return reply({ seq, value: { refusal: judged.refusal } })
-    const { record, text } = judged
-    const id = await filings.store({
-      producerId: submission.producerId,
-      kind,
-      year: Number(record.year),
-      recordText: text,
-      lines: extractLines(kind, record),
-      submittedAt: submission.submittedAt,
-    })
+    const judged = filingOf(submission, areas)
+    if ('refusal' in judged) return reply({ seq, value: judged })
+    const id = await filings.store(judged.filing)
     reply({ seq, value: id === undefined ? { duplicate: true } : { id } })
   } catch (error) {
     const code = (error as { code?: unknown }).code

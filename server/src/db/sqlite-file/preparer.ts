@@ -3,8 +3,7 @@
 // does neither and the writer only has to insert.
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
 import { buildAreaLookup, type AreaNode } from '../../areas/tree.js'
-import { judgeSubmission } from '../../returns/judge.js'
-import { extractLines } from '../../returns/lines.js'
+import { filingOf } from '../../returns/judge.js'
 import { compiledInsert, filingRows } from '../../returns/repository.js'
 import type { PreparerRequest, ToWriter, WriterReply } from './threads.js'
 
@@ -26,18 +25,9 @@ port.on('message', (message: PreparerRequest) => {
   }
   const { seq, submission } = message
   try {
-    const { kind } = submission
-    const judged = judgeSubmission(kind, submission.body, areas)
-    if (!judged.ok) return port.postMessage({ seq, value: { refusal: judged.refusal } } satisfies WriterReply)
-    const { record, text } = judged
-    const rows = filingRows({
-      producerId: submission.producerId,
-      kind,
-      year: Number(record.year),
-      recordText: text,
-      lines: extractLines(kind, record),
-      submittedAt: submission.submittedAt,
-    })
+    const judged = filingOf(submission, areas)
+    if ('refusal' in judged) return port.postMessage({ seq, value: judged } satisfies WriterReply)
+    const rows = filingRows(judged.filing)
     // built and compiled here, so that the writer only runs the statements
     writer.postMessage({ seq, job: { insert: compiledInsert(rows) } } satisfies ToWriter)
   } catch (error) {
