@@ -217,7 +217,9 @@ const fileManyQuery = prepared((db, p: { returns: string }) =>
           db
             .selectFrom('input')
             .select(['producer_id', 'kind', 'year', 'record', 'submitted_at', 'summary'])
-            .orderBy(['producer_id', 'kind', 'year']),
+            .orderBy('producer_id')
+            .orderBy('kind')
+            .orderBy('year'),
         )
         .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
         .returning(['id', 'producer_id', 'kind', 'year']),
