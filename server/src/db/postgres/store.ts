@@ -29,7 +29,7 @@ export type FromFilingThread =
 
 /**
  * How a process's `DATABASE_POOL_SIZE` connections are shared: about half file returns in the
- * filing thread, the rest serve the reads and the other writes, so each always finds one.
+ * filing threads, the rest serve the reads and the other writes, so each always finds one.
  */
 export function sharedPool(size: number): { filing: number; requests: number } {
   const filing = Math.max(1, Math.ceil(size / 2))
@@ -45,7 +45,7 @@ interface Waiting {
 }
 
 /**
- * The request thread's end of the filing thread (`filing-thread.ts`). A filing settles once its
+ * The request thread's end of a filing thread (`filing-thread.ts`). A filing settles once its
  * return is committed, refused or failed; if the thread stops, what it held fails and the next
  * filing starts it anew, with the latest area tree.
  */
@@ -122,8 +122,8 @@ class FilingThread {
 
 /**
  * PostgreSQL: the request thread reads and makes the other writes on its share of the pool, and
- * every submission goes as its bytes to the filing thread, which reads, checks and stores it on
- * the rest; the request thread, the busy one, then does little more than receive and answer.
+ * every submission goes as its bytes to one of the filing threads, which reads, checks and stores
+ * it on the rest; the request thread, the busy one, then does little more than receive and answer.
  */
 export class PostgresStore implements FilingStore {
   private next = 0
