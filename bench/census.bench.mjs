@@ -244,15 +244,16 @@ async function commitInProcess(db, tokens) {
   const t0 = performance.now()
   while (performance.now() - t0 < seconds * 1000) {
     const checked = checkRecord('freshwater', record, areas)
-    // PostgreSQL's store files a return in one statement
-    await (postgresUrl ? returnRepository.storeAtOnce : returnRepository.store)(db, {
+    const filing = {
       producerId: ids[n % ids.length],
       kind: 'freshwater',
       year: 2040 - Math.floor(n / ids.length),
       recordText: JSON.stringify(checked.record),
       lines: extractLines('freshwater', checked.record),
       submittedAt: new Date().toISOString(),
-    })
+    }
+    // PostgreSQL's store files a return in one statement
+    await (postgresUrl ? returnRepository.storeMany(db, [filing]) : returnRepository.store(db, filing))
     n++
   }
   return n / ((performance.now() - t0) / 1000)

@@ -100,8 +100,8 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     expect(await stored()).toEqual({ returns: 1, lines: record.resultList.length })
   })
 
-  // PostgreSQL stores a return and its lines in one statement, or several at once
-  const storers = database === 'postgres' ? (['store', 'storeAtOnce', 'storeMany'] as const) : (['store'] as const)
+  // PostgreSQL stores several returns and their lines in one statement
+  const storers = database === 'postgres' ? (['store', 'storeMany'] as const) : (['store'] as const)
   it.each(storers)('should roll back the return when its lines cannot be stored (%s)', async (storer) => {
     const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
     const broken = { section: null } as unknown as ProductionLine

@@ -167,34 +167,6 @@ const latestQuery = prepared((db, p: { producerId: number; kind: ReturnKind }) =
     .limit(sql.lit(1)),
 )
 
-// a return and its lines in one statement (PostgreSQL): the lines travel as one JSON parameter and
-// go in only beside a return that went in, so the loser of a race inserts nothing
-const fileAtOnceQuery = prepared((db, p: Insertable<CensusReturnTable> & { lines: string }) =>
-  db
-    .with('filed', (db) =>
-      db
-        .insertInto('census_return')
-        .values({ producer_id: p.producer_id, kind: p.kind, year: p.year, record: p.record, submitted_at: p.submitted_at, summary: p.summary })
-        .onConflict((oc) => oc.columns(['producer_id', 'kind', 'year']).doNothing())
-        .returning('id'),
-    )
-    .with('lines', (db) =>
-      db
-        .insertInto('production_line')
-        .columns(['return_id', ...lineColumns])
-        .expression(
-          db
-            .selectFrom('filed')
-            .crossJoin(
-              sql<Omit<ProductionLineTable, 'return_id'>>`jsonb_to_recordset(${p.lines}::jsonb)`.as<'l'>(lineRecord),
-            )
-            .select(['filed.id', ...lineColumns.map((c) => `l.${c}` as const)]),
-        ),
-    )
-    .selectFrom('filed')
-    .select('id'),
-)
-
 // several returns and their lines in one statement (PostgreSQL): they travel as one JSON parameter,
 // an array of returns each with its lines, and go in in the order of their key, so that two such
 // statements never wait on each other in turn
@@ -283,15 +255,8 @@ export const returnRepository = {
     return db.transaction().execute((trx) => returnRepository.insert(trx, rows))
   },
 
-  /** `store` as one statement, which PostgreSQL runs as a transaction of its own. */
-  async storeAtOnce(db: Kysely<Database>, filing: Filing): Promise<number | undefined> {
-    const { row, lines } = filingRows(filing)
-    const [filed] = await fileAtOnceQuery.execute(db, { ...row, lines: JSON.stringify(lines) })
-    return filed?.id
-  },
-
   /**
-   * `storeAtOnce` for several returns in one statement, all or nothing: for each, its id, or
+   * `store` for several returns in one statement (PostgreSQL), all or nothing: for each, its id, or
    * undefined where its kind and year were filed already (by an earlier one of them too).
    */
   async storeMany(db: Kysely<Database>, filings: readonly Filing[]): Promise<Array<number | undefined>> {
