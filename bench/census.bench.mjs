@@ -4,7 +4,8 @@
 //   memory) vs a bare Fastify route answering the same JSON from memory
 //   submissions over HTTP        vs the same rows committed in process one at a time, as the store does
 //   summary latency at 50,000    vs the same at 1,000 stored returns
-// BENCH_ONLY=submissions,summary,… runs only the routes whose names hold one of the words (and "scale", "mixed").
+// BENCH_ONLY=submissions,summary,… runs only the routes whose names hold one of the words (and "scale", "mixed",
+// "processes"; with "processes", the other words pick the routes of the processes' table too).
 // Each server runs in a child process of its own, so that autocannon (this process) competes with
 // it neither for the event loop nor for the heap; the bare routes are served the same way.
 // BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof" passes Node flags to the servers.
@@ -371,11 +372,13 @@ const filerCount = 42_000
 async function scaleRun(target, tokens, filers) {
   const share = processCounts.reduce((a, b) => a + b, 0)
   const years = { first: 2020, count: 21 }
-  const plans = [
+  const all = [
     { name: 'sea aquaculture summary', kind: 'read', path: summaryPaths['sea aquaculture summary'] },
     { name: 'year check', kind: 'read', path: yearCheckPath },
     { name: 'submissions', kind: 'submission', path: '/app/seasubject', returnKind: 'seasubject', firstYear: years.first },
-  ].filter((p) => wanted(p.name) || wanted('processes'))
+  ]
+  const named = all.filter((p) => only?.some((o) => o !== 'processes' && p.name.includes(o)))
+  const plans = named.length > 0 ? named : all
   const loaders = Array.from({ length: Math.max(...processCounts) * loadersPerServer }, startLoader)
   const results = []
   let offset = 0
@@ -632,7 +635,9 @@ async function main() {
     if (ceiling) {
       const one = scaled.find((r) => r.name === 'submissions' && r.n === 1)
       console.log(`the database alone, ${ceiling.writers} processes storing 8 returns a statement on ${ceiling.connections} connections: ` +
-        `${f(ceiling.rate)} returns/s${one ? `, ${f(ceiling.rate / one.rate, 2)} × one server process's submissions` : ''}`)
+        `${f(ceiling.rate)} returns/s${one ? `, ${f(ceiling.rate / one.rate, 2)} × one server process's submissions` : ''}` +
+        // then the four processes' budget is out of reach on this database, whatever the server does
+        `${one && ceiling.rate / one.rate < 3 ? ' (under the 3.00 that four processes are to reach)' : ''}`)
     }
     const scaleFailed = scaled.filter((r) => r.failed > 0 || r.overrun)
     for (const r of scaleFailed) console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests${r.failure ? ` (${r.failure})` : ''}`)
