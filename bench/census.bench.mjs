@@ -332,6 +332,8 @@ function startLoader() {
 }
 
 const processCounts = [1, 2, 4]
+// how many times one process's rate each count of processes is to reach
+const scaleBudgets = { 2: 1.7, 4: 3 }
 const warmPlan = (plans) => plans.find((p) => p.kind === 'read') ?? { kind: 'read', path: yearCheckPath }
 const loadersPerServer = 2
 
@@ -426,7 +428,8 @@ async function scaleRun(target, tokens, filers) {
  */
 async function databaseCeiling(target) {
   const writers = 4
-  const connectionsEach = Math.ceil(poolSize / 2)
+  const { sharedPool } = await load('db/postgres/store.js')
+  const connectionsEach = sharedPool(poolSize).filing
   const parts = await Promise.all(Array.from({ length: writers }, (_, k) => {
     const child = fork(fileURLToPath(import.meta.url), ['ceiling'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
     return new Promise((resolve, reject) => {
@@ -469,7 +472,7 @@ function printScale(results, f) {
   const one = (name) => results.find((r) => r.name === name && r.n === 1)
   const rows = results.map((r) => [
     r.name, String(r.n), f(r.rate), f(r.p50), f(r.p99), f(r.rate / one(r.name).rate, 2),
-    r.n === 2 ? '≥ 1.70' : r.n === 4 ? '≥ 3.00' : '', f(r.load, 1),
+    scaleBudgets[r.n] ? `≥ ${f(scaleBudgets[r.n], 2)}` : '', f(r.load, 1),
   ])
   console.log(`\n${processCounts.join(', ')} server processes on one PostgreSQL, ${connections} connections and ${loadersPerServer} load processes ` +
     `per server process, ${seconds} s per run (p50/p99: the slowest load process's)`)
@@ -637,7 +640,7 @@ async function main() {
       console.log(`the database alone, ${ceiling.writers} processes storing 8 returns a statement on ${ceiling.connections} connections: ` +
         `${f(ceiling.rate)} returns/s${one ? `, ${f(ceiling.rate / one.rate, 2)} × one server process's submissions` : ''}` +
         // then the four processes' budget is out of reach on this database, whatever the server does
-        `${one && ceiling.rate / one.rate < 3 ? ' (under the 3.00 that four processes are to reach)' : ''}`)
+        `${one && ceiling.rate / one.rate < scaleBudgets[4] ? ` (under the ${f(scaleBudgets[4], 2)} that four processes are to reach)` : ''}`)
     }
     const scaleFailed = scaled.filter((r) => r.failed > 0 || r.overrun)
     for (const r of scaleFailed) console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests${r.failure ? ` (${r.failure})` : ''}`)

@@ -62,7 +62,7 @@ export interface StoreOptions extends PostgresOptions {
 }
 
 /**
- * Opens the census database and migrates it: PostgreSQL (with its filing thread) for a postgres://
+ * Opens the census database and migrates it: PostgreSQL (with its filing threads) for a postgres://
  * address, SQLite in memory for ":memory:", otherwise a SQLite file (created on demand) with its
  * writer threads.
  */

@@ -28,6 +28,9 @@ export function postgresConnection(db: object): PostgresConnection | undefined {
 
 export const defaultPoolSize = 10
 
+/** Where a pool's errors go when no `onPoolError` is given. */
+export const reportPoolError = (error: Error): void => console.error('database connection error:', error.message)
+
 /** Kysely on a PostgreSQL pool whose statements are prepared once per connection. */
 export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
   // int8 (counts, sums of integers) would otherwise arrive as text
@@ -38,7 +41,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
   }
   const pool = new pg.Pool({ ...clientConfig, max: options.max ?? defaultPoolSize })
   // without a listener an idle connection's error would end the process
-  pool.on('error', options.onPoolError ?? ((err) => console.error('database connection error:', err.message)))
+  pool.on('error', options.onPoolError ?? reportPoolError)
   const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
   postgresConnections.set(db, { clientConfig: options.listenUrl ? { ...clientConfig, connectionString: options.listenUrl } : clientConfig })
   return db

@@ -8,7 +8,7 @@ import { waitForDatabase } from '../reachable.js'
 import type { Database } from '../schema.js'
 import { type FilingOutcome, type FilingStore, migrated, type StoreOptions, type Submission } from '../store.js'
 import { threadEntry } from '../thread-entry.js'
-import { defaultPoolSize, openPostgres } from './connection.js'
+import { defaultPoolSize, openPostgres, reportPoolError } from './connection.js'
 
 /** What the filing thread starts with. */
 export interface FilingThreadData {
@@ -154,7 +154,7 @@ export class PostgresStore implements FilingStore {
           areaTree: options.areaTree,
           city: options.city,
         },
-        options.onPoolError ?? ((error) => console.error('database connection error:', error.message)),
+        options.onPoolError ?? reportPoolError,
       ),
     )
     const started = await Promise.allSettled(threads.map((t) => t.start()))
