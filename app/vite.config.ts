@@ -34,7 +34,8 @@ function vantIconFontAsFile(): Plugin {
       mkdirSync(outDir, { recursive: true })
       writeFileSync(join(outDir, 'vant-icon.woff2'), Buffer.from(m[1]!, 'base64'))
       const face = /@font-face\{[^}]*\}/
-      const ownFace = '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("./vant-icon.woff2") format("woff2")}'
+      const ownFace =
+        '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("./vant-icon.woff2") format("woff2")}'
       writeFileSync(cssFile, css.replace(face, ownFace))
     },
     resolveId(id, importer) {
@@ -62,7 +63,12 @@ function webpTwins(): Plugin {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !/\.(png|jpe?g)$/.test(file.fileName)) continue
         const source = file.originalFileNames.map((f) => join(here, f.replace(/\.[^.]+$/, '.webp'))).find(existsSync)
-        if (source) this.emitFile({ type: 'asset', fileName: file.fileName.replace(/\.[^.]+$/, '.webp'), source: readFileSync(source) })
+        if (source)
+          this.emitFile({
+            type: 'asset',
+            fileName: file.fileName.replace(/\.[^.]+$/, '.webp'),
+            source: readFileSync(source),
+          })
       }
     },
   }

@@ -94,13 +94,20 @@ try {
   const dash = '—'
   const rows = [
     ['', 'own', 'opening', 'budget', 'bare page'],
-    ['first load of pages/public/login', kb(ours.total), kb(ours.total), kb(FIRST_LOAD_BUDGET_KB * 1024), kb(bareTotal)],
+    [
+      'first load of pages/public/login',
+      kb(ours.total),
+      kb(ours.total),
+      kb(FIRST_LOAD_BUDGET_KB * 1024),
+      kb(bareTotal),
+    ],
     ['  of it, icon fonts inline in CSS', kb(inlineFontBytes(appDist, first)), dash, dash, kb(bareFont)],
     ...sizes.map((s) => [s.route, kb(s.own), kb(s.opening), dash, dash]),
   ]
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
   console.log(`App size in KB (1024 bytes) of JS + CSS, each file gzip -9; Vite ${viteVersion}, Vant ${vantVersion}`)
-  for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
+  for (const r of rows)
+    console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
   const verdict = ours.total <= FIRST_LOAD_BUDGET_KB * 1024 ? 'within' : 'OVER'
   console.log(
     [

@@ -112,7 +112,15 @@ async function serve({ kind, target, body, bodies }) {
     const store = await openAppStore(target)
     // every login of the run comes from one address, up to twice 64 at once across the warm-up's end
     const loginLimits = { perAddress: 1_000_000 }
-    app = await buildApp({ store, logLevel, loginLimits, appDist: null, imagesDir: null, plugins: [probe], onClose: () => store.close() })
+    app = await buildApp({
+      store,
+      logLevel,
+      loginLimits,
+      appDist: null,
+      imagesDir: null,
+      plugins: [probe],
+      onClose: () => store.close(),
+    })
   }
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send({ port: app.server.address().port })
@@ -133,7 +141,10 @@ async function serve({ kind, target, body, bodies }) {
 
 async function startServer(data) {
   const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean)
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: flags, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], {
+    execArgv: flags,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
   const exited = new Promise((resolve) => child.once('exit', resolve))
   child.send(data)
   const { port } = await new Promise((resolve, reject) => {
@@ -160,13 +171,25 @@ async function startServer(data) {
 /** Runs autocannon; `next()` gives each request its path, headers and body. A short run first warms the server up. */
 async function hammer(url, next, duration = seconds, width = connections, beforeRun = async () => {}) {
   const run = (d) =>
-    autocannon({ url, connections: width, duration: d, requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }] })
+    autocannon({
+      url,
+      connections: width,
+      duration: d,
+      requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }],
+    })
   const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
   await beforeRun()
   const result = await run(duration)
   const failed = result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, mean: result.latency.mean, failed, latency: result.latency,
-    ...(failed > 0 ? { failure: await failure(url, result, next) } : {}) }
+  return {
+    rate: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    mean: result.latency.mean,
+    failed,
+    latency: result.latency,
+    ...(failed > 0 ? { failure: await failure(url, result, next) } : {}),
+  }
 }
 
 async function seed(target, producers) {
@@ -190,7 +213,10 @@ async function seed(target, producers) {
   const filings = Object.fromEntries(
     plan.map(([kind, year]) => {
       const record = exampleRecord(kind, year, 'filled')
-      return [`${kind}${year}`, { kind, year: Number(year), recordText: JSON.stringify(record), lines: extractLines(kind, record) }]
+      return [
+        `${kind}${year}`,
+        { kind, year: Number(year), recordText: JSON.stringify(record), lines: extractLines(kind, record) },
+      ]
     }),
   )
   const tokens = []
@@ -222,7 +248,10 @@ async function seed(target, producers) {
       await trx.insertInto('session').values(sessions).execute()
       for (const id of ids) {
         for (const [kind, year] of plan) {
-          await returnRepository.insert(trx, filingRows({ producerId: id, ...filings[`${kind}${year}`], submittedAt: now }))
+          await returnRepository.insert(
+            trx,
+            filingRows({ producerId: id, ...filings[`${kind}${year}`], submittedAt: now }),
+          )
         }
       }
     })
@@ -275,8 +304,16 @@ async function seedLogins(target) {
   const password_hash = await hashPassword(loginPassword)
   const now = new Date().toISOString()
   const rows = Array.from({ length: loginProducers }, (_, i) => ({
-    subject_name: `bench-login-${i}`, password_hash, subject_type: '海水养殖生产主体', mobile: '13800000000', email: '',
-    real_name: '林海', company_code: `login-${i}`, company_type: '企业', company_address: '359902001001', created_at: now,
+    subject_name: `bench-login-${i}`,
+    password_hash,
+    subject_type: '海水养殖生产主体',
+    mobile: '13800000000',
+    email: '',
+    real_name: '林海',
+    company_code: `login-${i}`,
+    company_type: '企业',
+    company_address: '359902001001',
+    created_at: now,
   }))
   await db.insertInto('producer').values(rows).execute()
   await db.destroy()
@@ -285,34 +322,53 @@ async function seedLogins(target) {
 /** A load process: autocannon against one server, the requests drawn as `plan` says; answers its result. */
 async function generateLoad({ url, connections: conns, plan, tokens, duration }) {
   let sent = 0
-  const record = plan.kind === 'submission' ? exampleRecord(plan.returnKind, String(plan.firstYear), 'filled') : undefined
-  const next = plan.kind === 'submission'
-    ? () => {
-        // a fresh (producer, year) for every request: this process's producers × the plan's years
-        const year = plan.firstYear + Math.floor(sent / tokens.length)
-        const token = tokens[sent++ % tokens.length]
-        return {
-          method: 'POST', path: plan.path,
-          headers: { 'content-type': 'application/json', authorization: token },
-          body: JSON.stringify({ ...record, year: String(year) }),
+  const record =
+    plan.kind === 'submission' ? exampleRecord(plan.returnKind, String(plan.firstYear), 'filled') : undefined
+  const next =
+    plan.kind === 'submission'
+      ? () => {
+          // a fresh (producer, year) for every request: this process's producers × the plan's years
+          const year = plan.firstYear + Math.floor(sent / tokens.length)
+          const token = tokens[sent++ % tokens.length]
+          return {
+            method: 'POST',
+            path: plan.path,
+            headers: { 'content-type': 'application/json', authorization: token },
+            body: JSON.stringify({ ...record, year: String(year) }),
+          }
         }
-      }
-    : () => ({ method: 'GET', path: plan.path, headers: { authorization: tokens[sent++ % tokens.length] } })
-  const run = (d) => autocannon({ url, connections: conns, duration: d, requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }] })
+      : () => ({ method: 'GET', path: plan.path, headers: { authorization: tokens[sent++ % tokens.length] } })
+  const run = (d) =>
+    autocannon({
+      url,
+      connections: conns,
+      duration: d,
+      requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }],
+    })
   const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
   const result = await run(duration)
   const failed = result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failed, sent,
-    ...(failed > 0 ? { failure: await failure(url, result, next) } : {}) }
+  return {
+    rate: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed,
+    sent,
+    ...(failed > 0 ? { failure: await failure(url, result, next) } : {}),
+  }
 }
 
 /** What failed: autocannon's count by status, and the reply to one more request drawn like the others. */
 async function failure(url, result, next) {
   const { method, path, headers, body } = next()
   const reply = await fetch(url + path, { method, headers, body })
-  const codes = Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => `${code}×${count}`).join(' ')
-  return `${codes}${result.errors ? ` errors×${result.errors}` : ''}${result.timeouts ? ` timeouts×${result.timeouts}` : ''}; ` +
+  const codes = Object.entries(result.statusCodeStats ?? {})
+    .map(([code, { count }]) => `${code}×${count}`)
+    .join(' ')
+  return (
+    `${codes}${result.errors ? ` errors×${result.errors}` : ''}${result.timeouts ? ` timeouts×${result.timeouts}` : ''}; ` +
     `one more: ${reply.status} ${(await reply.text()).slice(0, 200)}`
+  )
 }
 let exampleRecord
 
@@ -346,8 +402,16 @@ async function seedFilers(target, count) {
   const tokens = []
   for (let start = 0; start < count; start += 1000) {
     const rows = Array.from({ length: Math.min(1000, count - start) }, (_, k) => ({
-      subject_name: `bench-filer-${start + k}`, password_hash: 'not-a-login', subject_type: '海水养殖生产主体', mobile: '13800000000',
-      email: '', real_name: '林海', company_code: `filer-${start + k}`, company_type: '企业', company_address: '359902001001', created_at: now,
+      subject_name: `bench-filer-${start + k}`,
+      password_hash: 'not-a-login',
+      subject_type: '海水养殖生产主体',
+      mobile: '13800000000',
+      email: '',
+      real_name: '林海',
+      company_code: `filer-${start + k}`,
+      company_type: '企业',
+      company_address: '359902001001',
+      created_at: now,
     }))
     const ids = (await db.insertInto('producer').values(rows).returning('id').execute()).map((r) => r.id)
     const sessions = ids.map((id) => {
@@ -377,7 +441,13 @@ async function scaleRun(target, tokens, filers) {
   const all = [
     { name: 'sea aquaculture summary', kind: 'read', path: summaryPaths['sea aquaculture summary'] },
     { name: 'year check', kind: 'read', path: yearCheckPath },
-    { name: 'submissions', kind: 'submission', path: '/app/seasubject', returnKind: 'seasubject', firstYear: years.first },
+    {
+      name: 'submissions',
+      kind: 'submission',
+      path: '/app/seasubject',
+      returnKind: 'seasubject',
+      firstYear: years.first,
+    },
   ]
   const named = all.filter((p) => only?.some((o) => o !== 'processes' && p.name.includes(o)))
   const plans = named.length > 0 ? named : all
@@ -389,22 +459,41 @@ async function scaleRun(target, tokens, filers) {
       const servers = await Promise.all(Array.from({ length: n }, () => startServer({ kind: 'app', target })))
       const own = filers.slice(offset, offset + Math.floor((filers.length * n) / share))
       offset += own.length
-      const split = (list) => Array.from({ length: n * loadersPerServer }, (_, j) => list.filter((_t, i) => i % (n * loadersPerServer) === j))
+      const split = (list) =>
+        Array.from({ length: n * loadersPerServer }, (_, j) => list.filter((_t, i) => i % (n * loadersPerServer) === j))
       const slices = split(tokens)
       const filerSlices = split(own)
       // fresh processes: their session memories and prepared statements fill first, as in service
-      await Promise.all(slices.map((slice, j) =>
-        loaders[j].run({ url: servers[j % n].url, connections: connections / loadersPerServer, plan: warmPlan(plans), tokens: slice, duration: 2 })))
+      await Promise.all(
+        slices.map((slice, j) =>
+          loaders[j].run({
+            url: servers[j % n].url,
+            connections: connections / loadersPerServer,
+            plan: warmPlan(plans),
+            tokens: slice,
+            duration: 2,
+          }),
+        ),
+      )
       for (const plan of plans) {
         const load = loadavg()[0]
         const parts = await Promise.all(
           (plan.kind === 'submission' ? filerSlices : slices).map((slice, j) =>
-            loaders[j].run({ url: servers[j % n].url, connections: connections / loadersPerServer, plan, tokens: slice, duration: seconds })),
+            loaders[j].run({
+              url: servers[j % n].url,
+              connections: connections / loadersPerServer,
+              plan,
+              tokens: slice,
+              duration: seconds,
+            }),
+          ),
         )
         const capacity = (own.length / (n * loadersPerServer)) * years.count
         const overrun = plan.kind === 'submission' && parts.some((p) => p.sent > capacity)
         results.push({
-          name: plan.name, n, load,
+          name: plan.name,
+          n,
+          load,
           rate: parts.reduce((sum, p) => sum + p.rate, 0),
           p50: Math.max(...parts.map((p) => p.p50)),
           p99: Math.max(...parts.map((p) => p.p99)),
@@ -430,17 +519,21 @@ async function databaseCeiling(target) {
   const writers = 4
   const { sharedPool } = await load('db/postgres/store.js')
   const connectionsEach = sharedPool(poolSize).filing
-  const parts = await Promise.all(Array.from({ length: writers }, (_, k) => {
-    const child = fork(fileURLToPath(import.meta.url), ['ceiling'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
-    return new Promise((resolve, reject) => {
-      child.once('message', (result) => {
-        child.kill()
-        resolve(result)
+  const parts = await Promise.all(
+    Array.from({ length: writers }, (_, k) => {
+      const child = fork(fileURLToPath(import.meta.url), ['ceiling'], {
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       })
-      child.once('error', reject)
-      child.send({ target, connections: connectionsEach, firstYear: 3000 + 1000 * k })
-    })
-  }))
+      return new Promise((resolve, reject) => {
+        child.once('message', (result) => {
+          child.kill()
+          resolve(result)
+        })
+        child.once('error', reject)
+        child.send({ target, connections: connectionsEach, firstYear: 3000 + 1000 * k })
+      })
+    }),
+  )
   return { rate: parts.reduce((sum, p) => sum + p.rate, 0), writers, connections: writers * connectionsEach }
 }
 
@@ -453,15 +546,22 @@ async function storeAsFastAsItCommits({ target, connections: conns, firstYear })
   const record = exampleRecord('seasubject', '2020', 'filled')
   const filing = { kind: 'seasubject', recordText: JSON.stringify(record), lines: extractLines('seasubject', record) }
   let n = 0
-  const next = () => ({ ...filing, producerId: ids[n % ids.length], year: firstYear + Math.floor(n++ / ids.length), submittedAt: new Date().toISOString() })
+  const next = () => ({
+    ...filing,
+    producerId: ids[n % ids.length],
+    year: firstYear + Math.floor(n++ / ids.length),
+    submittedAt: new Date().toISOString(),
+  })
   const t0 = performance.now()
   let stored = 0
-  await Promise.all(Array.from({ length: conns }, async () => {
-    while (performance.now() - t0 < seconds * 1000) {
-      await returnRepository.storeMany(db, Array.from({ length: 8 }, next))
-      stored += 8
-    }
-  }))
+  await Promise.all(
+    Array.from({ length: conns }, async () => {
+      while (performance.now() - t0 < seconds * 1000) {
+        await returnRepository.storeMany(db, Array.from({ length: 8 }, next))
+        stored += 8
+      }
+    }),
+  )
   const rate = stored / ((performance.now() - t0) / 1000)
   await db.destroy()
   return { rate }
@@ -471,15 +571,27 @@ function printScale(results, f) {
   const header = ['route', 'processes', 'req/s', 'p50 ms', 'p99 ms', '× 1 process', 'budget', 'load avg']
   const one = (name) => results.find((r) => r.name === name && r.n === 1)
   const rows = results.map((r) => [
-    r.name, String(r.n), f(r.rate), f(r.p50), f(r.p99), f(r.rate / one(r.name).rate, 2),
-    scaleBudgets[r.n] ? `≥ ${f(scaleBudgets[r.n], 2)}` : '', f(r.load, 1),
+    r.name,
+    String(r.n),
+    f(r.rate),
+    f(r.p50),
+    f(r.p99),
+    f(r.rate / one(r.name).rate, 2),
+    scaleBudgets[r.n] ? `≥ ${f(scaleBudgets[r.n], 2)}` : '',
+    f(r.load, 1),
   ])
-  console.log(`\n${processCounts.join(', ')} server processes on one PostgreSQL, ${connections} connections and ${loadersPerServer} load processes ` +
-    `per server process, ${seconds} s per run (p50/p99: the slowest load process's)`)
+  console.log(
+    `\n${processCounts.join(', ')} server processes on one PostgreSQL, ${connections} connections and ${loadersPerServer} load processes ` +
+      `per server process, ${seconds} s per run (p50/p99: the slowest load process's)`,
+  )
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 6 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+  for (const r of [header, ...rows])
+    console.log(r.map((c, i) => (i === 0 || i === 6 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
   const overrun = results.filter((r) => r.overrun)
-  if (overrun.length > 0) console.log(`(some submissions ran out of fresh producer-years: ${overrun.map((r) => `${r.n} processes`).join(', ')}; shorten BENCH_SECONDS)`)
+  if (overrun.length > 0)
+    console.log(
+      `(some submissions ran out of fresh producer-years: ${overrun.map((r) => `${r.n} processes`).join(', ')}; shorten BENCH_SECONDS)`,
+    )
 }
 
 const summaryPaths = {
@@ -514,7 +626,9 @@ async function main() {
     const { exampleRecord } = await examples()
     const memoryReply = JSON.stringify({ code: 0, msg: '', data: null })
     const server = await startServer({ kind: 'app', target: big, body: memoryReply })
-    const get = (path, token = rotate(seeded.tokens)) => () => ({ method: 'GET', path, headers: { authorization: token() } })
+    const get =
+      (path, token = rotate(seeded.tokens)) =>
+      () => ({ method: 'GET', path, headers: { authorization: token() } })
     const fetchBody = async (method, path, body) =>
       (await fetch(server.url + path, { method, body, headers: { authorization: seeded.tokens[0] } })).text()
 
@@ -527,17 +641,22 @@ async function main() {
 
     const submission = exampleRecord('freshwater', '2020', 'filled')
     let sent = 0
-    await measure('submissions', () => {
-      // every request a fresh (producer, year): 10,000 producers × the years 2020-2029
-      const year = 2020 + Math.floor(sent / seeded.tokens.length)
-      const t = seeded.tokens[sent++ % seeded.tokens.length]
-      return {
-        method: 'POST',
-        path: '/app/freshwater',
-        headers: { 'content-type': 'application/json', authorization: t },
-        body: JSON.stringify({ ...submission, year: String(year) }),
-      }
-    }, JSON.stringify({ code: 0, msg: '', data: { id: 1 } }), 'p99 < 20 ms')
+    await measure(
+      'submissions',
+      () => {
+        // every request a fresh (producer, year): 10,000 producers × the years 2020-2029
+        const year = 2020 + Math.floor(sent / seeded.tokens.length)
+        const t = seeded.tokens[sent++ % seeded.tokens.length]
+        return {
+          method: 'POST',
+          path: '/app/freshwater',
+          headers: { 'content-type': 'application/json', authorization: t },
+          body: JSON.stringify({ ...submission, year: String(year) }),
+        }
+      },
+      JSON.stringify({ code: 0, msg: '', data: { id: 1 } }),
+      'p99 < 20 ms',
+    )
 
     let logins = 0
     const loginBody = (i) => JSON.stringify({ username: `bench-login-${i % loginProducers}`, password: loginPassword })
@@ -545,8 +664,7 @@ async function main() {
     const loginHeaders = { 'content-type': 'text/plain;charset=UTF-8' }
     const nextLogin = () => ({ method: 'POST', path: '/Applogin', headers: loginHeaders, body: loginBody(logins++) })
 
-    await measure('login', nextLogin,
-      await fetchBody('POST', '/Applogin', loginBody(0)), '(slow hash)')
+    await measure('login', nextLogin, await fetchBody('POST', '/Applogin', loginBody(0)), '(slow hash)')
     await measure('year check', get(yearCheckPath), await fetchBody('GET', yearCheckPath), '≥ 0.50')
     for (const [name, path] of Object.entries(summaryPaths)) {
       await measure(name, get(path), await fetchBody('GET', path), '≥ 0.50')
@@ -582,68 +700,101 @@ async function main() {
 
     // the bare twins, one server answering every reply from memory
     const bare = await startServer({ kind: 'bare', bodies: runs.map((r) => r.bareBody) })
-    for (const [i, run] of runs.entries()) run.bare = await hammer(bare.url, () => ({ method: 'GET', path: `/bare/${i}` }))
+    for (const [i, run] of runs.entries())
+      run.bare = await hammer(bare.url, () => ({ method: 'GET', path: `/bare/${i}` }))
     await bare.stop()
 
     let scale
     if (wanted('scale')) {
       const smallServer = await startServer({ kind: 'app', target: small })
-      const large = runs.find((r) => r.name === 'sea aquaculture summary')?.result ??
+      const large =
+        runs.find((r) => r.name === 'sea aquaculture summary')?.result ??
         (await (async () => {
           const again = await startServer({ kind: 'app', target: big })
           const r = await hammer(again.url, get(summaryPaths['sea aquaculture summary']))
           await again.stop()
           return r
         })())
-      scale = { large, small: await hammer(smallServer.url, get(summaryPaths['sea aquaculture summary'], rotate(smallSeed.tokens))) }
+      scale = {
+        large,
+        small: await hammer(smallServer.url, get(summaryPaths['sea aquaculture summary'], rotate(smallSeed.tokens))),
+      }
       await smallServer.stop()
     }
 
-    const scaled = postgresUrl && wanted('processes') ? await scaleRun(big, seeded.tokens, await seedFilers(big, filerCount)) : []
+    const scaled =
+      postgresUrl && wanted('processes') ? await scaleRun(big, seeded.tokens, await seedFilers(big, filerCount)) : []
     const ceiling = scaled.length > 0 ? await databaseCeiling(big) : undefined
 
-    const f = (x, d = 0) => (Number.isFinite(x) ? x.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–')
+    const f = (x, d = 0) =>
+      Number.isFinite(x) ? x.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d }) : '–'
     const rows = runs.map(({ name, result, bare, budget }) => [
-      name, f(result.rate), f(result.p50), f(result.p99), f(bare.rate), f(bare.p50), f(bare.p99), f(result.rate / bare.rate, 2), budget,
+      name,
+      f(result.rate),
+      f(result.p50),
+      f(result.p99),
+      f(bare.rate),
+      f(bare.p50),
+      f(bare.p99),
+      f(result.rate / bare.rate, 2),
+      budget,
     ])
     const submitted = runs.find((r) => r.name === 'submissions')
     const extra = []
     if (submitted) {
-      extra.push(`submissions over HTTP ${f(submitted.result.rate)}/s vs the same rows committed in process one at a time ${f(inProcess)}/s: ` +
-        `${f(submitted.result.rate / inProcess, 2)} (budget ≥ 0.40)`)
+      extra.push(
+        `submissions over HTTP ${f(submitted.result.rate)}/s vs the same rows committed in process one at a time ${f(inProcess)}/s: ` +
+          `${f(submitted.result.rate / inProcess, 2)} (budget ≥ 0.40)`,
+      )
     }
     if (scale) {
-      extra.push(`sea aquaculture summary at 50,000 vs 1,000 stored returns: mean ${f(scale.large.mean, 2)} vs ${f(scale.small.mean, 2)} ms ` +
-        `(${f(scale.large.mean / scale.small.mean, 2)}), p99 ${f(scale.large.p99)} vs ${f(scale.small.p99)} ms (budget ≤ 2.00)`)
+      extra.push(
+        `sea aquaculture summary at 50,000 vs 1,000 stored returns: mean ${f(scale.large.mean, 2)} vs ${f(scale.small.mean, 2)} ms ` +
+          `(${f(scale.large.mean / scale.small.mean, 2)}), p99 ${f(scale.large.p99)} vs ${f(scale.small.p99)} ms (budget ≤ 2.00)`,
+      )
     }
     if (mixed) {
-      extra.push(`submissions from 56 connections with 8 logging in ${f(mixed.filing.rate)}/s (p99 ${f(mixed.filing.p99)} ms, ` +
-        `logins ${f(mixed.login.rate)}/s) vs alone ${f(mixed.alone.rate)}/s (p99 ${f(mixed.alone.p99)} ms): ` +
-        `${f(mixed.filing.rate / mixed.alone.rate, 2)} (budget ≥ 0.80); event loop p99 delay ${f(mixed.delay, 1)} ms ` +
-        `vs ${f(mixed.aloneDelay, 1)} ms alone (budget < 10 ms)`)
+      extra.push(
+        `submissions from 56 connections with 8 logging in ${f(mixed.filing.rate)}/s (p99 ${f(mixed.filing.p99)} ms, ` +
+          `logins ${f(mixed.login.rate)}/s) vs alone ${f(mixed.alone.rate)}/s (p99 ${f(mixed.alone.p99)} ms): ` +
+          `${f(mixed.filing.rate / mixed.alone.rate, 2)} (budget ≥ 0.80); event loop p99 delay ${f(mixed.delay, 1)} ms ` +
+          `vs ${f(mixed.aloneDelay, 1)} ms alone (budget < 10 ms)`,
+      )
     }
-    const failed = runs.filter((r) => r.result.failed > 0).map((r) => `${r.name} ${r.result.failed} (${r.result.failure})`)
+    const failed = runs
+      .filter((r) => r.result.failed > 0)
+      .map((r) => `${r.name} ${r.result.failed} (${r.result.failure})`)
     if (mixed) {
-      for (const [name, r] of [['mixed submissions alone', mixed.alone], ['mixed submissions', mixed.filing], ['mixed logins', mixed.login]]) {
+      for (const [name, r] of [
+        ['mixed submissions alone', mixed.alone],
+        ['mixed submissions', mixed.filing],
+        ['mixed logins', mixed.login],
+      ]) {
         if (r.failed > 0) failed.push(`${name} ${r.failed} (${r.failure})`)
       }
     }
-    console.log(`\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, 10,000 producers, 50,000 returns, ` +
-      `${connections} connections, pool of ${poolSize}, ${seconds} s per run, log level ${logLevel}; failed requests: ${failed.join(', ') || 'none'}`)
+    console.log(
+      `\n${postgresUrl ? 'PostgreSQL' : 'SQLite file (WAL, synchronous=FULL)'}, 10,000 producers, 50,000 returns, ` +
+        `${connections} connections, pool of ${poolSize}, ${seconds} s per run, log level ${logLevel}; failed requests: ${failed.join(', ') || 'none'}`,
+    )
     const header = ['route', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'bare p50', 'bare p99', 'ratio', 'budget']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-    for (const r of [header, ...rows]) console.log(r.map((c, i) => (i === 0 || i === 8 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
+    for (const r of [header, ...rows])
+      console.log(r.map((c, i) => (i === 0 || i === 8 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
     for (const line of extra) console.log(line)
     if (scaled.length > 0) printScale(scaled, f)
     if (ceiling) {
       const one = scaled.find((r) => r.name === 'submissions' && r.n === 1)
-      console.log(`the database alone, ${ceiling.writers} processes storing 8 returns a statement on ${ceiling.connections} connections: ` +
-        `${f(ceiling.rate)} returns/s${one ? `, ${f(ceiling.rate / one.rate, 2)} × one server process's submissions` : ''}` +
-        // then the four processes' budget is out of reach on this database, whatever the server does
-        `${one && ceiling.rate / one.rate < scaleBudgets[4] ? ` (under the ${f(scaleBudgets[4], 2)} that four processes are to reach)` : ''}`)
+      console.log(
+        `the database alone, ${ceiling.writers} processes storing 8 returns a statement on ${ceiling.connections} connections: ` +
+          `${f(ceiling.rate)} returns/s${one ? `, ${f(ceiling.rate / one.rate, 2)} × one server process's submissions` : ''}` +
+          // then the four processes' budget is out of reach on this database, whatever the server does
+          `${one && ceiling.rate / one.rate < scaleBudgets[4] ? ` (under the ${f(scaleBudgets[4], 2)} that four processes are to reach)` : ''}`,
+      )
     }
     const scaleFailed = scaled.filter((r) => r.failed > 0 || r.overrun)
-    for (const r of scaleFailed) console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests${r.failure ? ` (${r.failure})` : ''}`)
+    for (const r of scaleFailed)
+      console.log(`${r.name}, ${r.n} processes: ${r.failed} failed requests${r.failure ? ` (${r.failure})` : ''}`)
     if (failed.length > 0 || (scale && scale.small.failed > 0) || scaleFailed.length > 0) process.exitCode = 1
   } finally {
     await dropDatabase(big)
@@ -653,7 +804,8 @@ async function main() {
 }
 
 if (process.argv[2] === 'serve') process.once('message', (data) => void serve(data))
-else if (process.argv[2] === 'ceiling') process.once('message', async (task) => process.send(await storeAsFastAsItCommits(task)))
+else if (process.argv[2] === 'ceiling')
+  process.once('message', async (task) => process.send(await storeAsFastAsItCommits(task)))
 else if (process.argv[2] === 'load') {
   exampleRecord = (await examples()).exampleRecord
   process.on('message', async (task) => process.send(await generateLoad(task)))

@@ -52,7 +52,13 @@ async function startServer(dir) {
   const port = await freePort()
   const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     cwd: dir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'census.db'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dir, 'census.db'),
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
@@ -62,18 +68,28 @@ async function startServer(dir) {
 
 async function startChromium(dir) {
   const executable = findChromium()
-  if (!executable) throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+  if (!executable) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
   const port = await freePort()
-  const child = spawn(executable, [...chromiumArgs, `--remote-debugging-port=${port}`, `--user-data-dir=${join(dir, 'chromium')}`, 'about:blank'], {
-    stdio: 'ignore',
-  })
+  const child = spawn(
+    executable,
+    [...chromiumArgs, `--remote-debugging-port=${port}`, `--user-data-dir=${join(dir, 'chromium')}`, 'about:blank'],
+    {
+      stdio: 'ignore',
+    },
+  )
   await waitFor(`http://127.0.0.1:${port}/json/version`, 'Chromium', child)
   return { port, child }
 }
 
 async function registerProducer(base) {
   const post = async (path, body) =>
-    (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+    (
+      await fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()
   const tree = (await (await fetch(`${base}/app/freshwater/getCityRes`)).json()).data
   const producer = { username: `灯塔渔场${process.pid}`, password: 'secret123' }
   const reply = await post('/sys/user/register', {
@@ -115,7 +131,12 @@ async function auditHome(url, port, producer) {
     await page.waitForFunction(
       () => {
         const img = document.querySelector('.app-page--top img')
-        return document.body.innerText.includes('数据汇总表') && img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0
+        return (
+          document.body.innerText.includes('数据汇总表') &&
+          img instanceof HTMLImageElement &&
+          img.complete &&
+          img.naturalWidth > 0
+        )
       },
       // polled rarely, so the wait itself adds no blocking time to what is measured
       { timeout: 30_000, polling: 250 },
@@ -185,28 +206,55 @@ async function main() {
       for (const [name, lhr] of Object.entries(reports)) writeFileSync(join(keep, `${name}.json`), JSON.stringify(lhr))
     }
     const chromeVersion = login.environment?.hostUserAgent?.match(/Chrome\/[\d.]+/)?.[0] ?? ''
-    console.log(`Lighthouse ${login.lighthouseVersion}, ${chromeVersion}, ${login.configSettings.formFactor}, throttling: ${login.configSettings.throttlingMethod}`)
+    console.log(
+      `Lighthouse ${login.lighthouseVersion}, ${chromeVersion}, ${login.configSettings.formFactor}, throttling: ${login.configSettings.throttlingMethod}`,
+    )
     console.log(
       table([
         ['screen', 'mode', 'performance', 'accessibility', 'best-practices', 'LCP', 'TBT', 'CLS'],
         ['aim', '', `≥ ${aim}`, `≥ ${aim}`, '', '', '', ''],
-        ['login', 'page load', score(login, 'performance'), score(login, 'accessibility'), score(login, 'best-practices'),
-          metric(login, 'largest-contentful-paint', 'ms'), metric(login, 'total-blocking-time', 'ms'), metric(login, 'cumulative-layout-shift')],
-        ['home', 'tap → home, snapshot', score(home.timespan, 'performance'), score(home.snapshot, 'accessibility'),
-          score(home.snapshot, 'best-practices'), '—', metric(home.timespan, 'total-blocking-time', 'ms'), metric(home.timespan, 'cumulative-layout-shift')],
+        [
+          'login',
+          'page load',
+          score(login, 'performance'),
+          score(login, 'accessibility'),
+          score(login, 'best-practices'),
+          metric(login, 'largest-contentful-paint', 'ms'),
+          metric(login, 'total-blocking-time', 'ms'),
+          metric(login, 'cumulative-layout-shift'),
+        ],
+        [
+          'home',
+          'tap → home, snapshot',
+          score(home.timespan, 'performance'),
+          score(home.snapshot, 'accessibility'),
+          score(home.snapshot, 'best-practices'),
+          '—',
+          metric(home.timespan, 'total-blocking-time', 'ms'),
+          metric(home.timespan, 'cumulative-layout-shift'),
+        ],
       ]),
     )
-    for (const [name, lhrs] of [['login', [login]], ['home', [home.timespan, home.snapshot]]]) {
+    for (const [name, lhrs] of [
+      ['login', [login]],
+      ['home', [home.timespan, home.snapshot]],
+    ]) {
       const lines = lhrs.flatMap(shortfalls)
       console.log(`\nbetween ${name} and 100:${lines.length ? '' : ' nothing'}`)
       for (const line of new Set(lines)) console.log(line)
     }
     const broken = [login, home.timespan, home.snapshot].flatMap((lhr) =>
-      Object.entries(lhr.audits).filter(([, a]) => a.scoreDisplayMode === 'error').map(([id]) => id),
+      Object.entries(lhr.audits)
+        .filter(([, a]) => a.scoreDisplayMode === 'error')
+        .map(([id]) => id),
     )
-    if (broken.length) console.log(`\ndiagnostics that could not run on this Chromium: ${[...new Set(broken)].join(', ')}`)
-    const low = [score(login, 'performance'), score(login, 'accessibility'), score(home.snapshot, 'accessibility')]
-      .filter((s) => s !== '—' && Number(s) < aim)
+    if (broken.length)
+      console.log(`\ndiagnostics that could not run on this Chromium: ${[...new Set(broken)].join(', ')}`)
+    const low = [
+      score(login, 'performance'),
+      score(login, 'accessibility'),
+      score(home.snapshot, 'accessibility'),
+    ].filter((s) => s !== '—' && Number(s) < aim)
     if (low.length) console.log(`\nbelow the aim of ${aim}: ${low.join(', ')}`)
   } finally {
     chromium?.child.kill()

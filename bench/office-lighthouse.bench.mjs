@@ -48,11 +48,25 @@ async function waitFor(url, what, child) {
 /** The server on a fresh database, its first admin made by the create-operator command. */
 async function startServer(dir) {
   const port = await freePort()
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'census.db'), LOG_LEVEL: 'warn' }
-  const made = spawnSync(process.execPath, [join(root, 'server/dist/cli/create-operator.js'), '--login', 'chief', '--name', '普查办主任'], { cwd: dir, env, encoding: 'utf8' })
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: join(dir, 'census.db'),
+    LOG_LEVEL: 'warn',
+  }
+  const made = spawnSync(
+    process.execPath,
+    [join(root, 'server/dist/cli/create-operator.js'), '--login', 'chief', '--name', '普查办主任'],
+    { cwd: dir, env, encoding: 'utf8' },
+  )
   const password = /密码：\s*(\S+)/.exec(made.stdout)?.[1]
   if (!password) throw new Error(`create-operator failed: ${made.stdout}${made.stderr}`)
-  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] })
+  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
+    cwd: dir,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/healthz`, 'census server', child)
   return { url, child, admin: { loginName: 'chief', password } }
@@ -62,7 +76,11 @@ async function startChromium(dir) {
   const executable = findChromium()
   if (!executable) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH")
   const port = await freePort()
-  const child = spawn(executable, [...chromiumArgs, `--remote-debugging-port=${port}`, `--user-data-dir=${join(dir, 'chromium')}`, 'about:blank'], { stdio: 'ignore' })
+  const child = spawn(
+    executable,
+    [...chromiumArgs, `--remote-debugging-port=${port}`, `--user-data-dir=${join(dir, 'chromium')}`, 'about:blank'],
+    { stdio: 'ignore' },
+  )
   await waitFor(`http://127.0.0.1:${port}/json/version`, 'Chromium', child)
   return { port, child }
 }
@@ -72,7 +90,13 @@ async function seedProducers(base) {
   register()
   const { exampleRecord } = await import(pathToFileURL(join(root, 'server/test/fixtures/examples.ts')).href)
   const call = async (path, body, token = '') =>
-    (await fetch(base + path, { method: body ? 'POST' : 'GET', headers: { 'content-type': 'application/json', Authorization: token }, body: body && JSON.stringify(body) })).json()
+    (
+      await fetch(base + path, {
+        method: body ? 'POST' : 'GET',
+        headers: { 'content-type': 'application/json', Authorization: token },
+        body: body && JSON.stringify(body),
+      })
+    ).json()
   const tree = (await call('/app/freshwater/getCityRes')).data
   let n = 0
   for (const district of tree) {
@@ -92,7 +116,10 @@ async function seedProducers(base) {
       })
       const token = (await call('/Applogin', { username: name, password: 'secret123' })).data
       if (n % 3 === 0) continue
-      const record = exampleRecord('seasubject', '2020', 'filled', { companyAddress: `${district.value},${town.value},${village.value}`, street: village.label })
+      const record = exampleRecord('seasubject', '2020', 'filled', {
+        companyAddress: `${district.value},${town.value},${village.value}`,
+        street: village.label,
+      })
       record.subjectName = name
       await call('/app/seasubject', record, token)
     }
@@ -102,7 +129,10 @@ async function seedProducers(base) {
 
 /** Signs the admin in through the console (changing the initial password), on 2020, and leaves the page. */
 async function signInThroughConsole(url, port, admin) {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: { width: 1350, height: 940 } })
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${port}`,
+    defaultViewport: { width: 1350, height: 940 },
+  })
   try {
     const page = await browser.newPage()
     await page.goto(`${url}/office/`, { waitUntil: 'networkidle0' })
@@ -153,9 +183,13 @@ function table(rows) {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'office/dist/index.html')) || !existsSync(join(root, 'server/dist/cli/create-operator.js'))) {
+  if (
+    !existsSync(join(root, 'office/dist/index.html')) ||
+    !existsSync(join(root, 'server/dist/cli/create-operator.js'))
+  ) {
     console.log('building first…')
-    if (spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0) throw new Error('the build failed')
+    if (spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0)
+      throw new Error('the build failed')
   }
   const dir = mkdtempSync(join(tmpdir(), 'linxi-office-lighthouse-'))
   let server
@@ -167,20 +201,43 @@ async function main() {
     const flags = { onlyCategories: categories, logLevel: 'error', output: 'json', port: chromium.port }
     const signIn = (await lighthouse(`${server.url}/office/sign-in`, flags, desktopConfig)).lhr
     await signInThroughConsole(server.url, chromium.port, server.admin)
-    const overview = (await lighthouse(`${server.url}/office/`, { ...flags, disableStorageReset: true }, desktopConfig)).lhr
-    if (!overview.finalDisplayedUrl.endsWith('/office/')) throw new Error(`the overview was not reached: ${overview.finalDisplayedUrl}`)
+    const overview = (await lighthouse(`${server.url}/office/`, { ...flags, disableStorageReset: true }, desktopConfig))
+      .lhr
+    if (!overview.finalDisplayedUrl.endsWith('/office/'))
+      throw new Error(`the overview was not reached: ${overview.finalDisplayedUrl}`)
 
     const chromeVersion = signIn.environment?.hostUserAgent?.match(/Chrome\/[\d.]+/)?.[0] ?? ''
-    console.log(`Lighthouse ${signIn.lighthouseVersion}, ${chromeVersion}, ${signIn.configSettings.formFactor}, throttling: ${signIn.configSettings.throttlingMethod}; ${producers} producers`)
-    const row = (name, lhr) => [name, score(lhr, 'performance'), score(lhr, 'accessibility'), score(lhr, 'best-practices'),
-      metric(lhr, 'largest-contentful-paint', 'ms'), metric(lhr, 'total-blocking-time', 'ms'), metric(lhr, 'cumulative-layout-shift')]
-    console.log(table([['screen', 'performance', 'accessibility', 'best-practices', 'LCP', 'TBT', 'CLS'], ['aim', `≥ ${aim}`, `≥ ${aim}`, '', '', '', ''], row('sign-in', signIn), row('overview', overview)]))
-    for (const [name, lhr] of [['sign-in', signIn], ['overview', overview]]) {
+    console.log(
+      `Lighthouse ${signIn.lighthouseVersion}, ${chromeVersion}, ${signIn.configSettings.formFactor}, throttling: ${signIn.configSettings.throttlingMethod}; ${producers} producers`,
+    )
+    const row = (name, lhr) => [
+      name,
+      score(lhr, 'performance'),
+      score(lhr, 'accessibility'),
+      score(lhr, 'best-practices'),
+      metric(lhr, 'largest-contentful-paint', 'ms'),
+      metric(lhr, 'total-blocking-time', 'ms'),
+      metric(lhr, 'cumulative-layout-shift'),
+    ]
+    console.log(
+      table([
+        ['screen', 'performance', 'accessibility', 'best-practices', 'LCP', 'TBT', 'CLS'],
+        ['aim', `≥ ${aim}`, `≥ ${aim}`, '', '', '', ''],
+        row('sign-in', signIn),
+        row('overview', overview),
+      ]),
+    )
+    for (const [name, lhr] of [
+      ['sign-in', signIn],
+      ['overview', overview],
+    ]) {
       const lines = shortfalls(lhr)
       console.log(`\nbetween ${name} and 100:${lines.length ? '' : ' nothing'}`)
       for (const line of new Set(lines)) console.log(line)
     }
-    const low = [signIn, overview].flatMap((l) => [score(l, 'performance'), score(l, 'accessibility')]).filter((s) => s !== '—' && Number(s) < aim)
+    const low = [signIn, overview]
+      .flatMap((l) => [score(l, 'performance'), score(l, 'accessibility')])
+      .filter((s) => s !== '—' && Number(s) < aim)
     if (low.length) {
       console.log(`\nbelow the aim of ${aim}: ${low.join(', ')}`)
       process.exitCode = 1

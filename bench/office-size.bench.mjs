@@ -41,7 +41,11 @@ try {
   const ours = join(out, 'office')
   const bare = join(out, 'bare')
   // the console's build, then the sign-in page's, into the same folder (npm run build -w office)
-  await build({ root: officeDir, logLevel: 'warn', build: { outDir: ours, emptyOutDir: true, chunkSizeWarningLimit: 1000 } })
+  await build({
+    root: officeDir,
+    logLevel: 'warn',
+    build: { outDir: ours, emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  })
   await build({ root: officeDir, mode: 'sign-in', logLevel: 'warn', build: { outDir: ours } })
   await build({
     root: baselineDir,
@@ -49,7 +53,11 @@ try {
     base: './',
     logLevel: 'warn',
     resolve: { alias: sameCopies },
-    plugins: [vue(), AutoImport({ resolvers: [ElementPlusResolver()], dts: false }), Components({ resolvers: [ElementPlusResolver()], dts: false })],
+    plugins: [
+      vue(),
+      AutoImport({ resolvers: [ElementPlusResolver()], dts: false }),
+      Components({ resolvers: [ElementPlusResolver()], dts: false }),
+    ],
     build: { outDir: bare, emptyOutDir: true, manifest: true },
   })
 
@@ -77,7 +85,8 @@ try {
   ]
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
   console.log(`Console size, JS + CSS each gzip -9; Vite ${viteVersion}, Element Plus ${epVersion}`)
-  for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
+  for (const r of rows)
+    console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
   console.log(
     `first load / bare page: ${ratio.toFixed(2)}× (budget ${BUDGET_RATIO.toFixed(1)}×) — ${ratio <= BUDGET_RATIO ? 'within' : 'OVER'}`,
   )

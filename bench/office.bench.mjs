@@ -93,9 +93,18 @@ export async function seed(path, producers) {
   }
   const { operatorRepository } = await load('office/operator-repository.js')
   const hash = await hashPassword(adminPassword)
-  const id = await operatorRepository.insert(db, { loginName: adminName, displayName: '测速', role: 'admin', areaCode: null, passwordHash: hash })
+  const id = await operatorRepository.insert(db, {
+    loginName: adminName,
+    displayName: '测速',
+    role: 'admin',
+    areaCode: null,
+    passwordHash: hash,
+  })
   await operatorRepository.setPassword(db, id, hash, false)
-  await db.insertInto('census_year').values({ year, deadline: `${year}-07-15`, updated_at: new Date().toISOString(), updated_by: id }).execute()
+  await db
+    .insertInto('census_year')
+    .values({ year, deadline: `${year}-07-15`, updated_at: new Date().toISOString(), updated_by: id })
+    .execute()
   await db.destroy()
 }
 
@@ -163,7 +172,11 @@ async function timeRepeated(run) {
     times.push(performance.now() - t0)
   }
   times.sort((a, b) => a - b)
-  return { mean: times.reduce((a, b) => a + b, 0) / times.length, p50: times[Math.floor(times.length / 2)], n: times.length }
+  return {
+    mean: times.reduce((a, b) => a + b, 0) / times.length,
+    p50: times[Math.floor(times.length / 2)],
+    n: times.length,
+  }
 }
 
 async function completenessOverHttp(server) {
@@ -185,7 +198,12 @@ async function completenessInProcess(path) {
   const db = createDatabase(path)
   let figures
   const timing = await timeRepeated(async () => {
-    const rows = await completenessRepository.villageCounts(db, { year, kinds: returnKinds, villages: null, lateFrom: `${year}-07-15T16:00:00.000Z` })
+    const rows = await completenessRepository.villageCounts(db, {
+      year,
+      kinds: returnKinds,
+      villages: null,
+      lateFrom: `${year}-07-15T16:00:00.000Z`,
+    })
     figures = rows.reduce(
       (t, r) => ({ expected: t.expected + r.expected, filed: t.filed + r.filed, onTime: t.onTime + r.onTime }),
       { expected: 0, filed: 0, onTime: 0 },
@@ -218,7 +236,12 @@ async function rowsInMemory(path, limit) {
   const { buildAreaLookup } = await load('areas/tree.js')
   const { returnKinds } = await import('@linxi/census')
   const areas = buildAreaLookup(shippedAreaTree())
-  const layout = exportLayout(returnKinds, 'line', (v) => areas.village(v), (y) => (y === year ? `${year}-07-15` : null))
+  const layout = exportLayout(
+    returnKinds,
+    'line',
+    (v) => areas.village(v),
+    (y) => (y === year ? `${year}-07-15` : null),
+  )
   const sqlite = new SQLite(path, { readonly: true })
   const rows = sqlite
     .prepare(
@@ -229,7 +252,9 @@ async function rowsInMemory(path, limit) {
        order by r.id, l.position limit ?`,
     )
     .all(limit)
-  const lines = sqlite.prepare('select count(*) as n from census_return r left join production_line l on l.return_id = r.id').get().n
+  const lines = sqlite
+    .prepare('select count(*) as n from census_return r left join production_line l on l.return_id = r.id')
+    .get().n
   sqlite.close()
   return { layout, rows, lines }
 }
@@ -248,7 +273,11 @@ const nowhere = () => new Writable({ write: (_chunk, _encoding, done) => done() 
 async function xlsxFromMemory({ layout, rows }) {
   const { xlsxValue } = await load('office/cells.js')
   const t0 = performance.now()
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: nowhere(), useStyles: false, useSharedStrings: false })
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream: nowhere(),
+    useStyles: false,
+    useSharedStrings: false,
+  })
   const sheet = workbook.addWorksheet('bench')
   sheet.addRow(layout.header).commit()
   for (const row of cellsOf(layout, rows)) sheet.addRow(row.map(xlsxValue)).commit()
@@ -324,12 +353,26 @@ async function main() {
       ...[
         ['XLSX, a row per line', xlsx, xlsxBaseline],
         ['CSV, a row per line', csv, csvBaseline],
-      ].map(([name, r, base]) => [name, fmt(lines), fmt(r.s, 1), fmt(lines / r.s), fmt(base), fmt(lines / r.s / base, 2), fmt(r.bytes / 2 ** 20, 1), fmt(r.growthMb, 1)]),
+      ].map(([name, r, base]) => [
+        name,
+        fmt(lines),
+        fmt(r.s, 1),
+        fmt(lines / r.s),
+        fmt(base),
+        fmt(lines / r.s / base, 2),
+        fmt(r.bytes / 2 ** 20, 1),
+        fmt(r.growthMb, 1),
+      ]),
     ]
     const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
-    for (const r of table) console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
-    console.log('baseline: the same stored rows read into memory beforehand, made into cells by the same layout and written by the same library to nowhere')
-    console.log('budgets: rows/s ≥ 0.70 of the baseline; the server\'s resident memory growth during the export < 100 MB')
+    for (const r of table)
+      console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
+    console.log(
+      'baseline: the same stored rows read into memory beforehand, made into cells by the same layout and written by the same library to nowhere',
+    )
+    console.log(
+      "budgets: rows/s ≥ 0.70 of the baseline; the server's resident memory growth during the export < 100 MB",
+    )
     for (const [r, base] of [
       [xlsx, xlsxBaseline],
       [csv, csvBaseline],

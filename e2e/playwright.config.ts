@@ -25,7 +25,14 @@ export default defineConfig({
     {
       name: 'office',
       testMatch: /office-.*\.spec\.ts/,
-      use: { viewport: { width: 1366, height: 768 }, deviceScaleFactor: 1, hasTouch: false, isMobile: false, acceptDownloads: true, launchOptions },
+      use: {
+        viewport: { width: 1366, height: 768 },
+        deviceScaleFactor: 1,
+        hasTouch: false,
+        isMobile: false,
+        acceptDownloads: true,
+        launchOptions,
+      },
     },
   ],
 })

@@ -70,7 +70,9 @@ export default defineConfig(({ mode }) => {
         { find: /^dayjs\/plugin\/(\w+)\.js$/, replacement: 'dayjs/esm/plugin/$1/index.js' },
         // the kit's lodash calls, from the smaller drop-in that keeps lodash's behaviour
         { find: /^lodash-unified$/, replacement: 'es-toolkit/compat' },
-        ...(signIn ? [{ find: /^\.\/console$/, replacement: fileURLToPath(new URL('./src/consoleBuild.ts', import.meta.url)) }] : []),
+        ...(signIn
+          ? [{ find: /^\.\/console$/, replacement: fileURLToPath(new URL('./src/consoleBuild.ts', import.meta.url)) }]
+          : []),
       ],
     },
     server: { proxy: { '/office/api': { target: devServer, changeOrigin: true } } },

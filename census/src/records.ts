@@ -36,7 +36,12 @@ const LONG_TEXT = 200
 const QUANTITY = 32
 const DATE = 10
 
-const text = <K extends string>(key: K, label: string, maxLength = TEXT): TextField<K> => ({ key, label, type: 'text', maxLength })
+const text = <K extends string>(key: K, label: string, maxLength = TEXT): TextField<K> => ({
+  key,
+  label,
+  type: 'text',
+  maxLength,
+})
 const zero = <K extends string>(key: K): ConstantField<K, 0> => ({ key, label: key, type: 'constant', value: 0 })
 const blank = <K extends string>(key: K): ConstantField<K, ''> => ({ key, label: key, type: 'constant', value: '' })
 const rows: RowsField = { key: 'resultList', label: '生产情况', type: 'rows' }

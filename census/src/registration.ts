@@ -44,7 +44,10 @@ export type RegistrationInput = Record<(typeof registrationFields)[number]['key'
  * The first rule a registration breaks, as the message the app shows for it, or undefined.
  * Values are judged as typed: nothing is trimmed. `isVillage` says whether a code is a village of the tree.
  */
-export function registrationProblem(input: RegistrationInput, isVillage: (code: string) => boolean): string | undefined {
+export function registrationProblem(
+  input: RegistrationInput,
+  isVillage: (code: string) => boolean,
+): string | undefined {
   const kinds = input.subjectType.split(',')
   if (input.subjectType === '') return m.noSubjectType
   if (kinds.some((k) => !(subjectTypes as readonly string[]).includes(k)) || new Set(kinds).size !== kinds.length) {

@@ -31,13 +31,16 @@ describe('the record schemas', () => {
     expect(Value.Check(frameSchemas[kind], { ...record, resultList: [{ anything: 1 }] })).toBe(true)
   })
 
-  it.each(returnKinds)('should refuse a %s record missing a field, with a stray one or with a constant of the wrong type', (kind) => {
-    const record = freshRecord(kind)
-    const { street: _, ...withoutStreet } = record
-    expect(Value.Check(frameSchemas[kind], withoutStreet)).toBe(false)
-    expect(Value.Check(frameSchemas[kind], { ...record, extra: '' })).toBe(false)
-    expect(Value.Check(frameSchemas[kind], { ...record, id: '0' })).toBe(false)
-  })
+  it.each(returnKinds)(
+    'should refuse a %s record missing a field, with a stray one or with a constant of the wrong type',
+    (kind) => {
+      const record = freshRecord(kind)
+      const { street: _, ...withoutStreet } = record
+      expect(Value.Check(frameSchemas[kind], withoutStreet)).toBe(false)
+      expect(Value.Check(frameSchemas[kind], { ...record, extra: '' })).toBe(false)
+      expect(Value.Check(frameSchemas[kind], { ...record, id: '0' })).toBe(false)
+    },
+  )
 
   it('should type each record by its own fields, constants with their values', () => {
     expectTypeOf<SeaAquacultureRecord['id']>().toEqualTypeOf<0>()

@@ -17,7 +17,8 @@ const QUANTITY = 32
 
 const rowText = () => Type.String({ maxLength: ROW_TEXT })
 const quantity = () => Type.String({ maxLength: QUANTITY })
-const closed = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties, { additionalProperties: false })
+const closed = <P extends Record<string, TSchema>>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false })
 
 function columnSchema(c: Column): TSchema {
   let schema: TSchema
@@ -29,7 +30,10 @@ function columnSchema(c: Column): TSchema {
 
 function sectionSchemas(kind: ReturnKind): Record<string, TSchema> {
   return Object.fromEntries(
-    sectionsOf[kind].map((s) => [s.title, closed(Object.fromEntries(s.columns.map((c) => [c.field, columnSchema(c)])))]),
+    sectionsOf[kind].map((s) => [
+      s.title,
+      closed(Object.fromEntries(s.columns.map((c) => [c.field, columnSchema(c)]))),
+    ]),
   )
 }
 

@@ -7,7 +7,12 @@ import { columnLabel, sectionsOf } from './sections/index.js'
 
 describe('the records', () => {
   it('should open every kind with the same eleven particulars and carry each field once', () => {
-    const heads = returnKinds.map((k) => recordFields[k].slice(0, 11).map((f) => f.key).join())
+    const heads = returnKinds.map((k) =>
+      recordFields[k]
+        .slice(0, 11)
+        .map((f) => f.key)
+        .join(),
+    )
     expect(new Set(heads).size).toBe(1)
     for (const kind of returnKinds) {
       const keys = recordFields[kind].map((f) => f.key)

@@ -8,7 +8,7 @@ if (!found) {
   const isRoot = process.getuid?.() === 0
   const isDebian = existsSync('/etc/debian_version')
   if (isRoot && isDebian) {
-    console.log('Chromium not found: installing Debian\'s chromium package')
+    console.log("Chromium not found: installing Debian's chromium package")
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
     const r = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
       stdio: 'inherit',

@@ -17,9 +17,14 @@ const kitFaults: Array<{ rule: string; selector: string }> = [
   { rule: 'list', selector: '.van-picker-column > ul.van-picker-column__wrapper' },
   // The app's fixed colours (header bar, registration button, agreement links and "同意", logout
   // circle) are part of its design and stay as they are; every other text must reach 4.5:1.
-  ...['.header-bar *', '.register__submit *', '.register__submit', '.agreement__link', '.agreement__button--accept', '.home__logout'].map(
-    (selector) => ({ rule: 'color-contrast', selector }),
-  ),
+  ...[
+    '.header-bar *',
+    '.register__submit *',
+    '.register__submit',
+    '.agreement__link',
+    '.agreement__button--accept',
+    '.home__logout',
+  ].map((selector) => ({ rule: 'color-contrast', selector })),
 ]
 
 /**
@@ -37,7 +42,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
   const found: string[] = []
   for (const v of result.violations) {
     if (!barriers.has(v.impact ?? '')) continue
@@ -55,7 +62,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   }
   expect.soft(found, `${screen}:\n${found.join('\n')}`).toEqual([])
 }
-
 
 /** The shared fixtures, plus a check after each test that the page broke no rule of its content security policy. */
 export const test = base.extend<{ policyKept: void }>({

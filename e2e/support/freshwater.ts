@@ -51,7 +51,7 @@ export class FreshWaterPicker {
 
 /** Turns a year wheel that stands at `from` to `to`, two visible rows at a time, as a finger would. */
 async function turnYear(wheel: Locator, from: number, to: number): Promise<void> {
-  for (let year = from; year !== to; ) {
+  for (let year = from; year !== to;) {
     year += Math.max(-2, Math.min(2, to - year))
     await wheel.getByRole('button', { name: String(year), exact: true }).click()
   }

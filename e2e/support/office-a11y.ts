@@ -19,9 +19,15 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   )
   await page.waitForTimeout(350)
   // the kit's passing messages fade in and out; their settled colours are the theme's, checked on the screens that hold them
-  const result = await new AxeBuilder({ page }).exclude('.el-message').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const result = await new AxeBuilder({ page })
+    .exclude('.el-message')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
   const found = result.violations
     .filter((v) => barriers.has(v.impact ?? ''))
-    .map((v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`).join('\n')}`)
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`).join('\n')}`,
+    )
   expect.soft(found, `${screen}:\n${found.join('\n')}`).toEqual([])
 }

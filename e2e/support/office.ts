@@ -50,12 +50,21 @@ export async function createFirstAdmin(server: RunningServer, loginName = 'chief
 }
 
 /** An operator account made by the create-operator command, e.g. `['--role', 'viewer']`. */
-export function createOperator(server: RunningServer, loginName: string, displayName: string, options: string[]): Account {
-  const run = spawnSync(process.execPath, [join(serverDist, 'cli/create-operator.js'), '--login', loginName, '--name', displayName, ...options], {
-    cwd: join(root, 'server'),
-    env: { ...process.env, DATABASE_URL: server.databaseUrl, LOG_LEVEL: 'silent' },
-    encoding: 'utf8',
-  })
+export function createOperator(
+  server: RunningServer,
+  loginName: string,
+  displayName: string,
+  options: string[],
+): Account {
+  const run = spawnSync(
+    process.execPath,
+    [join(serverDist, 'cli/create-operator.js'), '--login', loginName, '--name', displayName, ...options],
+    {
+      cwd: join(root, 'server'),
+      env: { ...process.env, DATABASE_URL: server.databaseUrl, LOG_LEVEL: 'silent' },
+      encoding: 'utf8',
+    },
+  )
   if (run.status !== 0) throw new Error(`create-operator failed:\n${run.stdout}\n${run.stderr}`)
   const password = /密码：\s*(\S+)/.exec(run.stdout)?.[1]
   if (!password) throw new Error(`create-operator printed no password:\n${run.stdout}`)
@@ -74,7 +83,13 @@ async function createWithModule(server: RunningServer, loginName: string): Promi
   const db = createDatabase(server.databaseUrl)
   try {
     await migrateToLatest(db)
-    await operatorRepository.insert(db, { loginName, displayName: '普查办主任', role: 'admin', areaCode: null, passwordHash: await hashPassword(password) })
+    await operatorRepository.insert(db, {
+      loginName,
+      displayName: '普查办主任',
+      role: 'admin',
+      areaCode: null,
+      passwordHash: await hashPassword(password),
+    })
   } finally {
     await db.destroy()
   }
@@ -89,12 +104,20 @@ export class Producers {
     const reply = await this.api.get('/app/freshwater/getCityRes')
     const pick = (n: any) => ({ label: n.label, value: String(n.value) })
     return reply.data.flatMap((d: any) =>
-      d.children.flatMap((t: any) => t.children.map((v: any) => ({ district: pick(d), town: pick(t), village: pick(v) }))),
+      d.children.flatMap((t: any) =>
+        t.children.map((v: any) => ({ district: pick(d), town: pick(t), village: pick(v) })),
+      ),
     )
   }
 
   /** Registers a producer in a village for the given kinds, logs in and files the kinds in `filed` for `year`. */
-  async seed(village: Village, kinds: Kind[], filed: Kind[], year: string, name = `渔户${randomBytes(3).toString('hex')}`): Promise<SeededProducer> {
+  async seed(
+    village: Village,
+    kinds: Kind[],
+    filed: Kind[],
+    year: string,
+    name = `渔户${randomBytes(3).toString('hex')}`,
+  ): Promise<SeededProducer> {
     const subjectType = Object.entries(kindOfSubjectType)
       .filter(([, k]) => kinds.includes(k))
       .map(([t]) => t)
@@ -161,7 +184,6 @@ export async function openMenu(page: Page, ...names: string[]): Promise<void> {
 }
 
 type Fixtures = { server: RunningServer; api: CensusApi; producers: Producers; admin: Account; policyKept: void }
-
 
 /** A fresh server and database for every test, the producers' endpoints, and the first admin. */
 export const test = base.extend<Fixtures>({

@@ -9,7 +9,9 @@ import type { RunningServer } from './server'
 export async function endSessions(server: RunningServer, username: string, token: string): Promise<void> {
   const db = new Database(server.databaseUrl)
   try {
-    db.prepare('DELETE FROM session WHERE producer_id IN (SELECT id FROM producer WHERE subject_name = ?)').run(username)
+    db.prepare('DELETE FROM session WHERE producer_id IN (SELECT id FROM producer WHERE subject_name = ?)').run(
+      username,
+    )
   } finally {
     db.close()
   }

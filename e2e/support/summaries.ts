@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { emptyRow, kindTitles, recordFields, returnKinds, sectionsOf, summaryTitles, type ReturnKind } from '@linxi/census'
+import {
+  emptyRow,
+  kindTitles,
+  recordFields,
+  returnKinds,
+  sectionsOf,
+  summaryTitles,
+  type ReturnKind,
+} from '@linxi/census'
 import type { CensusApi, Producer } from './fixtures'
 
 /** Returns as the four census forms post them, for filing through the API before reading a summary. */
@@ -50,8 +58,21 @@ function row(kind: ReturnKind, section: string, fields: Row = {}): Row {
 export function seaAquacultureReturn(year: string, address: Address) {
   const sea = (section: string, fields: Row = {}) => row('seasubject', section, fields)
   return censusReturn('seasubject', year, address, [
-    sea('普通网箱', { genoType: '鱼类', unit: '大黄鱼', specification1: '3', specification2: '4', count: '10', output: '20.5' }),
-    sea('深水抗风浪养殖网箱', { genoType: '鱼类', unit: '大黄鱼', specification: '60m≤周长<90m', count: '2', output: '15' }),
+    sea('普通网箱', {
+      genoType: '鱼类',
+      unit: '大黄鱼',
+      specification1: '3',
+      specification2: '4',
+      count: '10',
+      output: '20.5',
+    }),
+    sea('深水抗风浪养殖网箱', {
+      genoType: '鱼类',
+      unit: '大黄鱼',
+      specification: '60m≤周长<90m',
+      count: '2',
+      output: '15',
+    }),
     sea('全塑胶养殖渔排'),
     sea('池塘', { genoType: '虾蟹类', unit: '南美白对虾', count: '0.125', output: '3' }),
     sea('筏吊式', { genoType: '藻类', unit: '海带', count: '2.5', output: '100' }),
@@ -105,9 +126,21 @@ export function freshwaterAquacultureReturn(year: string, address: Address) {
 export function seaSeedlingReturn(year: string, address: Address) {
   const seedlings = (section: string, fields: Row) => row('seaseedlings', section, fields)
   return censusReturn('seaseedlings', year, address, [
-    seedlings('鱼类育苗', { seaType: '大黄鱼', seaCount: '800', seaUnit: '立方米', seedCount: '1200', seedUnit: '万尾' }),
+    seedlings('鱼类育苗', {
+      seaType: '大黄鱼',
+      seaCount: '800',
+      seaUnit: '立方米',
+      seedCount: '1200',
+      seedUnit: '万尾',
+    }),
     seedlings('虾类育苗', { seaUnit: '立方米' }),
-    seedlings('贝类育苗', { seaType: '花蛤', seaCount: '30', seaUnit: '亩（花蛤）', seedCount: '5000', seedUnit: '万粒' }),
+    seedlings('贝类育苗', {
+      seaType: '花蛤',
+      seaCount: '30',
+      seaUnit: '亩（花蛤）',
+      seedCount: '5000',
+      seedUnit: '万粒',
+    }),
     seedlings('藻类育苗', { seaUnit: '立方米' }),
     seedlings('海参育苗', { seaUnit: '立方米' }),
   ])
@@ -160,9 +193,11 @@ export function accordionItem(page: Page, title: string): Locator {
 
 /** The texts of the summary lines shown, each line's cells joined by " | ". */
 export async function shownLines(scope: Locator): Promise<string[]> {
-  return scope.getByRole('listitem').evaluateAll((items) =>
-    items
-      .filter((li) => (li as HTMLElement).offsetParent !== null && li.children.length > 0 && !li.querySelector('li'))
-      .map((li) => [...li.children].map((c) => (c.textContent ?? '').trim()).join(' | ')),
-  )
+  return scope
+    .getByRole('listitem')
+    .evaluateAll((items) =>
+      items
+        .filter((li) => (li as HTMLElement).offsetParent !== null && li.children.length > 0 && !li.querySelector('li'))
+        .map((li) => [...li.children].map((c) => (c.textContent ?? '').trim()).join(' | ')),
+    )
 }

@@ -16,15 +16,21 @@ import {
 test('the first load of the login screen stays within its budget', () => {
   const { files, total } = measureFirstLoad(appDist)
   const listing = files.map((f) => `${kb(f.bytes)} KB ${f.file}`).join('\n')
-  expect(total, `first load ${kb(total)} KB (gzip, JS + CSS) over ${FIRST_LOAD_BUDGET_KB} KB:\n${listing}`).toBeLessThanOrEqual(
-    FIRST_LOAD_BUDGET_KB * 1024,
-  )
+  expect(
+    total,
+    `first load ${kb(total)} KB (gzip, JS + CSS) over ${FIRST_LOAD_BUDGET_KB} KB:\n${listing}`,
+  ).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KB * 1024)
 })
 
 test.describe('the manifest walk', () => {
   // entry ⇄ shared import each other; the login screen lazily imports a screen it must not count
   const manifest = {
-    'index.html': { file: 'entry.js', css: ['entry.css'], imports: ['_shared.js'], dynamicImports: [LOGIN_KEY, 'src/pages/a.vue'] },
+    'index.html': {
+      file: 'entry.js',
+      css: ['entry.css'],
+      imports: ['_shared.js'],
+      dynamicImports: [LOGIN_KEY, 'src/pages/a.vue'],
+    },
     '_shared.js': { file: 'shared.js', css: ['shared.css'], imports: ['index.html'] },
     [LOGIN_KEY]: { file: 'login.js', imports: ['_shared.js'], dynamicImports: ['src/pages/a.vue'] },
     'src/pages/a.vue': { file: 'a.js', imports: ['_forms.js', '_shared.js'] },

@@ -15,7 +15,11 @@ async function submitAndLandHome(page: Page): Promise<void> {
   await expect(page.getByRole('region', { name: '生产主体信息表' })).toBeVisible({ timeout: 5000 })
 }
 
-test('a producer files the freshwater return, finds 2020 taken next time and files 2021', async ({ page, api, producer }) => {
+test('a producer files the freshwater return, finds 2020 taken next time and files 2021', async ({
+  page,
+  api,
+  producer,
+}) => {
   const token = await api.login(producer)
   const area = await api.firstArea()
   await logIn(page, producer)
@@ -75,18 +79,43 @@ test('a producer files the freshwater return, finds 2020 taken next time and fil
   expect(stored.cultivationTimeEnd).toMatch(/^2041-\d\d-\d\d$/)
   const list = stored.resultList
   expect(list.map((e: any) => e.cultivationType)).toEqual([
-    '池塘', '水库', '湖泊、河沟、山塘等', '稻（莲、茭白等）田', '其它', '普通网箱', '普通网箱', '工厂化',
+    '池塘',
+    '水库',
+    '湖泊、河沟、山塘等',
+    '稻（莲、茭白等）田',
+    '其它',
+    '普通网箱',
+    '普通网箱',
+    '工厂化',
   ])
   expect(list[0]).toEqual({
-    type: '按养殖水域分', cultivationType: '池塘', cultivationBreed: '草鱼', genoType: '鱼类',
-    cultivationArea: '12.5', cultivationOutput: '80', fishUnit: '吨(观赏鱼除外)', cultivationOutputtype: '吨',
+    type: '按养殖水域分',
+    cultivationType: '池塘',
+    cultivationBreed: '草鱼',
+    genoType: '鱼类',
+    cultivationArea: '12.5',
+    cultivationOutput: '80',
+    fishUnit: '吨(观赏鱼除外)',
+    cultivationOutputtype: '吨',
   })
-  expect(list[1]).toMatchObject({ cultivationBreed: '观赏鱼', genoType: '观赏鱼', fishUnit: '尾(观赏鱼)', cultivationOutputtype: '尾' })
+  expect(list[1]).toMatchObject({
+    cultivationBreed: '观赏鱼',
+    genoType: '观赏鱼',
+    fishUnit: '尾(观赏鱼)',
+    cultivationOutputtype: '尾',
+  })
   expect(list[2]).not.toHaveProperty('cultivationOutputtype')
   expect(list[5]).toEqual({
-    type: '其它淡水养殖方式', cultivationType: '普通网箱', cultivationBreed: '河蟹', genoType: '虾蟹类',
-    cultivationSpecification: '', cultivationAmount: '4', cultivationOutput: '', fishUnit: '吨(观赏鱼除外)',
-    cultivationSpecification1: '2.6', cultivationSpecification2: '3.6',
+    type: '其它淡水养殖方式',
+    cultivationType: '普通网箱',
+    cultivationBreed: '河蟹',
+    genoType: '虾蟹类',
+    cultivationSpecification: '',
+    cultivationAmount: '4',
+    cultivationOutput: '',
+    fishUnit: '吨(观赏鱼除外)',
+    cultivationSpecification1: '2.6',
+    cultivationSpecification2: '3.6',
   })
   expect(list[6].cultivationBreed).toBe('')
   expect(list[7]).toMatchObject({ cultivationSpecification: '/', cultivationAmount: '500', cultivationOutput: '6' })
@@ -139,7 +168,14 @@ test('a refused submission keeps every entry and the next one sends each row onc
   expect((await sent).postDataJSON().resultList).toHaveLength(8)
   const [stored] = await storedReturns(api, token)
   expect(stored.resultList.map((e: any) => e.cultivationType)).toEqual([
-    '池塘', '水库', '湖泊、河沟、山塘等', '稻（莲、茭白等）田', '其它', '普通网箱', '普通网箱', '工厂化',
+    '池塘',
+    '水库',
+    '湖泊、河沟、山塘等',
+    '稻（莲、茭白等）田',
+    '其它',
+    '普通网箱',
+    '普通网箱',
+    '工厂化',
   ])
   expect(stored.resultList[2].cultivationArea).toBe('3')
   expect(stored.resultList[6].cultivationAmount).toBe('4')

@@ -2,13 +2,35 @@ import { parse } from 'csv-parse/sync'
 import ExcelJS from 'exceljs'
 import { readFileSync } from 'node:fs'
 import { expectAccessible } from '../support/office-a11y'
-import { changeInitialPassword, chooseYear, expect, openMenu, signIn, test, type Account, type Kind, type SeededProducer, type Village } from '../support/office'
+import {
+  changeInitialPassword,
+  chooseYear,
+  expect,
+  openMenu,
+  signIn,
+  test,
+  type Account,
+  type Kind,
+  type SeededProducer,
+  type Village,
+} from '../support/office'
 import type { Page } from '@playwright/test'
 
 /** The figures cards of the overview, read as numbers. */
 async function overviewFigures(page: Page) {
   const cards = page.getByRole('region', { name: '填报情况' })
-  const read = async (label: string) => Number((await cards.getByText(new RegExp(`^${label}$`)).locator('..').innerText()).replace(/\D+/g, ' ').trim().split(' ')[0])
+  const read = async (label: string) =>
+    Number(
+      (
+        await cards
+          .getByText(new RegExp(`^${label}$`))
+          .locator('..')
+          .innerText()
+      )
+        .replace(/\D+/g, ' ')
+        .trim()
+        .split(' ')[0],
+    )
   return { expected: await read('应报'), filed: await read('已报'), missing: await read('未报') }
 }
 
@@ -87,7 +109,10 @@ test('an admin creates a district operator, who then sees only that district', a
 
   // drill into the first town, then its first village
   await towns.getByRole('link', { name: inA[0]!.town.label }).click()
-  await page.getByRole('region', { name: `${inA[0]!.town.label} 镇（街道）` }).getByRole('link', { name: inA[0]!.village.label }).click()
+  await page
+    .getByRole('region', { name: `${inA[0]!.town.label} 镇（街道）` })
+    .getByRole('link', { name: inA[0]!.village.label })
+    .click()
   await expect(page.getByRole('heading', { name: `${inA[0]!.village.label} 村（社区）` })).toBeVisible()
   await expect(page.getByRole('cell', { name: mine[0]!.username })).toBeVisible()
 
@@ -95,9 +120,12 @@ test('an admin creates a district operator, who then sees only that district', a
   const missingDownload = page.waitForEvent('download')
   await page.getByRole('navigation', { name: '当前区域' }).getByRole('link', { name: '我的辖区' }).click()
   await page.getByRole('button', { name: '导出未报名单（CSV）' }).click()
-  const missingCsv = parse(readFileSync(await (await missingDownload).path()!, 'utf8').replace(/^\uFEFF/, ''), { columns: true }) as Array<Record<string, string>>
+  const missingCsv = parse(readFileSync(await (await missingDownload).path()!, 'utf8').replace(/^\uFEFF/, ''), {
+    columns: true,
+  }) as Array<Record<string, string>>
   const missingNames = missingCsv.map((r) => Object.values(r).join('|'))
-  for (const p of mine.filter((p) => p.filed.length < p.kinds.length)) expect(missingNames.join('\n')).toContain(p.username)
+  for (const p of mine.filter((p) => p.filed.length < p.kinds.length))
+    expect(missingNames.join('\n')).toContain(p.username)
   for (const p of others) expect(missingNames.join('\n')).not.toContain(p.username)
 
   // returns: only the district's

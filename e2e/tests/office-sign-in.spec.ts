@@ -2,7 +2,10 @@ import { expectAccessible } from '../support/office-a11y'
 import { changeInitialPassword, chooseYear, expect, signIn, test } from '../support/office'
 
 test.describe('signing in to the console', () => {
-  test('a new admin changes the initial password at the first login, and signs in with the new one afterwards', async ({ page, admin }) => {
+  test('a new admin changes the initial password at the first login, and signs in with the new one afterwards', async ({
+    page,
+    admin,
+  }) => {
     await page.goto('/office/')
     await expect(page.getByRole('heading', { name: '水产养殖普查工作台' })).toBeVisible()
     await expectAccessible(page, 'sign-in')
@@ -42,7 +45,11 @@ test.describe('signing in to the console', () => {
     await expect(page).toHaveURL(/\/office\/returns$/)
   })
 
-  test('an ended session says so, and signing in again returns the officer to the same screen and filter', async ({ page, context, admin }) => {
+  test('an ended session says so, and signing in again returns the officer to the same screen and filter', async ({
+    page,
+    context,
+    admin,
+  }) => {
     await signIn(page, admin)
     const account = await changeInitialPassword(page, admin, 'Tide-table-2026-x')
     await page.goto('/office/returns?kind=freshwater')

@@ -81,7 +81,9 @@ test('without a connection the app still opens, its documents show, and a login 
   expect(fromWorker).toEqual([])
 })
 
-test('a new build takes over at the next start; an app already running keeps the build it started with', async ({ browser }) => {
+test('a new build takes over at the next start; an app already running keeps the build it started with', async ({
+  browser,
+}) => {
   test.setTimeout(180_000)
   const dir = mkdtempSync(join(tmpdir(), 'linxi-release-'))
   const served = join(dir, 'served')
@@ -110,7 +112,11 @@ test('a new build takes over at the next start; an app already running keeps the
 
     // the new build's worker arrives in the background and waits
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
-    await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 30_000 }).toBe(true)
+    await expect
+      .poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), {
+        timeout: 30_000,
+      })
+      .toBe(true)
     await dialog(page).getByRole('link', { name: '《服务协议》' }).click()
     await expect(page.getByText(/版权所有$/)).toBeAttached()
 

@@ -16,7 +16,11 @@ test('a producer files the sea aquaculture return and finds 2020 taken next time
   const token = await api.login(producer)
   await logIn(page, producer)
   await openForm(page, 'seasubject')
-  await fillParticulars(page, { label: '养殖证编号', code: '澄海养证(2020)第031号' }, { code: '澄海域(2019)008号', area: '46.2' })
+  await fillParticulars(
+    page,
+    { label: '养殖证编号', code: '澄海养证(2020)第031号' },
+    { code: '澄海域(2019)008号', area: '46.2' },
+  )
   await chooseFirstAddress(page)
 
   const cage = section(page, '普通网箱第1行')
@@ -32,7 +36,9 @@ test('a producer files the sea aquaculture return and finds 2020 taken next time
   await deep2.getByLabel('数量（口）').fill('3')
   await section(page, '深水抗风浪养殖网箱第1行').getByRole('button', { name: '删除' }).click()
   // the row that moved up keeps its class and takes the species chosen from it now
-  await expect(section(page, '深水抗风浪养殖网箱第1行').getByLabel('规格', { exact: true })).toHaveValue('90m≤周长<120m')
+  await expect(section(page, '深水抗风浪养殖网箱第1行').getByLabel('规格', { exact: true })).toHaveValue(
+    '90m≤周长<120m',
+  )
   await pickSpecies(page, section(page, '深水抗风浪养殖网箱第1行'), '主要养殖品种', '鱼类', '石斑鱼')
 
   await page.getByRole('button', { name: '添加全塑胶养殖渔排' }).click()
@@ -43,15 +49,62 @@ test('a producer files the sea aquaculture return and finds 2020 taken next time
 
   const sent = await submitAndLandHome(page, 'seasubject')
   expect(sent.resultList.map((e: any) => e.type)).toEqual([
-    '普通网箱', '深水抗风浪养殖网箱', '全塑胶养殖渔排', '全塑胶养殖渔排', '筏吊式', '底播', '工厂化',
+    '普通网箱',
+    '深水抗风浪养殖网箱',
+    '全塑胶养殖渔排',
+    '全塑胶养殖渔排',
+    '筏吊式',
+    '底播',
+    '工厂化',
   ])
   expect(sent.resultList.slice(0, 4)).toEqual([
-    { type: '普通网箱', genoType: '鱼类', specification: '', count: '12', output: '30.5', unit: '大黄鱼', specification1: '2.6', specification2: '3.6' },
-    { type: '深水抗风浪养殖网箱', genoType: '鱼类', specification: '90m≤周长<120m', count: '3', output: '', unit: '石斑鱼' },
-    { type: '全塑胶养殖渔排', genoType: '', specification: '', count: '', output: '', unit: '', specification1: '', specification2: '' },
-    { type: '全塑胶养殖渔排', genoType: '贝类', specification: '', count: '', output: '', unit: '牡蛎', specification1: '', specification2: '' },
+    {
+      type: '普通网箱',
+      genoType: '鱼类',
+      specification: '',
+      count: '12',
+      output: '30.5',
+      unit: '大黄鱼',
+      specification1: '2.6',
+      specification2: '3.6',
+    },
+    {
+      type: '深水抗风浪养殖网箱',
+      genoType: '鱼类',
+      specification: '90m≤周长<120m',
+      count: '3',
+      output: '',
+      unit: '石斑鱼',
+    },
+    {
+      type: '全塑胶养殖渔排',
+      genoType: '',
+      specification: '',
+      count: '',
+      output: '',
+      unit: '',
+      specification1: '',
+      specification2: '',
+    },
+    {
+      type: '全塑胶养殖渔排',
+      genoType: '贝类',
+      specification: '',
+      count: '',
+      output: '',
+      unit: '牡蛎',
+      specification1: '',
+      specification2: '',
+    },
   ])
-  expect(sent.resultList[6]).toEqual({ type: '工厂化', genoType: '', specification: '/', count: '500.5', output: '', unit: '' })
+  expect(sent.resultList[6]).toEqual({
+    type: '工厂化',
+    genoType: '',
+    specification: '/',
+    count: '500.5',
+    output: '',
+    unit: '',
+  })
   expect(sent).toMatchObject({ seaUsusCode: '澄海域(2019)008号', seaUsusArea: '46.2', count: 0, id: 0, identify: 0 })
   expect(await storedRecords(api, 'seasubject', token)).toEqual([JSON.stringify(sent)])
 
@@ -63,7 +116,11 @@ test('a producer files the sea seedling return and finds 2020 taken next time', 
   const token = await api.login(producer)
   await logIn(page, producer)
   await openForm(page, 'seaseedlings')
-  await fillParticulars(page, { label: '苗种生产许可证号', code: '澄苗许(2020)012' }, { code: '澄海域(2018)021号', area: '3.5' })
+  await fillParticulars(
+    page,
+    { label: '苗种生产许可证号', code: '澄苗许(2020)012' },
+    { code: '澄海域(2018)021号', area: '3.5' },
+  )
   await chooseFirstAddress(page)
 
   const fish = section(page, '鱼类育苗第1行')
@@ -107,7 +164,11 @@ test('a producer files the sea seedling return and finds 2020 taken next time', 
   expect(await storedRecords(api, 'seaseedlings', token)).toHaveLength(1)
 })
 
-test('a producer files the freshwater seedling return and finds 2020 taken next time', async ({ page, api, producer }) => {
+test('a producer files the freshwater seedling return and finds 2020 taken next time', async ({
+  page,
+  api,
+  producer,
+}) => {
   const token = await api.login(producer)
   await logIn(page, producer)
   await openForm(page, 'freshwaterseedlings')
@@ -141,7 +202,11 @@ test('a producer files the freshwater seedling return and finds 2020 taken next 
   expect(await storedRecords(api, 'freshwaterseedlings', token)).toHaveLength(1)
 })
 
-test('a sea seedling return refused by the server keeps its rows and the next press sends each once', async ({ page, api, producer }) => {
+test('a sea seedling return refused by the server keeps its rows and the next press sends each once', async ({
+  page,
+  api,
+  producer,
+}) => {
   const token = await api.login(producer)
   await logIn(page, producer)
   await openForm(page, 'seaseedlings')
@@ -161,7 +226,14 @@ test('a sea seedling return refused by the server keeps its rows and the next pr
 
   await shrimp2.getByLabel('年供苗量数量').fill('1200')
   const sent = await submitAndLandHome(page, 'seaseedlings')
-  expect(sent.resultList.map((e: any) => e.type)).toEqual(['鱼类育苗', '虾类育苗', '虾类育苗', '贝类育苗', '藻类育苗', '海参育苗'])
+  expect(sent.resultList.map((e: any) => e.type)).toEqual([
+    '鱼类育苗',
+    '虾类育苗',
+    '虾类育苗',
+    '贝类育苗',
+    '藻类育苗',
+    '海参育苗',
+  ])
   expect(sent.resultList[2].seedCount).toBe('1200')
   expect(await storedRecords(api, 'seaseedlings', token)).toEqual([JSON.stringify(sent)])
 })

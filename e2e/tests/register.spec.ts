@@ -14,7 +14,8 @@ async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 /** An input of the visible screen; the screens below stay mounted, hidden. */
-const input = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
+const input = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true })
 
 const submit = (page: Page) => page.getByRole('button', { name: '注 册' }).click()
 
@@ -170,7 +171,10 @@ test('a new producer registers, is sent back to login and logs in with the new a
   await expect(page.getByText('生产主体信息表')).toBeVisible()
 })
 
-test('a login name already taken is refused with the server message and every input kept', async ({ page, producer }) => {
+test('a login name already taken is refused with the server message and every input kept', async ({
+  page,
+  producer,
+}) => {
   await openRegistration(page)
   const entries = {
     subjectName: producer.username,

@@ -7,7 +7,11 @@ import { openSummary } from '../support/summaries'
 
 const ended = '登录已失效，请重新登录'
 
-test('a session ended while a producer opens a summary is said, and the login screen follows', async ({ page, server, producer }) => {
+test('a session ended while a producer opens a summary is said, and the login screen follows', async ({
+  page,
+  server,
+  producer,
+}) => {
   await logIn(page, producer)
   await endSessions(server, producer.username, (await storedToken(page))!)
   await page.getByRole('region', { name: '数据汇总表' }).getByRole('button', { name: '淡水养殖' }).click()

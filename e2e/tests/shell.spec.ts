@@ -87,7 +87,7 @@ test.describe('login', () => {
     expect(sent).toEqual([])
   })
 
-  test('a refused login shows the server\'s message and keeps the inputs', async ({ page, api, producer }) => {
+  test("a refused login shows the server's message and keeps the inputs", async ({ page, api, producer }) => {
     const refusal = await api.post('/Applogin', { username: producer.username, password: 'not-the-password' })
     expect(refusal.code).not.toBe(0)
     await page.getByPlaceholder('请输入用户名').fill(producer.username)
@@ -127,7 +127,10 @@ test.describe('login', () => {
     await expect(page).toHaveURL(/#\/pages\/public\/login$/)
   })
 
-  test('a successful login stores the token, then lands on home with nothing to go back to', async ({ page, producer }) => {
+  test('a successful login stores the token, then lands on home with nothing to go back to', async ({
+    page,
+    producer,
+  }) => {
     await page.getByPlaceholder('请输入用户名').fill(producer.username)
     await page.getByPlaceholder('请输入密码').fill(producer.password)
     await page.getByText('登 录').click()
@@ -145,7 +148,12 @@ test.describe('login', () => {
 
 test.describe('home', () => {
   const grids = {
-    生产主体信息表: ['海水养殖生产主体信息表', '淡水养殖生产主体信息表', '海水苗种生产主体信息表', '淡水苗种生产主体信息表'],
+    生产主体信息表: [
+      '海水养殖生产主体信息表',
+      '淡水养殖生产主体信息表',
+      '海水苗种生产主体信息表',
+      '淡水苗种生产主体信息表',
+    ],
     数据汇总表: ['海水养殖数据汇总表', '淡水养殖数据汇总表', '海水苗种数据汇总表', '淡水苗种数据汇总表'],
   }
   const tiles = ['海水养殖', '淡水养殖', '海水苗种', '淡水苗种']
@@ -180,7 +188,9 @@ test.describe('home', () => {
     test('a screen whose code does not arrive offers a retry and a way back', async ({ page, producer }) => {
       await logIn(page, producer)
       let offline = true
-      await page.route(/\/assets\/seafry-[\w-]+\.js(\?.*)?$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+      await page.route(/\/assets\/seafry-[\w-]+\.js(\?.*)?$/, (route) =>
+        offline ? route.abort('internetdisconnected') : route.continue(),
+      )
       const failed = page.getByText('页面加载失败，请检查网络后重试')
       await page.getByRole('region', { name: '数据汇总表' }).getByRole('button', { name: '海水苗种' }).click()
       await expect(failed).toBeVisible()

@@ -23,7 +23,9 @@ test.describe('summaries', () => {
     await test.step('sea aquaculture', async () => {
       await openSummary(page, '海水养殖')
       const areas = page.getByRole('region', { name: '按养殖水域分' })
-      await expect.poll(() => shownLines(areas)).toEqual(['2.75 | 海上(公顷)', '0.13 | 滩涂(公顷)', '0.50 | 其它(公顷)'])
+      await expect
+        .poll(() => shownLines(areas))
+        .toEqual(['2.75 | 海上(公顷)', '0.13 | 滩涂(公顷)', '0.50 | 其它(公顷)'])
       await expect(areas).toContainText(/合计：\s*3\.38\s*公顷/)
 
       const methods = page.getByRole('region', { name: '主要养殖方式' })
@@ -66,10 +68,9 @@ test.describe('summaries', () => {
       await expect.poll(() => shownLines(methods)).toEqual(['规格：/ | 数量(㎡)：300'])
 
       await accordionItem(page, '鱼类').click()
-      await expect.poll(() => shownLines(species)).toEqual([
-        '草鱼 | 养殖面积(公顷)：2.5 | 产量(吨)：40',
-        '鲤鱼 | 养殖面积(公顷)：0 | 产量(吨)：3',
-      ])
+      await expect
+        .poll(() => shownLines(species))
+        .toEqual(['草鱼 | 养殖面积(公顷)：2.5 | 产量(吨)：40', '鲤鱼 | 养殖面积(公顷)：0 | 产量(吨)：3'])
       await accordionItem(page, '虾类').click()
       await expect.poll(() => shownLines(species)).toEqual(['克氏原螯虾 | 养殖面积(公顷)：0.03 | 产量(吨)：2'])
       await accordionItem(page, '观赏鱼').click()
@@ -95,7 +96,10 @@ test.describe('summaries', () => {
       await expect(page.getByText(/苗种场数量：\s*1$/)).toBeVisible()
       await expect
         .poll(() => shownLines(page.getByRole('region', { name: '淡水鱼' })))
-        .toEqual(['草鱼 | 苗种场面积(公顷)：1.5 | 年供苗量(万尾)：200', '牛蛙 | 苗种场面积(公顷)：0.2 | 年供苗量(公斤)：30'])
+        .toEqual([
+          '草鱼 | 苗种场面积(公顷)：1.5 | 年供苗量(万尾)：200',
+          '牛蛙 | 苗种场面积(公顷)：0.2 | 年供苗量(公斤)：30',
+        ])
       await expect(page.getByText('暂无数据')).toBeHidden()
     })
   })
@@ -149,7 +153,10 @@ test.describe('summaries', () => {
       await expect(page.getByText('加载中')).toBeVisible()
       await expect(page.getByText('加载中')).toBeHidden()
       await expect(page.getByText('暂无数据')).toBeVisible()
-      expect(requests.filter((p) => p.startsWith('/app/seasubject/'))).toEqual(['/app/seasubject/page', '/app/seasubject/getlist'])
+      expect(requests.filter((p) => p.startsWith('/app/seasubject/'))).toEqual([
+        '/app/seasubject/page',
+        '/app/seasubject/getlist',
+      ])
       await backHome(page)
     })
 

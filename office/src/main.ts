@@ -37,12 +37,17 @@ function showSignIn(redirect: string | null, ended: boolean): void {
 async function start(): Promise<void> {
   const path = consolePath()
   const url = new URL(location.href)
-  if (url.pathname === `${base}sign-in`) return showSignIn(url.searchParams.get('redirect'), url.searchParams.has('ended'))
+  if (url.pathname === `${base}sign-in`)
+    return showSignIn(url.searchParams.get('redirect'), url.searchParams.has('ended'))
   // the console's code comes while the server is asked about the session
   import('./console').catch(() => undefined)
   if (await restoreSession()) return openConsole(path)
   const redirect = path === '/' ? null : path
-  history.replaceState(history.state, '', `${base}sign-in${redirect ? `?redirect=${encodeURIComponent(redirect)}` : ''}`)
+  history.replaceState(
+    history.state,
+    '',
+    `${base}sign-in${redirect ? `?redirect=${encodeURIComponent(redirect)}` : ''}`,
+  )
   showSignIn(redirect, false)
 }
 

@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify'
 import cluster from 'node:cluster'
 import { randomUUID } from 'node:crypto'
 import { hostname } from 'node:os'
@@ -79,7 +84,8 @@ function logSafeError(error: Error) {
 /** Builds the census server: envelope and error handling, database, token check, every route, static files. */
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   // a broken area file must stop the start before anything is opened
-  const areas = options.areas ?? loadAreas(options.areasFile ?? defaultAreasFile, { required: options.areasFileRequired ?? false })
+  const areas =
+    options.areas ?? loadAreas(options.areasFile ?? defaultAreasFile, { required: options.areasFileRequired ?? false })
   const logger: FastifyServerOptions['logger'] = {
     level: options.logLevel ?? 'info',
     // several processes write one log: each line names its process, and its worker under WORKERS
@@ -123,7 +129,13 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
   })
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
-      { method: request.method, url: request.url, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
+      {
+        method: request.method,
+        url: request.url,
+        remoteAddress: request.ip,
+        statusCode: reply.statusCode,
+        responseTime: reply.elapsedTime,
+      },
       'request answered',
     )
     done()
@@ -142,7 +154,10 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
   })
   // an import announced by another process is read again from the file; a tree handed in stays
   const areasFile = options.areasFile ?? defaultAreasFile
-  const reload = options.areas && options.areasFile === undefined ? undefined : () => loadAreas(areasFile, { required: options.areasFileRequired ?? false })
+  const reload =
+    options.areas && options.areasFile === undefined
+      ? undefined
+      : () => loadAreas(areasFile, { required: options.areasFileRequired ?? false })
   await app.register(areasPlugin, { tree: areas.districts, city: areas.city, ...(reload ? { reload } : {}) })
   // a tree put in place beside the server's back (or imported while it ran) can leave producers out
   const outside = [...(await accountRepository.producersByVillage(app.db))].filter(([code]) => !app.areas.village(code))

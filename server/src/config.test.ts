@@ -64,7 +64,10 @@ describe('readConfig', () => {
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
     [{ LOGIN_RATE_LIMIT_PER_NAME: '2.5' }, /LOGIN_RATE_LIMIT_PER_NAME/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
-    [{ DATABASE_CONNECT_TIMEOUT_SECONDS: '-1' }, /DATABASE_CONNECT_TIMEOUT_SECONDS must be a non-negative whole number/],
+    [
+      { DATABASE_CONNECT_TIMEOUT_SECONDS: '-1' },
+      /DATABASE_CONNECT_TIMEOUT_SECONDS must be a non-negative whole number/,
+    ],
     [{ DATABASE_URL: 'mysql://u:p@db/census' }, /DATABASE_URL must be .*"mysql:"/],
     [{ DATABASE_URL: 'postgres:/db/census' }, /DATABASE_URL must be .* with a host and a database/],
     [{ DATABASE_URL: 'postgres://u:p@db' }, /with a host and a database/],
@@ -94,7 +97,9 @@ describe('readConfig', () => {
   })
 
   it('describes the database without its password', () => {
-    expect(describeDatabase('postgres://census:s3cret@db.internal:6543/census?sslmode=require')).toBe('PostgreSQL db.internal:6543/census as census')
+    expect(describeDatabase('postgres://census:s3cret@db.internal:6543/census?sslmode=require')).toBe(
+      'PostgreSQL db.internal:6543/census as census',
+    )
     expect(describeDatabase('postgres://db/census')).toBe('PostgreSQL db:5432/census')
     expect(describeDatabase(':memory:')).toBe('SQLite :memory:')
   })

@@ -77,7 +77,9 @@ function databaseUrl(env: NodeJS.ProcessEnv): string {
     throw new ConfigError(`DATABASE_URL must be ${allowed}; the postgres address cannot be read`)
   }
   if (!raw.slice(scheme.length).startsWith('://') || url.hostname === '' || url.pathname.length <= 1) {
-    throw new ConfigError(`DATABASE_URL must be ${allowed} with a host and a database: postgres://user:password@host:5432/database`)
+    throw new ConfigError(
+      `DATABASE_URL must be ${allowed} with a host and a database: postgres://user:password@host:5432/database`,
+    )
   }
   return raw
 }
@@ -88,7 +90,9 @@ function host(env: NodeJS.ProcessEnv): string {
   const hostName = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i
   const looksNumeric = /^[\d.]+$/.test(raw)
   if (isIP(raw) !== 0 || (!looksNumeric && hostName.test(raw))) return raw
-  throw new ConfigError(`HOST must be an IP address of this machine (127.0.0.1, 0.0.0.0, ::) or its host name, got "${raw}"`)
+  throw new ConfigError(
+    `HOST must be an IP address of this machine (127.0.0.1, 0.0.0.0, ::) or its host name, got "${raw}"`,
+  )
 }
 
 /** Origins as a browser sends them: scheme://host[:port], no path, no trailing "/". */
@@ -99,7 +103,9 @@ function origins(env: NodeJS.ProcessEnv): string[] {
     .filter(Boolean)
   for (const origin of list) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) {
-      throw new ConfigError(`CORS_ORIGINS must be origins like https://census.example.org or capacitor://localhost (no path, no trailing "/"), got "${origin}"`)
+      throw new ConfigError(
+        `CORS_ORIGINS must be origins like https://census.example.org or capacitor://localhost (no path, no trailing "/"), got "${origin}"`,
+      )
     }
   }
   return list
@@ -110,7 +116,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = positiveInt(env, 'PORT', 8080)
   if (port > 65535) throw new ConfigError(`PORT must be a port number from 1 to 65535, got "${env.PORT}"`)
   const logLevel = env.LOG_LEVEL || 'info'
-  if (!logLevels.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`)
+  if (!logLevels.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${logLevel}"`)
   const database = databaseUrl(env)
   const workers = positiveInt(env, 'WORKERS', 1)
   if (env.DATABASE_LISTEN_URL && !isPostgresUrl(env.DATABASE_LISTEN_URL)) {
@@ -118,7 +125,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (workers > 1 && !isPostgresUrl(database)) {
     // several writers on one SQLite file queue for its single write lock
-    throw new ConfigError(`WORKERS above 1 needs PostgreSQL (DATABASE_URL=postgres://…); a SQLite file is served by one process`)
+    throw new ConfigError(
+      `WORKERS above 1 needs PostgreSQL (DATABASE_URL=postgres://…); a SQLite file is served by one process`,
+    )
   }
   return {
     port,

@@ -51,7 +51,11 @@ async function main(): Promise<void> {
   const tree = `${areas.city}, ${areas.file ?? 'shipped tree'} (${counts.districts} districts, ${counts.towns} towns, ${counts.villages} villages)`
   const setup = `database ${describeDatabase(config.databaseUrl)}; areas ${tree}; log level ${config.logLevel}`
   try {
-    await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => `listening at ${address}; ${setup}` })
+    await app.listen({
+      port: config.port,
+      host: config.host,
+      listenTextResolver: (address) => `listening at ${address}; ${setup}`,
+    })
   } catch (e) {
     // close the database; a close that never settles must not hold the exit
     await Promise.race([app.close().catch(() => undefined), new Promise((r) => setTimeout(r, 2_000))])

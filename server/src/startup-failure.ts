@@ -32,7 +32,8 @@ function rootCause(error: unknown): unknown {
  * `config` is undefined when the settings themselves were refused.
  */
 export function describeStartupFailure(error: unknown, config: Config | undefined): string {
-  if (error instanceof ConfigError || error instanceof MissingAreasFileError) return `configuration error: ${error.message}`
+  if (error instanceof ConfigError || error instanceof MissingAreasFileError)
+    return `configuration error: ${error.message}`
   if (error instanceof AreaTreeError) return `area tree error (AREAS_FILE): ${error.message}`
   const cause = rootCause(error)
   const code = codeOf(cause)
@@ -71,7 +72,8 @@ export function describeStartupFailure(error: unknown, config: Config | undefine
     case 'EROFS':
     case 'ENOTDIR':
     case 'EEXIST':
-      if (syscall === 'listen') return `cannot listen on ${address}: not allowed (ports below 1024 need privileges; PORT)`
+      if (syscall === 'listen')
+        return `cannot listen on ${address}: not allowed (ports below 1024 need privileges; PORT)`
       return `cannot create the folder of the SQLite database (${database}): ${code} (DATABASE_URL)`
   }
   if (code?.startsWith('SQLITE_')) return `the SQLite database failed (${database}): ${message} (DATABASE_URL)`

@@ -3,7 +3,9 @@ import { hostname } from 'node:os'
 
 /** What the primary process says; its lines are JSON like the workers' own. */
 function say(level: number, msg: string, fields: Record<string, unknown> = {}) {
-  process.stdout.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, hostname: hostname(), role: 'primary', ...fields, msg })}\n`)
+  process.stdout.write(
+    `${JSON.stringify({ level, time: Date.now(), pid: process.pid, hostname: hostname(), role: 'primary', ...fields, msg })}\n`,
+  )
 }
 
 /**

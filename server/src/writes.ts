@@ -26,7 +26,11 @@ export type WriteInput<N extends WriteName> = Parameters<WriteOperations[N]>[1]
 export type WriteResult<N extends WriteName> = Awaited<ReturnType<WriteOperations[N]>>
 
 /** Runs one of `writeOperations` in a transaction of its own on `db`. */
-export function runWrite<N extends WriteName>(db: Kysely<Database>, name: N, input: WriteInput<N>): Promise<WriteResult<N>> {
+export function runWrite<N extends WriteName>(
+  db: Kysely<Database>,
+  name: N,
+  input: WriteInput<N>,
+): Promise<WriteResult<N>> {
   const operation = writeOperations[name] as (db: Transaction<Database>, input: unknown) => Promise<WriteResult<N>>
   return db.transaction().execute((trx) => operation(trx, input))
 }

@@ -17,7 +17,9 @@ describe('backup', () => {
     const app = await buildApp({ databaseUrl: env.DATABASE_URL, logLevel: 'silent', appDist: null, imagesDir: null })
     try {
       const token = await loginProducer(app, await registerProducer(app))
-      expect((await postJson(app, '/app/freshwater', exampleRecord('freshwater', '2020', 'filled'), token)).json().code).toBe(0)
+      expect(
+        (await postJson(app, '/app/freshwater', exampleRecord('freshwater', '2020', 'filled'), token)).json().code,
+      ).toBe(0)
       const target = join(dir, 'copies', 'census-1.db')
       // a filing in flight while the copy is taken must not break it
       const [result, filed] = await Promise.all([

@@ -27,7 +27,9 @@ class Fragment {
 
 function toJson(value: unknown): string {
   const fragments: Fragment[] = []
-  const text = JSON.stringify(value, (_key, v: unknown) => (v instanceof Fragment ? `\u0001${fragments.push(v) - 1}\u0001` : v))
+  const text = JSON.stringify(value, (_key, v: unknown) =>
+    v instanceof Fragment ? `\u0001${fragments.push(v) - 1}\u0001` : v,
+  )
   return text.replace(/"\\u0001(\d+)\\u0001"/g, (_m, i: string) => fragments[Number(i)]!.text())
 }
 
@@ -83,23 +85,26 @@ const deepValue = fc
   .map(({ shape, depth }) =>
     shape === 'array'
       ? new Fragment(`[×${depth}`, 'array', () => '['.repeat(depth) + ']'.repeat(depth))
-      : new Fragment(`{"${shape === 'object' ? 'a' : 'constructor'}":×${depth}`, 'object', () =>
-          `{"${shape === 'object' ? 'a' : 'constructor'}":`.repeat(depth) + '{}' + '}'.repeat(depth),
+      : new Fragment(
+          `{"${shape === 'object' ? 'a' : 'constructor'}":×${depth}`,
+          'object',
+          () => `{"${shape === 'object' ? 'a' : 'constructor'}":`.repeat(depth) + '{}' + '}'.repeat(depth),
         ),
   )
 
 const wideValue = fc
   .record({ shape: fc.constantFrom('object', 'array'), width: fc.integer({ min: 1000, max: 20_000 }) })
   .map(({ shape, width }) => {
-    const items = () => Array.from({ length: width }, (_, i) => (shape === 'object' ? `"k${i}":${i}` : `"${i}"`)).join(',')
+    const items = () =>
+      Array.from({ length: width }, (_, i) => (shape === 'object' ? `"k${i}":${i}` : `"${i}"`)).join(',')
     return shape === 'object'
       ? new Fragment(`{k0…k${width}}`, 'object', () => `{${items()}}`)
       : new Fragment(`["0"…"${width}"]`, 'array', () => `[${items()}]`)
   })
 
-const oddNumber = fc.constantFrom('1e999', '-1e999', '-0', '123456789012345678901234567890', '0.1e-400', '5e-324').map(
-  (n) => new Fragment(n, 'number', () => n),
-)
+const oddNumber = fc
+  .constantFrom('1e999', '-1e999', '-0', '123456789012345678901234567890', '0.1e-400', '5e-324')
+  .map((n) => new Fragment(n, 'number', () => n))
 
 /** Any JSON value, biased towards the awkward. */
 const anyValue: fc.Arbitrary<unknown> = fc.oneof(
@@ -118,7 +123,18 @@ const hugeText = fc
   .map((n) => new Fragment(`"鱼x"×${n}`, 'string', () => `"${'鱼x'.repeat(Math.ceil(n / 2)).slice(0, n)}"`))
 
 const oddKey = fc.oneof(
-  fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', '', ' ', 'id ', 'checkpassword', 'x\u0000'),
+  fc.constantFrom(
+    '__proto__',
+    'constructor',
+    'prototype',
+    'toString',
+    'hasOwnProperty',
+    '',
+    ' ',
+    'id ',
+    'checkpassword',
+    'x\u0000',
+  ),
   hostileText,
 )
 
@@ -149,7 +165,11 @@ const change: fc.Arbitrary<Change> = fc.oneof(
 
 const edits = (withRows: boolean) => {
   const edit = (c: fc.Arbitrary<Change>) =>
-    fc.record({ row: withRows ? fc.option(fc.nat(), { nil: null, freq: 2 }) : fc.constant(null), at: fc.nat(), change: c })
+    fc.record({
+      row: withRows ? fc.option(fc.nat(), { nil: null, freq: 2 }) : fc.constant(null),
+      at: fc.nat(),
+      change: c,
+    })
   return fc.oneof(
     { weight: 3, arbitrary: fc.array(edit(change), { minLength: 1, maxLength: 3 }) },
     // a single hostile text, which free-text fields take: the body may stay valid but for what it says
@@ -164,7 +184,10 @@ const rarely = <T>(arb: fc.Arbitrary<T>): fc.Arbitrary<T | undefined> =>
 /** Whole-body replacements: the body is not the object it should be, or has too many rows. */
 const wholeBody = (withRows: boolean) =>
   withRows
-    ? fc.oneof(notAnObject, fc.integer({ min: 301, max: 600 }).map((n) => ({ rows: n })))
+    ? fc.oneof(
+        notAnObject,
+        fc.integer({ min: 301, max: 600 }).map((n) => ({ rows: n })),
+      )
     : notAnObject
 const notAnObject = anyValue.filter((v) => jsonType(v) !== 'object')
 
@@ -235,7 +258,10 @@ function corrupted(base: Body, list: Edit[], whole?: unknown): { body: unknown; 
 type TokenChoice = 'valid' | 'none' | 'empty' | 'bearer' | 'truncated' | 'long' | { garbage: string }
 const tokenChoice: fc.Arbitrary<TokenChoice> = fc.oneof(
   { weight: 8, arbitrary: fc.constant('valid' as const) },
-  { weight: 2, arbitrary: fc.constantFrom('none', 'empty', 'bearer', 'truncated', 'long') as fc.Arbitrary<TokenChoice> },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom('none', 'empty', 'bearer', 'truncated', 'long') as fc.Arbitrary<TokenChoice>,
+  },
   // a header value cannot hold a line break
   { weight: 1, arbitrary: hostileText.map((t) => ({ garbage: t.replace(/[\r\n]/g, '') || '?' })) },
 )
@@ -305,7 +331,14 @@ describe.each(allDatabases())('bad input on %s', (database) => {
   })
 
   const count = async (table: 'producer' | 'session' | 'census_return' | 'production_line') =>
-    Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   const stored = async () => ({
     producer: await count('producer'),
     session: await count('session'),
@@ -345,7 +378,11 @@ describe.each(allDatabases())('bad input on %s', (database) => {
       fc.asyncProperty(edits(false), rarely(wholeBody(false)), tokenChoice, async (list, whole, choice) => {
         const base = producerFields(app)
         const { body, sure } = corrupted(base, list, whole)
-        const reply = await send(jsonPost('/sys/user/register', toJson(body), tokenHeader(choice, producer.token)), 'producer', !sure)
+        const reply = await send(
+          jsonPost('/sys/user/register', toJson(body), tokenHeader(choice, producer.token)),
+          'producer',
+          !sure,
+        )
         if (reply.code === 0) {
           // what was accepted is what is kept: the new producer logs in with what it sent
           const { subjectName, password } = body as Body
@@ -395,7 +432,10 @@ describe.each(allDatabases())('bad input on %s', (database) => {
           if (choice !== 'valid') expect(reply.code).toBe(40101)
           if (reply.code === 0) {
             // accepted: it is on the producer's page exactly as sent
-            const page = await app.inject({ url: `/app/${kind}/page?limit=100&page=1`, headers: { authorization: filer.token } })
+            const page = await app.inject({
+              url: `/app/${kind}/page?limit=100&page=1`,
+              headers: { authorization: filer.token },
+            })
             const filed = (page.json().data.list as { year: string; record: unknown }[]).find(
               (r) => r.year === (body as Body).year,
             )
@@ -413,12 +453,33 @@ describe.each(allDatabases())('bad input on %s', (database) => {
 
   const queryPart = fc.oneof(
     fc.constantFrom(...years),
-    fc.constantFrom('', '1', '0', '-1', '10', '101', '1.5', '1e3', '2017', '2041', ' 2020', '2020 ', '0x10', 'NaN', '[]', '{}', '9'.repeat(20_000)),
+    fc.constantFrom(
+      '',
+      '1',
+      '0',
+      '-1',
+      '10',
+      '101',
+      '1.5',
+      '1e3',
+      '2017',
+      '2041',
+      ' 2020',
+      '2020 ',
+      '0x10',
+      'NaN',
+      '[]',
+      '{}',
+      '9'.repeat(20_000),
+    ),
     hostileText,
   )
   const queryKey = fc.oneof(
     { weight: 4, arbitrary: fc.constantFrom('year', 'type', 'limit', 'page') },
-    { weight: 1, arbitrary: fc.constantFrom('year[]', 'year[0]', 'limit[a]', '__proto__', 'constructor', '', '&', '=') },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom('year[]', 'year[0]', 'limit[a]', '__proto__', 'constructor', '', '&', '='),
+    },
     { weight: 1, arbitrary: hostileText },
   )
   // every byte, so that lone surrogates travel too (as the replacement character, like a browser sends them)
@@ -477,7 +538,11 @@ describe.each(allDatabases())('bad input on %s', (database) => {
   const writers: { url: string; auth: boolean; base: () => unknown }[] = [
     { url: '/sys/user/register', auth: false, base: () => producerFields(app) },
     { url: '/Applogin', auth: false, base: () => ({ username: producer.username, password: 'wrong-password' }) },
-    ...returnKinds.map((kind) => ({ url: `/app/${kind}`, auth: true, base: () => exampleRecord(kind, '2030', 'filled') })),
+    ...returnKinds.map((kind) => ({
+      url: `/app/${kind}`,
+      auth: true,
+      base: () => exampleRecord(kind, '2030', 'filled'),
+    })),
   ]
 
   const contentType = fc.constantFrom(
@@ -498,7 +563,11 @@ describe.each(allDatabases())('bad input on %s', (database) => {
     ';;;',
   )
 
-  type Breakage = { kind: 'truncate'; at: number } | { kind: 'append'; tail: string } | { kind: 'replace'; text: string } | { kind: 'bytes'; at: number }
+  type Breakage =
+    | { kind: 'truncate'; at: number }
+    | { kind: 'append'; tail: string }
+    | { kind: 'replace'; text: string }
+    | { kind: 'bytes'; at: number }
   const breakage: fc.Arbitrary<Breakage> = fc.oneof(
     fc.nat().map((at) => ({ kind: 'truncate' as const, at })),
     fc
@@ -506,7 +575,20 @@ describe.each(allDatabases())('bad input on %s', (database) => {
       .map((tail) => ({ kind: 'append' as const, tail })),
     fc
       .oneof(
-        fc.constantFrom("{'a':1}", '{"a":1,}', 'undefined', 'NaN', '{a:1}', '[1,]', '{"a"}', '0x10', '01', '"\\x41"', '"\\ud800"', '\ufeff'),
+        fc.constantFrom(
+          "{'a':1}",
+          '{"a":1,}',
+          'undefined',
+          'NaN',
+          '{a:1}',
+          '[1,]',
+          '{"a"}',
+          '0x10',
+          '01',
+          '"\\x41"',
+          '"\\ud800"',
+          '\ufeff',
+        ),
         hostileText.filter((t) => {
           try {
             JSON.parse(t)
@@ -534,12 +616,18 @@ describe.each(allDatabases())('bad input on %s', (database) => {
   it('refuses broken JSON under any content type on every writing endpoint', async () => {
     const filer = await loggedInProducer(app)
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...writers), breakage, contentType, tokenChoice, async (endpoint, b, type, choice) => {
-        const payload = broken(JSON.stringify(endpoint.base()), b)
-        const headers = { ...tokenHeader(choice, filer.token), ...(type === '' ? {} : { 'content-type': type }) }
-        const reply = await send({ method: 'POST', url: endpoint.url, headers, payload }, 'none', false)
-        if (endpoint.auth && choice !== 'valid') expect(reply.code).toBe(40101)
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...writers),
+        breakage,
+        contentType,
+        tokenChoice,
+        async (endpoint, b, type, choice) => {
+          const payload = broken(JSON.stringify(endpoint.base()), b)
+          const headers = { ...tokenHeader(choice, filer.token), ...(type === '' ? {} : { 'content-type': type }) }
+          const reply = await send({ method: 'POST', url: endpoint.url, headers, payload }, 'none', false)
+          if (endpoint.auth && choice !== 'valid') expect(reply.code).toBe(40101)
+        },
+      ),
       { numRuns: 150 },
     )
   })
@@ -551,14 +639,21 @@ describe.each(allDatabases())('bad input on %s', (database) => {
       fc.asyncProperty(
         fc.constantFrom(...writers),
         contentType,
-        fc.constantFrom('POST', 'POST', 'PUT', 'PATCH', 'DELETE', 'GET', 'OPTIONS') as fc.Arbitrary<InjectOptions['method']>,
+        fc.constantFrom('POST', 'POST', 'PUT', 'PATCH', 'DELETE', 'GET', 'OPTIONS') as fc.Arbitrary<
+          InjectOptions['method']
+        >,
         rarely(fc.constantFrom('0', '1', '-1', 'abc', '99999999999')),
         rarely(queryString),
         async (endpoint, type, method, length, query) => {
           const headers: Record<string, string> = { authorization: filer.token }
           if (type !== '') headers['content-type'] = type
           if (length !== undefined) headers['content-length'] = length
-          const request: InjectOptions = { method, url: endpoint.url + (query ?? ''), headers, payload: JSON.stringify(endpoint.base()) }
+          const request: InjectOptions = {
+            method,
+            url: endpoint.url + (query ?? ''),
+            headers,
+            payload: JSON.stringify(endpoint.base()),
+          }
           const reply = await send(request, effects[endpoint.url] ?? 'return', true)
           if (method !== 'POST') expect(reply.code).not.toBe(0)
         },
@@ -610,12 +705,15 @@ describe.each(allDatabases())('bad input on %s', (database) => {
       expect(await stored()).toEqual(before)
     })
 
-    it.each([['a\u0000b'], ['\ud800'], [`${'渔户'}\u0000`]])('refuses a login as %j without touching the store', async (username) => {
-      const before = await stored()
-      const reply = await postJson(app, '/Applogin', { username, password: 'secret123' })
-      expect(reply.statusCode).toBe(400)
-      expect(envelopeOf(reply).msg).toMatch(chinese)
-      expect(await stored()).toEqual(before)
-    })
+    it.each([['a\u0000b'], ['\ud800'], [`${'渔户'}\u0000`]])(
+      'refuses a login as %j without touching the store',
+      async (username) => {
+        const before = await stored()
+        const reply = await postJson(app, '/Applogin', { username, password: 'secret123' })
+        expect(reply.statusCode).toBe(400)
+        expect(envelopeOf(reply).msg).toMatch(chinese)
+        expect(await stored()).toEqual(before)
+      },
+    )
   })
 })

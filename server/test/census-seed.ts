@@ -26,7 +26,9 @@ export interface SeedOptions {
 
 /** Every village of the tree with its district and town, for addresses. */
 export function villagesOf(app: FastifyInstance) {
-  return app.areas.tree.flatMap((d) => d.children.flatMap((t) => t.children.map((v) => ({ district: d, town: t, village: v }))))
+  return app.areas.tree.flatMap((d) =>
+    d.children.flatMap((t) => t.children.map((v) => ({ district: d, town: t, village: v }))),
+  )
 }
 
 /**
@@ -62,7 +64,10 @@ export async function seedCensus(app: FastifyInstance, o: SeedOptions): Promise<
       .returning('id')
       .executeTakeFirstOrThrow()
     producerIds.push(id)
-    const address = { companyAddress: `${place.district.value},${place.town.value},${place.village.value}`, street: place.village.label }
+    const address = {
+      companyAddress: `${place.district.value},${place.town.value},${place.village.value}`,
+      street: place.village.label,
+    }
     for (const kind of returnKinds) {
       const registered = types.some((t) => subjectTypeKinds[t] === kind)
       const years = [o.year, o.year - 1].filter(() => next() < (registered ? 0.7 : 0.1))

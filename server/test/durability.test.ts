@@ -122,7 +122,12 @@ async function fileUntilKilled(server: ServerProcess, filings: Filings, clients:
       const key = keyOf(slot.producer.name, slot.kind, slot.year)
       inFlight++
       try {
-        const { status, body } = await postJson(server, `/app/${slot.kind}`, filings.recordFor(slot), slot.producer.token)
+        const { status, body } = await postJson(
+          server,
+          `/app/${slot.kind}`,
+          filings.recordFor(slot),
+          slot.producer.token,
+        )
         if (body.code === 0) {
           filings.acknowledged.set(key, body.data.id)
           acknowledged++
@@ -168,7 +173,13 @@ async function checkStored(db: Kysely<Database>, filings: Filings, context: stri
   const rows = await db
     .selectFrom('census_return')
     .innerJoin('producer', 'producer.id', 'census_return.producer_id')
-    .select(['census_return.id', 'producer.subject_name', 'census_return.kind', 'census_return.year', 'census_return.record'])
+    .select([
+      'census_return.id',
+      'producer.subject_name',
+      'census_return.kind',
+      'census_return.year',
+      'census_return.record',
+    ])
     .execute()
   const lineRows = await db.selectFrom('production_line').selectAll().orderBy('return_id').orderBy('position').execute()
 
@@ -188,7 +199,9 @@ async function checkStored(db: Kysely<Database>, filings: Filings, context: stri
     if (!row || (id !== undefined && row.id !== id)) lost.push(key)
   }
   const neverSent = [...byKey.keys()].filter((key) => !filings.sent.has(key))
-  const wrongRecord = [...byKey.values()].filter((r) => JSON.stringify(r.record) !== JSON.stringify(filings.sent.get(r.key)))
+  const wrongRecord = [...byKey.values()].filter(
+    (r) => JSON.stringify(r.record) !== JSON.stringify(filings.sent.get(r.key)),
+  )
   const wrongLines = [...byKey.values()].filter((r) => {
     const kind = r.key.split('/')[1] as ReturnKind
     const expected = extractLines(kind, r.record as never).map((l, position) => ({
@@ -208,7 +221,10 @@ async function checkStored(db: Kysely<Database>, filings: Filings, context: stri
   const storedIds = new Set(rows.map((r) => r.id))
   const orphans = [...linesById.keys()].filter((id) => !storedIds.has(id))
 
-  expect({ lost, neverSent, wrongRecord: wrongRecord.map((r) => r.key), wrongLines: wrongLines.map((r) => r.key), orphans }, context).toEqual({
+  expect(
+    { lost, neverSent, wrongRecord: wrongRecord.map((r) => r.key), wrongLines: wrongLines.map((r) => r.key), orphans },
+    context,
+  ).toEqual({
     lost: [],
     neverSent: [],
     wrongRecord: [],
@@ -253,7 +269,10 @@ const postgresBackend = (url: string): Backend => ({
   },
 })
 
-const backends = [sqliteBackend, ...(process.env.DATABASE_URL_TEST ? [postgresBackend(process.env.DATABASE_URL_TEST)] : [])]
+const backends = [
+  sqliteBackend,
+  ...(process.env.DATABASE_URL_TEST ? [postgresBackend(process.env.DATABASE_URL_TEST)] : []),
+]
 
 describe.each(backends)('on $name, a server killed while filing', (backend) => {
   test('keeps every acknowledged return, each with exactly its lines', { timeout: 60_000 }, async () => {
@@ -304,7 +323,12 @@ interface HeldSubmission {
  * A submission whose headers the server has taken (it answered 100 Continue) and whose body lacks
  * its last byte, so it stays in flight until `finish`.
  */
-async function holdSubmission(server: ServerProcess, producer: Producer, kind: ReturnKind, year: string): Promise<HeldSubmission> {
+async function holdSubmission(
+  server: ServerProcess,
+  producer: Producer,
+  kind: ReturnKind,
+  year: string,
+): Promise<HeldSubmission> {
   const payload = Buffer.from(JSON.stringify(exampleRecord(kind, year, 'filled')))
   const req = request({
     host: '127.0.0.1',
@@ -351,51 +375,57 @@ function connectionRefused(port: number): Promise<boolean> {
 }
 
 describe('a server told to stop with SIGTERM', () => {
-  test('answers every submission in flight, refuses new connections and exits with 0', { timeout: 30_000 }, async () => {
-    const database = await sqliteBackend.setUp()
-    let server: ServerProcess | undefined
-    try {
-      server = await startServer(build.main, { DATABASE_URL: database.databaseUrl, AREAS_FILE: shippedAreasFile() })
-      const producers = await registerProducers(server, 2)
-      const held = await Promise.all(
-        producers.flatMap((producer) =>
-          returnKinds.flatMap((kind) => years.slice(0, 4).map((year) => holdSubmission(server!, producer, kind, year))),
-        ),
-      )
-      const half = held.length / 2
-      // half complete as the signal arrives, half only once the server has begun to close
-      for (const h of held.slice(0, half)) h.finish()
-      server.child.kill('SIGTERM')
-
-      let refused = false
-      for (const deadline = Date.now() + 3000; !refused && Date.now() < deadline; ) {
-        refused = await connectionRefused(server.port)
-        if (!refused) await sleep(20)
-      }
-      expect(refused, 'a new connection is refused once closing has begun').toBe(true)
-
-      for (const h of held.slice(half)) h.finish()
-      const replies = await Promise.all(held.map((h) => h.reply))
-      expect(replies.map((r) => [r.status, r.body.code])).toEqual(held.map(() => [200, 0]))
-
-      const exit = await Promise.race([server.exited, sleep(5000).then(() => 'still running')])
-      expect(exit, server.output()).toEqual({ code: 0, signal: null })
-
-      const db = database.open()
+  test(
+    'answers every submission in flight, refuses new connections and exits with 0',
+    { timeout: 30_000 },
+    async () => {
+      const database = await sqliteBackend.setUp()
+      let server: ServerProcess | undefined
       try {
-        const rows = await db
-          .selectFrom('census_return')
-          .innerJoin('producer', 'producer.id', 'census_return.producer_id')
-          .select(['census_return.id', 'producer.subject_name', 'census_return.kind', 'census_return.year'])
-          .execute()
-        const stored = new Map(rows.map((r) => [keyOf(r.subject_name, r.kind, r.year), r.id]))
-        expect(held.map((h) => stored.get(h.key))).toEqual(replies.map((r) => r.body.data?.id))
+        server = await startServer(build.main, { DATABASE_URL: database.databaseUrl, AREAS_FILE: shippedAreasFile() })
+        const producers = await registerProducers(server, 2)
+        const held = await Promise.all(
+          producers.flatMap((producer) =>
+            returnKinds.flatMap((kind) =>
+              years.slice(0, 4).map((year) => holdSubmission(server!, producer, kind, year)),
+            ),
+          ),
+        )
+        const half = held.length / 2
+        // half complete as the signal arrives, half only once the server has begun to close
+        for (const h of held.slice(0, half)) h.finish()
+        server.child.kill('SIGTERM')
+
+        let refused = false
+        for (const deadline = Date.now() + 3000; !refused && Date.now() < deadline;) {
+          refused = await connectionRefused(server.port)
+          if (!refused) await sleep(20)
+        }
+        expect(refused, 'a new connection is refused once closing has begun').toBe(true)
+
+        for (const h of held.slice(half)) h.finish()
+        const replies = await Promise.all(held.map((h) => h.reply))
+        expect(replies.map((r) => [r.status, r.body.code])).toEqual(held.map(() => [200, 0]))
+
+        const exit = await Promise.race([server.exited, sleep(5000).then(() => 'still running')])
+        expect(exit, server.output()).toEqual({ code: 0, signal: null })
+
+        const db = database.open()
+        try {
+          const rows = await db
+            .selectFrom('census_return')
+            .innerJoin('producer', 'producer.id', 'census_return.producer_id')
+            .select(['census_return.id', 'producer.subject_name', 'census_return.kind', 'census_return.year'])
+            .execute()
+          const stored = new Map(rows.map((r) => [keyOf(r.subject_name, r.kind, r.year), r.id]))
+          expect(held.map((h) => stored.get(h.key))).toEqual(replies.map((r) => r.body.data?.id))
+        } finally {
+          await db.destroy()
+        }
       } finally {
-        await db.destroy()
+        await killServer(server)
+        await database.tearDown()
       }
-    } finally {
-      await killServer(server)
-      await database.tearDown()
-    }
-  })
+    },
+  )
 })

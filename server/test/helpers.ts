@@ -75,7 +75,8 @@ export async function buildTestApp(
 /** The server on a PostgreSQL schema through a pool of its own, which goes before `onClose` runs. */
 async function buildAppOnSchema(url: string, schema: string, options: BuildAppOptions, onClose: () => Promise<void>) {
   // the store checks addresses against the same tree the app serves
-  const areas = options.areas ?? loadAreas(options.areasFile ?? defaultAreasFile, { required: options.areasFileRequired ?? false })
+  const areas =
+    options.areas ?? loadAreas(options.areasFile ?? defaultAreasFile, { required: options.areasFileRequired ?? false })
   const store = await openStore(url, { searchPath: schema, max: 3, areaTree: areas.districts, city: areas.city })
   const closeDb = async () => {
     await store.close()
@@ -107,7 +108,12 @@ export function producerFields(app: FastifyInstance, overrides: Record<string, u
 }
 
 /** POSTs JSON as the app does. */
-export function postJson(app: FastifyInstance, url: string, body: unknown, token?: string): Promise<LightMyRequestResponse> {
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url,
@@ -125,7 +131,10 @@ export async function registerProducer(app: FastifyInstance, overrides: Record<s
 }
 
 /** Logs a producer in and returns the session token. */
-export async function loginProducer(app: FastifyInstance, producer: { username: string; password: string }): Promise<string> {
+export async function loginProducer(
+  app: FastifyInstance,
+  producer: { username: string; password: string },
+): Promise<string> {
   const reply = await postJson(app, '/Applogin', producer)
   const body = reply.json()
   if (body.code !== 0) throw new Error(`login refused: ${reply.body}`)

@@ -52,20 +52,29 @@ describe.each(allDatabases())('one producer against another on %s', (database) =
     a = await loggedInProducer(app)
     b = await loggedInProducer(app)
     reference = await loggedInProducer(app)
-    aId = (await app.db.selectFrom('producer').select('id').where('subject_name', '=', a.username).executeTakeFirstOrThrow()).id
+    aId = (
+      await app.db.selectFrom('producer').select('id').where('subject_name', '=', a.username).executeTakeFirstOrThrow()
+    ).id
   })
   afterAll(() => app.close())
 
   const read = (endpoint: (typeof reads)[number], token: string, extra = '') => {
     const query = [endpoint.query, extra].filter(Boolean).join('&')
-    return app.inject({ method: 'GET', url: query ? `${endpoint.path}?${query}` : endpoint.path, headers: { authorization: token } })
+    return app.inject({
+      method: 'GET',
+      url: query ? `${endpoint.path}?${query}` : endpoint.path,
+      headers: { authorization: token },
+    })
   }
-  const views = async (token: string, extra = '') => Promise.all(reads.map(async (e) => view(await read(e, token, extra))))
+  const views = async (token: string, extra = '') =>
+    Promise.all(reads.map(async (e) => view(await read(e, token, extra))))
   const file = (kind: ReturnKind, record: unknown, token: string) => postJson(app, `/app/${kind}`, record, token)
 
   it('lists every endpoint of the server that needs a token', async () => {
     // the office's routes have an isolation table of their own
-    const routes = ['GET', 'POST'].flatMap((method) => routesOf(app, method)).filter((r) => !r.path.startsWith('/office/'))
+    const routes = ['GET', 'POST']
+      .flatMap((method) => routesOf(app, method))
+      .filter((r) => !r.path.startsWith('/office/'))
     const guarded: string[] = []
     for (const { method, path } of routes) {
       const reply = await app.inject({ method: method as 'GET' | 'POST', url: path })
@@ -82,7 +91,9 @@ describe.each(allDatabases())('one producer against another on %s', (database) =
     aFiled.forEach((v, i) => expect(v, reads[i]!.path).not.toEqual(fresh[i]))
     for (const [i, kind] of returnKinds.entries()) {
       const page = aFiled[reads.findIndex((e) => e.kind === kind && e.role === 'page')]!.body
-      expect(JSON.stringify(page.data.list.map((r: { record: unknown }) => r.record))).toBe(JSON.stringify([filedByA[i]]))
+      expect(JSON.stringify(page.data.list.map((r: { record: unknown }) => r.record))).toBe(
+        JSON.stringify([filedByA[i]]),
+      )
     }
 
     // A's returns leave B's year checks free and B's pages and summaries empty
@@ -102,13 +113,18 @@ describe.each(allDatabases())('one producer against another on %s', (database) =
     expect(await views(a.token)).toEqual(aFiled)
     const bFiled = await views(b.token)
     const referenceFiled = await views(reference.token)
-    const bIds = reads.filter((e) => e.role === 'page').flatMap((e) => bFiled[reads.indexOf(e)]!.body.data.list.map((r: { id: number }) => r.id))
+    const bIds = reads
+      .filter((e) => e.role === 'page')
+      .flatMap((e) => bFiled[reads.indexOf(e)]!.body.data.list.map((r: { id: number }) => r.id))
     reads.forEach((e, i) => {
       const mine = bFiled[i]!
       if (e.role === 'year check') expect(mine.status, e.path).toBe(409)
       if (e.role === 'summary') {
         expect(figures(mine), e.path).toEqual(figures(referenceFiled[i]))
-        expect(idsIn(mine).every((id) => bIds.includes(id as number)), e.path).toBe(true)
+        expect(
+          idsIn(mine).every((id) => bIds.includes(id as number)),
+          e.path,
+        ).toBe(true)
       }
       if (e.role === 'page') {
         expect(mine.body.data.total, e.path).toBe(1)
@@ -121,7 +137,14 @@ describe.each(allDatabases())('one producer against another on %s', (database) =
   it('takes the producer from the token alone, whatever the query names', async () => {
     const other = await loggedInProducer(app)
     const plain = await views(other.token)
-    const naming = [`producerId=${aId}`, `producer_id=${aId}`, `userId=${aId}`, `id=${aId}`, `subjectName=${encodeURIComponent(a.username)}`, `username=${encodeURIComponent(a.username)}`]
+    const naming = [
+      `producerId=${aId}`,
+      `producer_id=${aId}`,
+      `userId=${aId}`,
+      `id=${aId}`,
+      `subjectName=${encodeURIComponent(a.username)}`,
+      `username=${encodeURIComponent(a.username)}`,
+    ]
     expect(await views(other.token, naming.join('&'))).toEqual(plain)
     reads.forEach((e, i) => e.role === 'page' && expect(plain[i]!.body.data.total).toBe(0))
   })
@@ -134,14 +157,22 @@ describe.each(allDatabases())('one producer against another on %s', (database) =
   ])('refuses a submission that carries %s and stores nothing', async (_, change) => {
     const other = await loggedInProducer(app)
     const before = await views(a.token)
-    const filed = await app.db.selectFrom('census_return').select('id').where('producer_id', '=', aId).executeTakeFirstOrThrow()
+    const filed = await app.db
+      .selectFrom('census_return')
+      .select('id')
+      .where('producer_id', '=', aId)
+      .executeTakeFirstOrThrow()
     const record = structuredClone(exampleRecord('seasubject', '2022', 'filled')) as Record<string, unknown>
     change(record, { producer: aId, filed: filed.id })
     const reply = await file('seasubject', record, other.token)
     expect(reply.statusCode).toBe(400)
     expect(reply.json().code).not.toBe(0)
-    const theirs = await app.db.selectFrom('census_return').innerJoin('producer', 'producer.id', 'census_return.producer_id')
-      .select('census_return.id').where('producer.subject_name', '=', other.username).execute()
+    const theirs = await app.db
+      .selectFrom('census_return')
+      .innerJoin('producer', 'producer.id', 'census_return.producer_id')
+      .select('census_return.id')
+      .where('producer.subject_name', '=', other.username)
+      .execute()
     expect(theirs).toEqual([])
     expect(await views(a.token)).toEqual(before)
   })

@@ -21,7 +21,12 @@ describe.each(databases())('malformed requests on %s', (database) => {
     ['a JSON array', 'application/json', '[]', 400, 40001],
   ])('answers %s with the envelope and stores nothing', async (_case, type, payload, status, code) => {
     const before = await producers()
-    const reply = await app.inject({ method: 'POST', url: '/sys/user/register', headers: { 'content-type': type }, payload })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/sys/user/register',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(reply.statusCode).toBe(status)
     const body = reply.json()
     expect(body).toMatchObject({ code, data: null })
@@ -50,7 +55,10 @@ describe.each(databases())('malformed requests on %s', (database) => {
   })
 
   it('answers an unknown address and an unknown method with 404', async () => {
-    for (const [method, url] of [['GET', '/app/nothing'], ['DELETE', '/Applogin']] as const) {
+    for (const [method, url] of [
+      ['GET', '/app/nothing'],
+      ['DELETE', '/Applogin'],
+    ] as const) {
       const reply = await app.inject({ method, url })
       expect(reply.statusCode).toBe(404)
       expect(reply.json()).toEqual({ code: 40401, msg: '请求的地址不存在', data: null })
@@ -115,12 +123,15 @@ describe('oversized header on a real socket', () => {
 
   it('answers with the envelope and keeps serving', async () => {
     const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request({ port, host: '127.0.0.1', path: '/healthz', headers: { authorization: 'x'.repeat(40 * 1024) } }, (res) => {
-        let body = ''
-        res.setEncoding('utf8')
-        res.on('data', (d) => (body += d))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-      })
+      const req = request(
+        { port, host: '127.0.0.1', path: '/healthz', headers: { authorization: 'x'.repeat(40 * 1024) } },
+        (res) => {
+          let body = ''
+          res.setEncoding('utf8')
+          res.on('data', (d) => (body += d))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+        },
+      )
       req.on('error', reject)
       req.end()
     })

@@ -3,7 +3,15 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AuditAction } from '../src/office/audit.js'
 import { buildTestApp, databases } from './helpers.js'
-import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
+import {
+  createOperator,
+  loginOperator,
+  officeRequest,
+  officeWorld,
+  type OfficeSession,
+  type OfficeWorld,
+  worldTimeout,
+} from './office.js'
 
 interface Expected {
   operator: number | null
@@ -27,8 +35,10 @@ describe.each(databases())('the audit trail on %s', (database) => {
   }, worldTimeout)
   afterAll(() => app.close())
 
-  const adminDoes = (method: 'POST' | 'PUT', url: string, body?: unknown) => officeRequest(app, admin, method, url, body)
-  const fresh = async () => keep(await loginOperator(app, await createOperator(app, { role: 'operator', areaCode: w.areas.districtA })))
+  const adminDoes = (method: 'POST' | 'PUT', url: string, body?: unknown) =>
+    officeRequest(app, admin, method, url, body)
+  const fresh = async () =>
+    keep(await loginOperator(app, await createOperator(app, { role: 'operator', areaCode: w.areas.districtA })))
   const withReturned = async (reply: LightMyRequestResponse) => {
     const password = reply.json().data?.password
     if (password) secrets.push(password)
@@ -36,58 +46,131 @@ describe.each(databases())('the audit trail on %s', (database) => {
   }
 
   const cases: [AuditAction, string, () => Promise<[LightMyRequestResponse, Expected]>][] = [
-    ['login', 'a login', async () => {
-      const account = await createOperator(app)
-      const reply = await officeRequest(app, null, 'POST', '/login', { loginName: account.loginName, password: account.password })
-      secrets.push(account.password, reply.cookies[0]!.value, reply.json().data.csrfToken)
-      return [reply, { operator: account.id, target: `operator:${account.id}` }]
-    }],
-    ['login_failed', 'a wrong password', async () => {
-      const account = await createOperator(app)
-      secrets.push('Wrong-密码-guess-1')
-      const reply = await officeRequest(app, null, 'POST', '/login', { loginName: account.loginName, password: 'Wrong-密码-guess-1' })
-      return [reply, { operator: account.id, target: `operator:${account.id}`, detail: { reason: 'wrong_password' } }]
-    }],
-    ['login_failed', 'an unknown name, which is not written down', async () => {
-      secrets.push('Pasted-密码-in-name-field')
-      const reply = await officeRequest(app, null, 'POST', '/login', { loginName: 'Pasted-密码-in-name-field', password: 'x' })
-      return [reply, { operator: null, target: null, detail: { reason: 'unknown_name' } }]
-    }],
-    ['logout', 'a logout', async () => {
-      const s = await fresh()
-      return [await officeRequest(app, s, 'POST', '/logout'), { operator: s.id, target: `operator:${s.id}` }]
-    }],
-    ['password_changed', 'a changed password', async () => {
-      const s = await fresh()
-      secrets.push('换一个新的长密码-0042')
-      const reply = await officeRequest(app, s, 'POST', '/password', { currentPassword: s.password, newPassword: '换一个新的长密码-0042' })
-      return [reply, { operator: s.id, target: `operator:${s.id}` }]
-    }],
-    ['deadline_set', 'a deadline', async () => {
-      await adminDoes('PUT', '/years/2024', { deadline: '2024-03-31' })
-      const reply = await adminDoes('PUT', '/years/2024', { deadline: '2024-04-30' })
-      return [reply, { operator: admin.id, target: 'year:2024', detail: { year: 2024, from: '2024-03-31', to: '2024-04-30' } }]
-    }],
-    ['producer_disabled', 'a disabled producer', async () => [
-      await adminDoes('POST', `/producers/${w.producers.b.id}/disable`),
-      { operator: admin.id, target: `producer:${w.producers.b.id}`, detail: { subjectName: w.producers.b.username } },
-    ]],
-    ['producer_enabled', 'an enabled producer', async () => [
-      await adminDoes('POST', `/producers/${w.producers.b.id}/enable`),
-      { operator: admin.id, target: `producer:${w.producers.b.id}`, detail: { subjectName: w.producers.b.username } },
-    ]],
-    ['producer_password_reset', 'a producer’s new password', async () => [
-      await withReturned(await adminDoes('POST', `/producers/${w.producers.b.id}/reset-password`)),
-      { operator: admin.id, target: `producer:${w.producers.b.id}`, detail: { subjectName: w.producers.b.username } },
-    ]],
-    ['operator_created', 'a new operator', async () => {
-      const reply = await withReturned(await adminDoes('POST', '/operators', { loginName: `科员-${w.tag}`, displayName: '李科员', role: 'viewer', areaCode: w.areas.townA }))
-      const id = reply.json().data.operator.id
-      return [reply, { operator: admin.id, target: `operator:${id}`, detail: { loginName: `科员-${w.tag}`, role: 'viewer', areaCode: w.areas.townA } }]
-    }],
+    [
+      'login',
+      'a login',
+      async () => {
+        const account = await createOperator(app)
+        const reply = await officeRequest(app, null, 'POST', '/login', {
+          loginName: account.loginName,
+          password: account.password,
+        })
+        secrets.push(account.password, reply.cookies[0]!.value, reply.json().data.csrfToken)
+        return [reply, { operator: account.id, target: `operator:${account.id}` }]
+      },
+    ],
+    [
+      'login_failed',
+      'a wrong password',
+      async () => {
+        const account = await createOperator(app)
+        secrets.push('Wrong-密码-guess-1')
+        const reply = await officeRequest(app, null, 'POST', '/login', {
+          loginName: account.loginName,
+          password: 'Wrong-密码-guess-1',
+        })
+        return [reply, { operator: account.id, target: `operator:${account.id}`, detail: { reason: 'wrong_password' } }]
+      },
+    ],
+    [
+      'login_failed',
+      'an unknown name, which is not written down',
+      async () => {
+        secrets.push('Pasted-密码-in-name-field')
+        const reply = await officeRequest(app, null, 'POST', '/login', {
+          loginName: 'Pasted-密码-in-name-field',
+          password: 'x',
+        })
+        return [reply, { operator: null, target: null, detail: { reason: 'unknown_name' } }]
+      },
+    ],
+    [
+      'logout',
+      'a logout',
+      async () => {
+        const s = await fresh()
+        return [await officeRequest(app, s, 'POST', '/logout'), { operator: s.id, target: `operator:${s.id}` }]
+      },
+    ],
+    [
+      'password_changed',
+      'a changed password',
+      async () => {
+        const s = await fresh()
+        secrets.push('换一个新的长密码-0042')
+        const reply = await officeRequest(app, s, 'POST', '/password', {
+          currentPassword: s.password,
+          newPassword: '换一个新的长密码-0042',
+        })
+        return [reply, { operator: s.id, target: `operator:${s.id}` }]
+      },
+    ],
+    [
+      'deadline_set',
+      'a deadline',
+      async () => {
+        await adminDoes('PUT', '/years/2024', { deadline: '2024-03-31' })
+        const reply = await adminDoes('PUT', '/years/2024', { deadline: '2024-04-30' })
+        return [
+          reply,
+          { operator: admin.id, target: 'year:2024', detail: { year: 2024, from: '2024-03-31', to: '2024-04-30' } },
+        ]
+      },
+    ],
+    [
+      'producer_disabled',
+      'a disabled producer',
+      async () => [
+        await adminDoes('POST', `/producers/${w.producers.b.id}/disable`),
+        { operator: admin.id, target: `producer:${w.producers.b.id}`, detail: { subjectName: w.producers.b.username } },
+      ],
+    ],
+    [
+      'producer_enabled',
+      'an enabled producer',
+      async () => [
+        await adminDoes('POST', `/producers/${w.producers.b.id}/enable`),
+        { operator: admin.id, target: `producer:${w.producers.b.id}`, detail: { subjectName: w.producers.b.username } },
+      ],
+    ],
+    [
+      'producer_password_reset',
+      'a producer’s new password',
+      async () => [
+        await withReturned(await adminDoes('POST', `/producers/${w.producers.b.id}/reset-password`)),
+        { operator: admin.id, target: `producer:${w.producers.b.id}`, detail: { subjectName: w.producers.b.username } },
+      ],
+    ],
+    [
+      'operator_created',
+      'a new operator',
+      async () => {
+        const reply = await withReturned(
+          await adminDoes('POST', '/operators', {
+            loginName: `科员-${w.tag}`,
+            displayName: '李科员',
+            role: 'viewer',
+            areaCode: w.areas.townA,
+          }),
+        )
+        const id = reply.json().data.operator.id
+        return [
+          reply,
+          {
+            operator: admin.id,
+            target: `operator:${id}`,
+            detail: { loginName: `科员-${w.tag}`, role: 'viewer', areaCode: w.areas.townA },
+          },
+        ]
+      },
+    ],
     ...(['disable', 'enable', 'reset-password'] as const).map(
       (change): [AuditAction, string, () => Promise<[LightMyRequestResponse, Expected]>] => [
-        change === 'reset-password' ? 'operator_password_reset' : change === 'disable' ? 'operator_disabled' : 'operator_enabled',
+        change === 'reset-password'
+          ? 'operator_password_reset'
+          : change === 'disable'
+            ? 'operator_disabled'
+            : 'operator_enabled',
         `an operator’s ${change}`,
         async () => {
           const other = w.sessions.viewerA
@@ -129,7 +212,11 @@ describe.each(databases())('the audit trail on %s', (database) => {
     const pages = [await read('limit=3&page=1'), await read('limit=3&page=2')]
     expect(pages.flatMap((p) => p.list.map((e: { id: number }) => e.id))).toEqual(ids.slice(0, 6))
     expect(pages[0].total).toBe(everything.total)
-    expect((await read(`operatorId=${admin.id}&limit=100`)).list.every((e: { operator: { id: number } }) => e.operator.id === admin.id)).toBe(true)
+    expect(
+      (await read(`operatorId=${admin.id}&limit=100`)).list.every(
+        (e: { operator: { id: number } }) => e.operator.id === admin.id,
+      ),
+    ).toBe(true)
     // dates are days in China Standard Time
     const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
     expect((await read(`from=${today}&to=${today}&limit=100`)).total).toBe(everything.total)

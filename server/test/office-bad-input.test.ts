@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases } from './helpers.js'
 import { officeRequest, officeWorld, type OfficeWorld, worldTimeout } from './office.js'
 
-type Case = [method: 'GET' | 'POST' | 'PUT', url: (w: OfficeWorld) => string, body: unknown | ((w: OfficeWorld) => unknown), message: RegExp]
+type Case = [
+  method: 'GET' | 'POST' | 'PUT',
+  url: (w: OfficeWorld) => string,
+  body: unknown | ((w: OfficeWorld) => unknown),
+  message: RegExp,
+]
 
 const long = (n: number) => '长'.repeat(n)
 
@@ -20,7 +25,12 @@ const cases: Case[] = [
   ['POST', () => '/password', { currentPassword: 'x' }, /缺少必填字段“新密码”/],
   ['POST', () => '/password', { currentPassword: '', newPassword: '足够长的新密码足够长的新密码' }, /请输入当前密码/],
   ['POST', () => '/password', { currentPassword: 'x', newPassword: 'short' }, /新密码至少需要12个字符/],
-  ['POST', () => '/password', { currentPassword: 'wrong', newPassword: '足够长的新密码足够长的新密码' }, /当前密码不正确/],
+  [
+    'POST',
+    () => '/password',
+    { currentPassword: 'wrong', newPassword: '足够长的新密码足够长的新密码' },
+    /当前密码不正确/,
+  ],
   ['PUT', () => '/years/2021', {}, /缺少必填字段“截止日期”/],
   ['PUT', () => '/years/2021', { deadline: '2021-02-30' }, /“截止日期”\(deadline\)应为有效日期/],
   ['PUT', () => '/years/2021', { deadline: '31/12/2021' }, /“截止日期”\(deadline\)/],
@@ -39,13 +49,38 @@ const cases: Case[] = [
   ['POST', () => '/producers/1.5/disable', undefined, /“生产主体编号”\(id\)应为整数/],
   ['POST', () => '/producers/-1/enable', undefined, /“生产主体编号”\(id\)/],
   ['POST', () => '/producers/x/reset-password', undefined, /“生产主体编号”\(id\)/],
-  ['POST', () => '/operators', { loginName: 'a b', displayName: '甲', role: 'viewer', areaCode: null }, /“登录名”\(loginName\)应为2至50个/],
+  [
+    'POST',
+    () => '/operators',
+    { loginName: 'a b', displayName: '甲', role: 'viewer', areaCode: null },
+    /“登录名”\(loginName\)应为2至50个/,
+  ],
   ['POST', () => '/operators', { loginName: 'ab', displayName: ' ', role: 'viewer', areaCode: null }, /请填写“姓名”/],
   ['POST', () => '/operators', { loginName: 'ab', displayName: '甲', role: 'boss', areaCode: null }, /“角色”\(role\)/],
-  ['POST', () => '/operators', { loginName: 'ab', displayName: '甲', role: 'admin', areaCode: '359902000000' }, /管理员的管辖范围为全市/],
-  ['POST', () => '/operators', { loginName: 'ab', displayName: '甲', role: 'operator', areaCode: null }, /请选择“管辖区划”/],
-  ['POST', () => '/operators', (w: OfficeWorld) => ({ loginName: 'ab', displayName: '甲', role: 'operator', areaCode: w.areas.villageA }), /区县或乡镇（街道）代码/],
-  ['POST', () => '/operators', { loginName: 'ab', displayName: '甲', role: 'operator', areaCode: '000000000000' }, /区县或乡镇（街道）代码/],
+  [
+    'POST',
+    () => '/operators',
+    { loginName: 'ab', displayName: '甲', role: 'admin', areaCode: '359902000000' },
+    /管理员的管辖范围为全市/,
+  ],
+  [
+    'POST',
+    () => '/operators',
+    { loginName: 'ab', displayName: '甲', role: 'operator', areaCode: null },
+    /请选择“管辖区划”/,
+  ],
+  [
+    'POST',
+    () => '/operators',
+    (w: OfficeWorld) => ({ loginName: 'ab', displayName: '甲', role: 'operator', areaCode: w.areas.villageA }),
+    /区县或乡镇（街道）代码/,
+  ],
+  [
+    'POST',
+    () => '/operators',
+    { loginName: 'ab', displayName: '甲', role: 'operator', areaCode: '000000000000' },
+    /区县或乡镇（街道）代码/,
+  ],
   ['POST', () => '/operators', { loginName: 'ab', displayName: '甲', role: 'viewer' }, /缺少必填字段“管辖区划”/],
   ['POST', () => '/operators/abc/disable', undefined, /“操作员编号”\(id\)应为整数/],
   ['POST', () => '/operators/0/enable', undefined, /“操作员编号”\(id\)/],
@@ -71,12 +106,19 @@ describe.each(databases())('bad input to the office on %s', (database) => {
   const state = async () =>
     Promise.all(
       (['producer', 'operator', 'operator_session', 'census_year', 'audit_event', 'session'] as const).map((table) =>
-        app.db.selectFrom(table).selectAll().execute().then((rows) => rows.map((r) => JSON.stringify(r)).sort()),
+        app.db
+          .selectFrom(table)
+          .selectAll()
+          .execute()
+          .then((rows) => rows.map((r) => JSON.stringify(r)).sort()),
       ),
     )
 
-  it.each(cases.map(([method, url, body, message]) => [`${method} ${url(null as never)}`, method, url, body, message] as const))(
-    '%s answers in Chinese, naming what is wrong, and changes nothing', async (_, method, url, body, message) => {
+  it.each(
+    cases.map(
+      ([method, url, body, message]) => [`${method} ${url(null as never)}`, method, url, body, message] as const,
+    ),
+  )('%s answers in Chinese, naming what is wrong, and changes nothing', async (_, method, url, body, message) => {
     const before = await state()
     const session = url(w) === '/login' ? null : w.sessions.admin
     const reply =
@@ -95,8 +137,7 @@ describe.each(databases())('bad input to the office on %s', (database) => {
     expect(data).toBeNull()
     expect(msg).toMatch(message)
     expect(await state()).toEqual(before)
-  },
-  )
+  })
 
   it.each([
     ['GET', '/producers/%00'],

@@ -35,7 +35,12 @@ describe.each(allDatabases())('exports on %s', (database) => {
       const reply = await postJson(app, '/app/seasubject', record, producer.token)
       expect(reply.json().code).toBe(0)
       ids.push(reply.json().data.id)
-      await postJson(app, '/app/freshwater', exampleRecord('freshwater', '2026', 'filled', record as never), producer.token)
+      await postJson(
+        app,
+        '/app/freshwater',
+        exampleRecord('freshwater', '2026', 'filled', record as never),
+        producer.token,
+      )
     }
   }, worldTimeout)
   afterAll(async () => {
@@ -52,12 +57,22 @@ describe.each(allDatabases())('exports on %s', (database) => {
       .orderBy('l.position')
       .execute()
 
-  const fileName = (header: string | undefined) => decodeURIComponent(/filename\*=UTF-8''([^;]+)/.exec(header ?? '')![1]!)
+  const fileName = (header: string | undefined) =>
+    decodeURIComponent(/filename\*=UTF-8''([^;]+)/.exec(header ?? '')![1]!)
   const label = (key: string) => recordFields.seasubject.find((f) => f.key === key)!.label
-  const lineLabels = { type: rowFieldLabels.seasubject.type!, unit: rowFieldLabels.seasubject.unit!, output: rowFieldLabels.seasubject.output! }
+  const lineLabels = {
+    type: rowFieldLabels.seasubject.type!,
+    unit: rowFieldLabels.seasubject.unit!,
+    output: rowFieldLabels.seasubject.output!,
+  }
 
   it('should export a CSV, row per line, that a CSV parser reads back as stored, formulas neutralised', async () => {
-    const reply = await officeRequest(app, operatorA, 'GET', '/exports/returns.csv?year=2026&kind=seasubject&grain=line')
+    const reply = await officeRequest(
+      app,
+      operatorA,
+      'GET',
+      '/exports/returns.csv?year=2026&kind=seasubject&grain=line',
+    )
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(fileName(reply.headers['content-disposition'] as string)).toBe('2026年海水养殖普查表（按生产情况）.csv')
@@ -66,7 +81,15 @@ describe.each(allDatabases())('exports on %s', (database) => {
 
     const [header, ...rows] = parse(reply.rawPayload, { bom: true, relax_column_count: false }) as string[][]
     const at = (name: string) => header!.indexOf(name)
-    for (const name of ['申报编号', label('honor'), label('subjectName'), lineLabels.type, lineLabels.unit, lineLabels.output]) expect(at(name)).toBeGreaterThanOrEqual(0)
+    for (const name of [
+      '申报编号',
+      label('honor'),
+      label('subjectName'),
+      lineLabels.type,
+      lineLabels.unit,
+      lineLabels.output,
+    ])
+      expect(at(name)).toBeGreaterThanOrEqual(0)
     const expected = await stored()
     expect(rows).toHaveLength(expected.length)
     rows.forEach((row, i) => {
@@ -92,10 +115,18 @@ describe.each(allDatabases())('exports on %s', (database) => {
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.load(reply.rawPayload as unknown as ArrayBuffer)
     const sheet = workbook.worksheets[0]!
-    const values = sheet.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1))
+    const values = sheet
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1))
     const [header, ...rows] = values as unknown[][]
     const at = (name: string) => header!.indexOf(name)
-    const returns = await app.db.selectFrom('census_return').select(['id', 'record']).where('kind', '=', 'seasubject').orderBy('id').execute()
+    const returns = await app.db
+      .selectFrom('census_return')
+      .select(['id', 'record'])
+      .where('kind', '=', 'seasubject')
+      .orderBy('id')
+      .execute()
     expect(rows.map((r) => r[at('申报编号')])).toEqual(returns.map((r) => String(r.id)))
     rows.forEach((row, i) => {
       const record = JSON.parse(returns[i]!.record)
@@ -105,7 +136,9 @@ describe.each(allDatabases())('exports on %s', (database) => {
       if (record.subjectIncome === '123456789012.123456') expect(income).toBe('123456789012.123456')
       else expect(income).toBe(Number(record.subjectIncome))
     })
-    const formulaCell = sheet.getRow(2 + rows.findIndex((r) => r[at(label('honor'))] === formula)).getCell(at(label('honor')) + 1)
+    const formulaCell = sheet
+      .getRow(2 + rows.findIndex((r) => r[at(label('honor'))] === formula))
+      .getCell(at(label('honor')) + 1)
     expect(formulaCell.type).toBe(ExcelJS.ValueType.String)
   })
 
@@ -113,7 +146,10 @@ describe.each(allDatabases())('exports on %s', (database) => {
     const all = await officeRequest(app, operatorA, 'GET', '/exports/returns.xlsx?grain=line')
     const workbook = new ExcelJS.Workbook()
     await workbook.xlsx.load(all.rawPayload as unknown as ArrayBuffer)
-    const lines = await app.db.selectFrom('production_line').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const lines = await app.db
+      .selectFrom('production_line')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     const untouched = 1
     expect(workbook.worksheets[0]!.actualRowCount - 1).toBe(Number(lines.n) + untouched)
 
@@ -142,14 +178,27 @@ describe.each(allDatabases())('exports on %s', (database) => {
   })
 
   it('should export the missing list for phoning, with contacts and the kinds missing', async () => {
-    const extra = await loggedInProducer(app, { companyAddress: officeAreas(app).villageA, subjectType: '海水养殖生产主体,淡水苗种生产主体' })
+    const extra = await loggedInProducer(app, {
+      companyAddress: officeAreas(app).villageA,
+      subjectType: '海水养殖生产主体,淡水苗种生产主体',
+    })
     const reply = await officeRequest(app, operatorA, 'GET', '/completeness/missing.csv?year=2026')
     expect(fileName(reply.headers['content-disposition'] as string)).toBe('2026年全部表种未报名单.csv')
     const [header, ...rows] = parse(reply.rawPayload, { bom: true }) as string[][]
     expect(header).toEqual(['生产主体名称', '联系人', '联系电话', '区县', '乡镇（街道）', '村（社区）', '未报表种'])
-    expect(rows).toContainEqual([extra.username, '林海', '13800138000', app.areas.tree[0]!.label, app.areas.tree[0]!.children[0]!.label, expect.any(String), '海水养殖、淡水苗种'])
+    expect(rows).toContainEqual([
+      extra.username,
+      '林海',
+      '13800138000',
+      app.areas.tree[0]!.label,
+      app.areas.tree[0]!.children[0]!.label,
+      expect.any(String),
+      '海水养殖、淡水苗种',
+    ])
     const missing = (await officeRequest(app, operatorA, 'GET', '/completeness?year=2026')).json().data
-    const missingProducers = (await officeRequest(app, operatorA, 'GET', '/completeness/producers?year=2026&status=missing')).json().data
+    const missingProducers = (
+      await officeRequest(app, operatorA, 'GET', '/completeness/producers?year=2026&status=missing')
+    ).json().data
     expect(rows).toHaveLength(missingProducers.total)
     expect(missing.node.missing).toBe(rows.reduce((n, r) => n + r[6]!.split('、').length, 0))
 

@@ -3,7 +3,15 @@ import ExcelJS from 'exceljs'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, databases } from './helpers.js'
-import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
+import {
+  createOperator,
+  loginOperator,
+  officeRequest,
+  officeWorld,
+  type OfficeSession,
+  type OfficeWorld,
+  worldTimeout,
+} from './office.js'
 import { routesOf } from './routes.js'
 
 type Send = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => Promise<LightMyRequestResponse>
@@ -27,7 +35,9 @@ async function fileCells(reply: LightMyRequestResponse): Promise<string[][]> {
   if (String(reply.headers['content-type']).startsWith('text/csv')) return parse(reply.rawPayload, { bom: true })
   const workbook = new ExcelJS.Workbook()
   await workbook.xlsx.load(reply.rawPayload as unknown as ArrayBuffer)
-  return workbook.worksheets[0]!.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1).map((c) => String(c ?? '')))
+  return workbook.worksheets[0]!.getSheetValues()
+    .slice(1)
+    .map((r) => (r as unknown[]).slice(1).map((c) => String(c ?? '')))
 }
 
 /** A file A downloads: it holds A's producers and nothing of B, and B's areas and names are refused or empty. */
@@ -43,10 +53,24 @@ async function expectFileOfAOnly(p: Probe, path: string, names: (w: OfficeWorld)
 
 /** A version of B's return as if it had been sent back, left in the history table. */
 async function historyOfB({ app, w }: Probe): Promise<number> {
-  const r = await app.db.selectFrom('census_return').selectAll().where('id', '=', w.producers.b.returnId).executeTakeFirstOrThrow()
+  const r = await app.db
+    .selectFrom('census_return')
+    .selectAll()
+    .where('id', '=', w.producers.b.returnId)
+    .executeTakeFirstOrThrow()
   const { id } = await app.db
     .insertInto('census_return_history')
-    .values({ return_id: r.id, producer_id: r.producer_id, kind: r.kind, year: r.year, record: r.record, submitted_at: r.submitted_at, sent_back_at: r.submitted_at, sent_back_by: w.sessions.operatorB.id, reason: '乙区退回' })
+    .values({
+      return_id: r.id,
+      producer_id: r.producer_id,
+      kind: r.kind,
+      year: r.year,
+      record: r.record,
+      submitted_at: r.submitted_at,
+      sent_back_at: r.submitted_at,
+      sent_back_by: w.sessions.operatorB.id,
+      reason: '乙区退回',
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
@@ -54,9 +78,16 @@ async function historyOfB({ app, w }: Probe): Promise<number> {
 
 /** What B's producer can still do with their own token: their account untouched. */
 async function expectBUntouched({ app, w }: Probe) {
-  const page = await app.inject({ url: '/app/seasubject/page?limit=10&page=1', headers: { authorization: w.producers.b.token } })
+  const page = await app.inject({
+    url: '/app/seasubject/page?limit=10&page=1',
+    headers: { authorization: w.producers.b.token },
+  })
   expect(page.json().data.total).toBe(1)
-  const row = await app.db.selectFrom('producer').select(['disabled_at']).where('id', '=', w.producers.b.id).executeTakeFirstOrThrow()
+  const row = await app.db
+    .selectFrom('producer')
+    .select(['disabled_at'])
+    .where('id', '=', w.producers.b.id)
+    .executeTakeFirstOrThrow()
   expect(row.disabled_at).toBeNull()
 }
 
@@ -68,7 +99,10 @@ async function expectBUntouched({ app, w }: Probe) {
 const table: Record<string, (p: Probe) => Promise<void>> = {
   'POST /office/api/login': async ({ app, w }) => {
     const account = await createOperator(app, { role: 'operator', areaCode: w.areas.districtA })
-    const reply = await officeRequest(app, null, 'POST', '/login', { loginName: account.loginName, password: account.password })
+    const reply = await officeRequest(app, null, 'POST', '/login', {
+      loginName: account.loginName,
+      password: account.password,
+    })
     expect(reply.json().data.operator).toMatchObject({ areaCode: w.areas.districtA })
   },
   'POST /office/api/logout': async ({ app, w, as }) => {
@@ -81,7 +115,10 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
   },
   'POST /office/api/password': async ({ app, w, as }) => {
     const account = await createOperator(app, { role: 'operator', areaCode: w.areas.districtA })
-    const reply = await as(await loginOperator(app, account))('POST', '/password', { currentPassword: account.password, newPassword: '新的长密码-潮汐-0001' })
+    const reply = await as(await loginOperator(app, account))('POST', '/password', {
+      currentPassword: account.password,
+      newPassword: '新的长密码-潮汐-0001',
+    })
     expect(reply.json().code).toBe(0)
     expect((await as(w.sessions.operatorB)('GET', '/session')).json().code).toBe(0)
   },
@@ -112,7 +149,9 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     const town = listedIds(await as(w.sessions.townOperatorA)('GET', '/producers?limit=100'))
     expect(town).toContain(w.producers.a.id)
     expect(town).not.toContain(w.producers.a2.id)
-    expect((await as(w.sessions.townOperatorA)('GET', `/producers?area=${w.areas.districtA}`)).json()).toEqual(outOfScope)
+    expect((await as(w.sessions.townOperatorA)('GET', `/producers?area=${w.areas.districtA}`)).json()).toEqual(
+      outOfScope,
+    )
   },
   'GET /office/api/producers/:id': async ({ send, as, w }) => {
     expect((await send('GET', `/producers/${w.producers.b.id}`)).json()).toEqual(outOfScope)
@@ -124,16 +163,32 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     await expectBUntouched(p)
   },
   'POST /office/api/producers/:id/enable': async (p) => {
-    await p.app.db.updateTable('producer').set({ disabled_at: '2026-01-01T00:00:00.000Z' }).where('id', '=', p.w.producers.b.id).execute()
+    await p.app.db
+      .updateTable('producer')
+      .set({ disabled_at: '2026-01-01T00:00:00.000Z' })
+      .where('id', '=', p.w.producers.b.id)
+      .execute()
     expect((await p.send('POST', `/producers/${p.w.producers.b.id}/enable`)).json()).toEqual(outOfScope)
-    const row = await p.app.db.selectFrom('producer').select('disabled_at').where('id', '=', p.w.producers.b.id).executeTakeFirstOrThrow()
+    const row = await p.app.db
+      .selectFrom('producer')
+      .select('disabled_at')
+      .where('id', '=', p.w.producers.b.id)
+      .executeTakeFirstOrThrow()
     expect(row.disabled_at).toBe('2026-01-01T00:00:00.000Z')
     await p.app.db.updateTable('producer').set({ disabled_at: null }).where('id', '=', p.w.producers.b.id).execute()
   },
   'POST /office/api/producers/:id/reset-password': async (p) => {
-    const before = await p.app.db.selectFrom('producer').select('password_hash').where('id', '=', p.w.producers.b.id).executeTakeFirstOrThrow()
+    const before = await p.app.db
+      .selectFrom('producer')
+      .select('password_hash')
+      .where('id', '=', p.w.producers.b.id)
+      .executeTakeFirstOrThrow()
     expect((await p.send('POST', `/producers/${p.w.producers.b.id}/reset-password`)).json()).toEqual(outOfScope)
-    const after = await p.app.db.selectFrom('producer').select('password_hash').where('id', '=', p.w.producers.b.id).executeTakeFirstOrThrow()
+    const after = await p.app.db
+      .selectFrom('producer')
+      .select('password_hash')
+      .where('id', '=', p.w.producers.b.id)
+      .executeTakeFirstOrThrow()
     expect(after).toEqual(before)
     await expectBUntouched(p)
   },
@@ -163,13 +218,19 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     }
   },
   'GET /office/api/completeness/producers': async ({ send, w }) => {
-    const listed = (await send('GET', `/completeness/producers?year=${w.year}&limit=100`)).json().data.list.map((p: { producerId: number }) => p.producerId)
+    const listed = (await send('GET', `/completeness/producers?year=${w.year}&limit=100`))
+      .json()
+      .data.list.map((p: { producerId: number }) => p.producerId)
     expect(listed).toEqual(expect.arrayContaining([w.producers.a.id, w.producers.a2.id]))
     expect(listed).not.toContain(w.producers.b.id)
-    expect((await send('GET', `/completeness/producers?year=${w.year}&area=${w.areas.villageB}`)).json()).toEqual(outOfScope)
+    expect((await send('GET', `/completeness/producers?year=${w.year}&area=${w.areas.villageB}`)).json()).toEqual(
+      outOfScope,
+    )
   },
-  'GET /office/api/completeness/missing.csv': (p) => expectFileOfAOnly(p, `/completeness/missing.csv?year=${p.w.year}`, (w) => [w.producers.a.username]),
-  'GET /office/api/completeness/missing.xlsx': (p) => expectFileOfAOnly(p, `/completeness/missing.xlsx?year=${p.w.year}`, (w) => [w.producers.a2.username]),
+  'GET /office/api/completeness/missing.csv': (p) =>
+    expectFileOfAOnly(p, `/completeness/missing.csv?year=${p.w.year}`, (w) => [w.producers.a.username]),
+  'GET /office/api/completeness/missing.xlsx': (p) =>
+    expectFileOfAOnly(p, `/completeness/missing.xlsx?year=${p.w.year}`, (w) => [w.producers.a2.username]),
   'GET /office/api/returns': async ({ send, w }) => {
     const listed = listedIds(await send('GET', '/returns?limit=100'))
     expect(listed).toEqual(expect.arrayContaining([w.producers.a.returnId, w.producers.a2.returnId]))
@@ -186,22 +247,39 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     expect((await p.send('GET', `/returns/history/${await historyOfB(p)}`)).json()).toEqual(outOfScope)
   },
   'POST /office/api/returns/:id/send-back': async (p) => {
-    expect((await p.send('POST', `/returns/${p.w.producers.b.returnId}/send-back`, { reason: '越区退回' })).json()).toEqual(outOfScope)
+    expect(
+      (await p.send('POST', `/returns/${p.w.producers.b.returnId}/send-back`, { reason: '越区退回' })).json(),
+    ).toEqual(outOfScope)
     await expectBUntouched(p)
   },
   'GET /office/api/exports/returns.csv': async (p) => {
-    await expectFileOfAOnly(p, '/exports/returns.csv?grain=line', (w) => [String(w.producers.a.returnId), String(w.producers.a2.returnId)])
+    await expectFileOfAOnly(p, '/exports/returns.csv?grain=line', (w) => [
+      String(w.producers.a.returnId),
+      String(w.producers.a2.returnId),
+    ])
     // part of B's name: the audit entry of A's own export then names nothing of B's
-    expect(await fileCells(await p.send('GET', `/exports/returns.csv?q=${encodeURIComponent('乙区渔户')}`))).toHaveLength(1)
+    expect(
+      await fileCells(await p.send('GET', `/exports/returns.csv?q=${encodeURIComponent('乙区渔户')}`)),
+    ).toHaveLength(1)
   },
   'GET /office/api/exports/returns.xlsx': (p) =>
-    expectFileOfAOnly(p, `/exports/returns.xlsx?year=${p.w.year}`, (w) => [String(w.producers.a.returnId), String(w.producers.a2.returnId)]),
+    expectFileOfAOnly(p, `/exports/returns.xlsx?year=${p.w.year}`, (w) => [
+      String(w.producers.a.returnId),
+      String(w.producers.a2.returnId),
+    ]),
   'GET /office/api/audit': async ({ send, w }) => {
     const mine = (await send('GET', '/audit?limit=100')).json().data
     expect(mine.total).toBeGreaterThan(0)
-    expect(mine.list.every((e: { operator: { id: number } | null }) => e.operator?.id === w.sessions.operatorA.id)).toBe(true)
-    expect((await send('GET', `/audit?operatorId=${w.sessions.operatorB.id}`)).json().data).toEqual({ list: [], total: 0 })
-    expect((await send('GET', `/audit?operator_id=${w.sessions.operatorB.id}&limit=100`)).json().data.total).toBe(mine.total)
+    expect(
+      mine.list.every((e: { operator: { id: number } | null }) => e.operator?.id === w.sessions.operatorA.id),
+    ).toBe(true)
+    expect((await send('GET', `/audit?operatorId=${w.sessions.operatorB.id}`)).json().data).toEqual({
+      list: [],
+      total: 0,
+    })
+    expect((await send('GET', `/audit?operator_id=${w.sessions.operatorB.id}&limit=100`)).json().data.total).toBe(
+      mine.total,
+    )
   },
 }
 
@@ -237,7 +315,14 @@ describe.each(databases())('one area of the office against another on %s', (data
   it.each(Object.keys(table))('%s gives an operator of district A nothing of district B', async (route) => {
     const from = seen.length
     await table[route]!({ app, w, send: recording(route, w.sessions.operatorA), as: (s) => recording(route, s) })
-    const markers = [w.producers.b.username, `CODE乙区渔户${w.tag}`, w.areas.districtB, w.areas.townB, w.areas.villageB, w.sessions.operatorB.loginName]
+    const markers = [
+      w.producers.b.username,
+      `CODE乙区渔户${w.tag}`,
+      w.areas.districtB,
+      w.areas.townB,
+      w.areas.villageB,
+      w.sessions.operatorB.loginName,
+    ]
     for (const { body } of seen.slice(from)) {
       if (body.includes('"operator":{"id":' + w.sessions.operatorB.id)) continue // B's own session replies
       for (const marker of markers) expect(body, `${route} names ${marker}`).not.toContain(marker)

@@ -12,17 +12,38 @@ describe.each(databases())('operator accounts and census years on %s', (database
   }, 30_000)
   afterAll(() => app.close())
 
-  const asAdmin = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => officeRequest(app, admin, method, url, body)
+  const asAdmin = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) =>
+    officeRequest(app, admin, method, url, body)
   const sessionOf = async (s: OfficeSession) => (await officeRequest(app, s, 'GET', '/session')).json()
 
   it('creates an operator whose shown-once password must be changed first; disables, enables and resets it', async () => {
     const { townA } = officeAreas(app)
-    const created = await asAdmin('POST', '/operators', { loginName: 'town.clerk', displayName: ' 陈干事 ', role: 'operator', areaCode: townA })
+    const created = await asAdmin('POST', '/operators', {
+      loginName: 'town.clerk',
+      displayName: ' 陈干事 ',
+      role: 'operator',
+      areaCode: townA,
+    })
     expect(created.headers['cache-control']).toBe('no-store')
     const { operator, password } = created.json().data
-    expect(operator).toMatchObject({ loginName: 'town.clerk', displayName: '陈干事', role: 'operator', areaCode: townA, mustChangePassword: true })
+    expect(operator).toMatchObject({
+      loginName: 'town.clerk',
+      displayName: '陈干事',
+      role: 'operator',
+      areaCode: townA,
+      mustChangePassword: true,
+    })
     expect(operator.areaLabel).toBe(app.areas.tree[0]!.children[0]!.label)
-    expect((await asAdmin('POST', '/operators', { loginName: 'town.clerk', displayName: '又一个', role: 'viewer', areaCode: null })).json()).toEqual({
+    expect(
+      (
+        await asAdmin('POST', '/operators', {
+          loginName: 'town.clerk',
+          displayName: '又一个',
+          role: 'viewer',
+          areaCode: null,
+        })
+      ).json(),
+    ).toEqual({
       code: 40902,
       msg: '该登录名已被使用',
       data: null,
@@ -30,16 +51,27 @@ describe.each(databases())('operator accounts and census years on %s', (database
 
     const clerk = await loginOperator(app, { id: operator.id, loginName: 'town.clerk', password })
     expect((await officeRequest(app, clerk, 'GET', '/producers')).json().code).toBe(40302)
-    await officeRequest(app, clerk, 'POST', '/password', { currentPassword: password, newPassword: '陈干事自己的密码-2026' })
+    await officeRequest(app, clerk, 'POST', '/password', {
+      currentPassword: password,
+      newPassword: '陈干事自己的密码-2026',
+    })
     const own = { ...clerk, password: '陈干事自己的密码-2026' }
     expect((await officeRequest(app, clerk, 'GET', '/producers')).json().code).toBe(0)
 
     const listed = (await asAdmin('GET', '/operators')).json().data.find((o: { id: number }) => o.id === operator.id)
-    expect(listed).toMatchObject({ disabled: false, mustChangePassword: false, lastLoginAt: expect.any(String), createdAt: expect.any(String) })
+    expect(listed).toMatchObject({
+      disabled: false,
+      mustChangePassword: false,
+      lastLoginAt: expect.any(String),
+      createdAt: expect.any(String),
+    })
 
     await asAdmin('POST', `/operators/${operator.id}/disable`)
     expect((await sessionOf(clerk)).code).toBe(40103)
-    expect((await officeRequest(app, null, 'POST', '/login', { loginName: 'town.clerk', password: own.password })).json().code).toBe(40105)
+    expect(
+      (await officeRequest(app, null, 'POST', '/login', { loginName: 'town.clerk', password: own.password })).json()
+        .code,
+    ).toBe(40105)
     await asAdmin('POST', `/operators/${operator.id}/enable`)
     const again = await loginOperator(app, own)
 
@@ -62,11 +94,15 @@ describe.each(databases())('operator accounts and census years on %s', (database
   })
 
   it('lists every census year with its deadline, and sets and clears one', async () => {
-    const years = async () => (await asAdmin('GET', '/years')).json().data as { year: number; deadline: string | null }[]
+    const years = async () =>
+      (await asAdmin('GET', '/years')).json().data as { year: number; deadline: string | null }[]
     const before = await years()
     expect(before.map((y) => y.year)).toEqual(Array.from({ length: 23 }, (_, i) => 2018 + i))
     expect(before.every((y) => y.deadline === null)).toBe(true)
-    expect((await asAdmin('PUT', '/years/2026', { deadline: '2026-06-30' })).json().data).toEqual({ year: 2026, deadline: '2026-06-30' })
+    expect((await asAdmin('PUT', '/years/2026', { deadline: '2026-06-30' })).json().data).toEqual({
+      year: 2026,
+      deadline: '2026-06-30',
+    })
     expect((await years()).find((y) => y.year === 2026)?.deadline).toBe('2026-06-30')
     await asAdmin('PUT', '/years/2026', { deadline: null })
     expect((await years()).find((y) => y.year === 2026)?.deadline).toBeNull()

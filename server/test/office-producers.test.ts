@@ -13,12 +13,18 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
   }, worldTimeout)
   afterAll(() => app.close())
 
-  const asOperator = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => officeRequest(app, w.sessions.operatorA, method, url, body)
-  const page = (token: string) => app.inject({ url: '/app/seasubject/page?limit=10&page=1', headers: { authorization: token } })
+  const asOperator = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) =>
+    officeRequest(app, w.sessions.operatorA, method, url, body)
+  const page = (token: string) =>
+    app.inject({ url: '/app/seasubject/page?limit=10&page=1', headers: { authorization: token } })
 
   it.each<[string, (w: OfficeWorld) => string, (w: OfficeWorld) => number[]]>([
     ['a part of the name', (w) => `q=${encodeURIComponent(`别镇渔户${w.tag}`)}`, (w) => [w.producers.a2.id]],
-    ['a company code in other letter case', (w) => `q=${`code甲镇渔户${w.tag}`.toLowerCase()}`, (w) => [w.producers.a.id]],
+    [
+      'a company code in other letter case',
+      (w) => `q=${`code甲镇渔户${w.tag}`.toLowerCase()}`,
+      (w) => [w.producers.a.id],
+    ],
     ['a telephone', () => 'q=1390000', (w) => [w.producers.a.id, w.producers.a2.id].sort((x, y) => y - x)],
     ['a town', (w) => `area=${w.areas.townA}`, (w) => [w.producers.a.id]],
     ['a village', (w) => `area=${w.areas.otherVillageA}`, (w) => [w.producers.a2.id]],
@@ -42,7 +48,9 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
       disabled: false,
       returns: [{ id: w.producers.a.returnId, kind: 'seasubject', year: 2021, late: false }],
     })
-    expect((await officeRequest(app, w.sessions.admin, 'PUT', '/years/2021', { deadline: '2020-12-31' })).json().code).toBe(0)
+    expect(
+      (await officeRequest(app, w.sessions.admin, 'PUT', '/years/2021', { deadline: '2020-12-31' })).json().code,
+    ).toBe(0)
     expect((await detail()).returns[0].late).toBe(true)
     await officeRequest(app, w.sessions.admin, 'PUT', '/years/2021', { deadline: null })
     expect((await detail()).returns[0].late).toBe(false)
@@ -59,10 +67,14 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
     expect(login.json()).toEqual({ code: 40304, msg: '账号已停用，请联系普查机构', data: null })
     // a wrong password still gets the usual answer, so a guess learns nothing about the account
     expect((await postJson(app, '/Applogin', { username: a2.username, password: 'wrong-one' })).statusCode).toBe(401)
-    expect((await asOperator('GET', '/producers?status=disabled')).json().data.list.map((p: { id: number }) => p.id)).toEqual([a2.id])
+    expect(
+      (await asOperator('GET', '/producers?status=disabled')).json().data.list.map((p: { id: number }) => p.id),
+    ).toEqual([a2.id])
 
     expect((await asOperator('POST', `/producers/${a2.id}/enable`)).json().code).toBe(0)
-    expect((await page(await loginProducer(app, { username: a2.username, password: a2.password }))).statusCode).toBe(200)
+    expect((await page(await loginProducer(app, { username: a2.username, password: a2.password }))).statusCode).toBe(
+      200,
+    )
     expect((await page(a2.token)).statusCode).toBe(401)
   })
 
@@ -77,7 +89,11 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
     expect((await page(token)).statusCode).toBe(401)
     expect((await postJson(app, '/Applogin', { username: a.username, password: a.password })).statusCode).toBe(401)
     expect((await page(await loginProducer(app, { username: a.username, password }))).statusCode).toBe(200)
-    const stored = await app.db.selectFrom('producer').select('password_hash').where('id', '=', a.id).executeTakeFirstOrThrow()
+    const stored = await app.db
+      .selectFrom('producer')
+      .select('password_hash')
+      .where('id', '=', a.id)
+      .executeTakeFirstOrThrow()
     expect(stored.password_hash).not.toContain(password)
   })
 
@@ -89,7 +105,12 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
     const now = new Date()
     await app.db
       .insertInto('session')
-      .values({ token_hash: tokenHash(token), producer_id: b.id, created_at: now.toISOString(), expires_at: new Date(now.getTime() + 86_400_000).toISOString() })
+      .values({
+        token_hash: tokenHash(token),
+        producer_id: b.id,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + 86_400_000).toISOString(),
+      })
       .execute()
     expect((await page(token)).statusCode).toBe(401)
     // nor once the account is enabled again: the producer logs in afresh

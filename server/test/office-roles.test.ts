@@ -3,9 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperatorRole } from '../src/db/schema.js'
 import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, databases, postJson } from './helpers.js'
-import { createOperator, loginOperator, officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
+import {
+  createOperator,
+  loginOperator,
+  officeRequest,
+  officeWorld,
+  type OfficeSession,
+  type OfficeWorld,
+  worldTimeout,
+} from './office.js'
 
-type Call = (c: { app: FastifyInstance; w: OfficeWorld; role: OperatorRole; session: OfficeSession; target: number }) => Promise<LightMyRequestResponse>
+type Call = (c: {
+  app: FastifyInstance
+  w: OfficeWorld
+  role: OperatorRole
+  session: OfficeSession
+  target: number
+}) => Promise<LightMyRequestResponse>
 /** makes what the call acts on, before the state is taken */
 type Prepare = (app: FastifyInstance, w: OfficeWorld) => Promise<number>
 
@@ -16,7 +30,8 @@ const admins: OperatorRole[] = ['admin']
 // a session of its own for calls that end or change the caller's session
 const freshSession = async (app: FastifyInstance, w: OfficeWorld, role: OperatorRole) =>
   loginOperator(app, await createOperator(app, { role, areaCode: role === 'admin' ? null : w.areas.districtA }))
-const throwawayOperator: Prepare = async (app, w) => (await createOperator(app, { role: 'viewer', areaCode: w.areas.townA })).id
+const throwawayOperator: Prepare = async (app, w) =>
+  (await createOperator(app, { role: 'viewer', areaCode: w.areas.townA })).id
 const disabledOperator: Prepare = async (app, w) => {
   const id = await throwawayOperator(app, w)
   await app.db.updateTable('operator').set({ disabled_at: new Date().toISOString() }).where('id', '=', id).execute()
@@ -29,7 +44,12 @@ const nextYear = new WeakMap<FastifyInstance, number>()
 const freshReturn: Prepare = async (app, w) => {
   const year = nextYear.get(app) ?? 2030
   nextYear.set(app, year + 1)
-  const reply = await postJson(app, '/app/seaseedlings', exampleRecord('seaseedlings', String(year), 'filled'), w.producers.a.token)
+  const reply = await postJson(
+    app,
+    '/app/seaseedlings',
+    exampleRecord('seaseedlings', String(year), 'filled'),
+    w.producers.a.token,
+  )
   if (reply.json().code !== 0) throw new Error(`filing refused: ${reply.body}`)
   return reply.json().data.id as number
 }
@@ -48,26 +68,64 @@ const table: [string, OperatorRole[], Call, Prepare?][] = [
     all,
     async ({ app, w, role }) => {
       const account = await createOperator(app, { role, areaCode: role === 'admin' ? null : w.areas.districtA })
-      return officeRequest(app, await loginOperator(app, account), 'POST', '/password', { currentPassword: account.password, newPassword: '又一个足够长的密码-42' })
+      return officeRequest(app, await loginOperator(app, account), 'POST', '/password', {
+        currentPassword: account.password,
+        newPassword: '又一个足够长的密码-42',
+      })
     },
   ],
   ['read the area tree', all, ({ app, session }) => officeRequest(app, session, 'GET', '/areas')],
   ['read census years', all, ({ app, session }) => officeRequest(app, session, 'GET', '/years')],
-  ['set a deadline', admins, ({ app, session }) => officeRequest(app, session, 'PUT', '/years/2022', { deadline: '2022-09-30' })],
+  [
+    'set a deadline',
+    admins,
+    ({ app, session }) => officeRequest(app, session, 'PUT', '/years/2022', { deadline: '2022-09-30' }),
+  ],
   ['search producers', all, ({ app, session }) => officeRequest(app, session, 'GET', '/producers')],
-  ['read a producer', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/producers/${w.producers.a.id}`)],
-  ['disable a producer', changers, ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/disable`)],
-  ['enable a producer', changers, ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/enable`)],
-  ['reset a producer’s password', changers, ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/reset-password`)],
+  [
+    'read a producer',
+    all,
+    ({ app, w, session }) => officeRequest(app, session, 'GET', `/producers/${w.producers.a.id}`),
+  ],
+  [
+    'disable a producer',
+    changers,
+    ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/disable`),
+  ],
+  [
+    'enable a producer',
+    changers,
+    ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/enable`),
+  ],
+  [
+    'reset a producer’s password',
+    changers,
+    ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/reset-password`),
+  ],
   ['list operators', admins, ({ app, session }) => officeRequest(app, session, 'GET', '/operators')],
   [
     'create an operator',
     admins,
     ({ app, w, role, session }) =>
-      officeRequest(app, session, 'POST', '/operators', { loginName: `new-${role}-${w.tag}`, displayName: '新同事', role: 'viewer', areaCode: w.areas.townA }),
+      officeRequest(app, session, 'POST', '/operators', {
+        loginName: `new-${role}-${w.tag}`,
+        displayName: '新同事',
+        role: 'viewer',
+        areaCode: w.areas.townA,
+      }),
   ],
-  ['disable an operator', admins, ({ app, session, target }) => officeRequest(app, session, 'POST', `/operators/${target}/disable`), throwawayOperator],
-  ['enable an operator', admins, ({ app, session, target }) => officeRequest(app, session, 'POST', `/operators/${target}/enable`), disabledOperator],
+  [
+    'disable an operator',
+    admins,
+    ({ app, session, target }) => officeRequest(app, session, 'POST', `/operators/${target}/disable`),
+    throwawayOperator,
+  ],
+  [
+    'enable an operator',
+    admins,
+    ({ app, session, target }) => officeRequest(app, session, 'POST', `/operators/${target}/enable`),
+    disabledOperator,
+  ],
   [
     'reset an operator’s password',
     admins,
@@ -75,14 +133,45 @@ const table: [string, OperatorRole[], Call, Prepare?][] = [
     throwawayOperator,
   ],
   ['read the audit trail', all, ({ app, session }) => officeRequest(app, session, 'GET', '/audit')],
-  ['read completeness', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness?year=${w.year}`)],
-  ['list who has and has not filed', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness/producers?year=${w.year}`)],
-  ['download the missing list', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness/missing.xlsx?year=${w.year}`)],
+  [
+    'read completeness',
+    all,
+    ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness?year=${w.year}`),
+  ],
+  [
+    'list who has and has not filed',
+    all,
+    ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness/producers?year=${w.year}`),
+  ],
+  [
+    'download the missing list',
+    all,
+    ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness/missing.xlsx?year=${w.year}`),
+  ],
   ['list returns', all, ({ app, session }) => officeRequest(app, session, 'GET', '/returns')],
-  ['read a return', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/returns/${w.producers.a.returnId}`)],
-  ['read a sent-back version', all, ({ app, session, target }) => officeRequest(app, session, 'GET', `/returns/history/${target}`), sentBackVersion],
-  ['send a return back', changers, ({ app, session, target }) => officeRequest(app, session, 'POST', `/returns/${target}/send-back`, { reason: '请核对产量' }), freshReturn],
-  ['export returns as CSV', all, ({ app, session }) => officeRequest(app, session, 'GET', '/exports/returns.csv?grain=line')],
+  [
+    'read a return',
+    all,
+    ({ app, w, session }) => officeRequest(app, session, 'GET', `/returns/${w.producers.a.returnId}`),
+  ],
+  [
+    'read a sent-back version',
+    all,
+    ({ app, session, target }) => officeRequest(app, session, 'GET', `/returns/history/${target}`),
+    sentBackVersion,
+  ],
+  [
+    'send a return back',
+    changers,
+    ({ app, session, target }) =>
+      officeRequest(app, session, 'POST', `/returns/${target}/send-back`, { reason: '请核对产量' }),
+    freshReturn,
+  ],
+  [
+    'export returns as CSV',
+    all,
+    ({ app, session }) => officeRequest(app, session, 'GET', '/exports/returns.csv?grain=line'),
+  ],
   ['export returns as XLSX', all, ({ app, session }) => officeRequest(app, session, 'GET', '/exports/returns.xlsx')],
 ]
 
@@ -100,14 +189,24 @@ describe.each(databases())('what each role may do on %s', (database) => {
 
   // what a refused call could have changed
   const state = async () => ({
-    producers: await app.db.selectFrom('producer').select(['id', 'password_hash', 'disabled_at']).orderBy('id').execute(),
-    operators: await app.db.selectFrom('operator').select(['id', 'password_hash', 'disabled_at']).orderBy('id').execute(),
+    producers: await app.db
+      .selectFrom('producer')
+      .select(['id', 'password_hash', 'disabled_at'])
+      .orderBy('id')
+      .execute(),
+    operators: await app.db
+      .selectFrom('operator')
+      .select(['id', 'password_hash', 'disabled_at'])
+      .orderBy('id')
+      .execute(),
     years: await app.db.selectFrom('census_year').selectAll().orderBy('year').execute(),
     returns: await app.db.selectFrom('census_return').select('id').orderBy('id').execute(),
     history: await app.db.selectFrom('census_return_history').select('id').orderBy('id').execute(),
   })
 
-  const cases = table.flatMap(([action, allowed, call, prepare]) => all.map((role) => [action, role, allowed.includes(role), call, prepare] as const))
+  const cases = table.flatMap(([action, allowed, call, prepare]) =>
+    all.map((role) => [action, role, allowed.includes(role), call, prepare] as const),
+  )
 
   it.each(cases)('%s as %s: allowed %s', async (_action, role, allowed, call, prepare) => {
     const target = prepare ? await prepare(app, w) : 0

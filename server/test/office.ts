@@ -34,7 +34,14 @@ export function officeAreas(app: FastifyInstance) {
 /** Creates an operator straight in the database; its password is already its own unless `mustChangePassword`. */
 export async function createOperator(
   app: FastifyInstance,
-  fields: { role?: OperatorRole; areaCode?: string | null; loginName?: string; password?: string; displayName?: string; mustChangePassword?: boolean } = {},
+  fields: {
+    role?: OperatorRole
+    areaCode?: string | null
+    loginName?: string
+    password?: string
+    displayName?: string
+    mustChangePassword?: boolean
+  } = {},
 ): Promise<{ id: number; loginName: string; password: string }> {
   const role = fields.role ?? 'admin'
   const loginName = fields.loginName ?? `${role}-${randomBytes(4).toString('hex')}`
@@ -52,7 +59,10 @@ export async function createOperator(
 }
 
 /** Logs an operator in through the API (failing loudly if refused). */
-export async function loginOperator(app: FastifyInstance, account: { id: number; loginName: string; password: string }): Promise<OfficeSession> {
+export async function loginOperator(
+  app: FastifyInstance,
+  account: { id: number; loginName: string; password: string },
+): Promise<OfficeSession> {
   const reply = await app.inject({
     method: 'POST',
     url: '/office/api/login',
@@ -66,7 +76,10 @@ export async function loginOperator(app: FastifyInstance, account: { id: number;
 }
 
 /** Creates an operator and logs it in. */
-export async function loggedInOperator(app: FastifyInstance, fields: Parameters<typeof createOperator>[1] = {}): Promise<OfficeSession> {
+export async function loggedInOperator(
+  app: FastifyInstance,
+  fields: Parameters<typeof createOperator>[1] = {},
+): Promise<OfficeSession> {
   return loginOperator(app, await createOperator(app, fields))
 }
 
@@ -88,7 +101,9 @@ export function officeRequest(
     url: `/office/api${url}`,
     headers: {
       ...(session ? { cookie: session.cookie } : {}),
-      ...(unsafe ? { 'x-requested-with': 'linxi-office', ...(session ? { 'x-csrf-token': session.csrfToken } : {}) } : {}),
+      ...(unsafe
+        ? { 'x-requested-with': 'linxi-office', ...(session ? { 'x-csrf-token': session.csrfToken } : {}) }
+        : {}),
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       ...headers,
     },
@@ -107,11 +122,24 @@ export async function officeWorld(app: FastifyInstance, year = '2021') {
   const areas = officeAreas(app)
   const tag = randomBytes(3).toString('hex')
   const producer = async (label: string, village: string) => {
-    const p = await loggedInProducer(app, { subjectName: `${label}${tag}`, companyAddress: village, companyCode: `CODE${label}${tag}`, mobile: '13900000000' })
+    const p = await loggedInProducer(app, {
+      subjectName: `${label}${tag}`,
+      companyAddress: village,
+      companyCode: `CODE${label}${tag}`,
+      mobile: '13900000000',
+    })
     const filed = await postJson(app, '/app/seasubject', exampleRecord('seasubject', year, 'filled'), p.token)
     if (filed.json().code !== 0) throw new Error(`filing refused: ${filed.body}`)
-    const row = await app.db.selectFrom('producer').select('id').where('subject_name', '=', p.username).executeTakeFirstOrThrow()
-    const ret = await app.db.selectFrom('census_return').select('id').where('producer_id', '=', row.id).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('producer')
+      .select('id')
+      .where('subject_name', '=', p.username)
+      .executeTakeFirstOrThrow()
+    const ret = await app.db
+      .selectFrom('census_return')
+      .select('id')
+      .where('producer_id', '=', row.id)
+      .executeTakeFirstOrThrow()
     return { ...p, id: row.id, returnId: ret.id }
   }
   // in parallel: each account costs a password hash and a login
@@ -128,7 +156,13 @@ export async function officeWorld(app: FastifyInstance, year = '2021') {
     loggedInOperator(app, { role: 'operator', areaCode: areas.townA }),
     loggedInOperator(app, { role: 'operator', areaCode: areas.districtB }),
   ])
-  const sessions = { admin: admin!, operatorA: operatorA!, viewerA: viewerA!, townOperatorA: townOperatorA!, operatorB: operatorB! }
+  const sessions = {
+    admin: admin!,
+    operatorA: operatorA!,
+    viewerA: viewerA!,
+    townOperatorA: townOperatorA!,
+    operatorB: operatorB!,
+  }
   return { areas, tag, year, producers, sessions }
 }
 

@@ -71,7 +71,11 @@ export interface ServerProcess {
  * Starts a built server's main file and waits until /healthz answers. `env` adds to or overrides
  * the settings, DATABASE_URL above all.
  */
-export async function startServer(main: string, env: Record<string, string>, timeoutMs = 15_000): Promise<ServerProcess> {
+export async function startServer(
+  main: string,
+  env: Record<string, string>,
+  timeoutMs = 15_000,
+): Promise<ServerProcess> {
   const port = await freePort()
   const child = spawn(process.execPath, [main], {
     cwd: serverDir,

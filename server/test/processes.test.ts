@@ -68,7 +68,9 @@ describe.skipIf(!url)('two servers on one PostgreSQL schema', () => {
   it('stores exactly one of identical submissions racing through both', async () => {
     const { token } = await loggedInProducer(a)
     const body = exampleRecord('seasubject', '2031', 'filled')
-    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => postJson(i % 2 ? a : b, '/app/seasubject', body, token)))
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => postJson(i % 2 ? a : b, '/app/seasubject', body, token)),
+    )
     const codes = replies.map((r) => r.json().code).sort()
     expect(codes).toEqual([0, ...Array(15).fill(40901)])
     const stored = await a.db.selectFrom('census_return').select('id').where('year', '=', 2031).execute()
@@ -77,12 +79,26 @@ describe.skipIf(!url)('two servers on one PostgreSQL schema', () => {
 
   it("reads a producer's returns, summaries and year checks the same through either", async () => {
     const { token } = await loggedInProducer(b)
-    for (const [kind, year] of [['seasubject', '2024'], ['freshwater', '2025'], ['seaseedlings', '2024'], ['freshwaterseedlings', '2023']] as const) {
-      expect((await postJson(kind === 'freshwater' ? a : b, `/app/${kind}`, exampleRecord(kind, year, 'filled'), token)).json().code).toBe(0)
+    for (const [kind, year] of [
+      ['seasubject', '2024'],
+      ['freshwater', '2025'],
+      ['seaseedlings', '2024'],
+      ['freshwaterseedlings', '2023'],
+    ] as const) {
+      expect(
+        (
+          await postJson(kind === 'freshwater' ? a : b, `/app/${kind}`, exampleRecord(kind, year, 'filled'), token)
+        ).json().code,
+      ).toBe(0)
     }
     const paths = [
-      '/app/seasubject/getlist', '/app/freshwater/getlist', '/app/seaseedlings/detailinfo', '/app/freshwaterseedlings/detail',
-      '/app/freshwater/page?limit=10&page=1', '/app/seasubject/getUserName?year=2024&type=1', '/app/seasubject/getUserName?year=2025&type=1',
+      '/app/seasubject/getlist',
+      '/app/freshwater/getlist',
+      '/app/seaseedlings/detailinfo',
+      '/app/freshwaterseedlings/detail',
+      '/app/freshwater/page?limit=10&page=1',
+      '/app/seasubject/getUserName?year=2024&type=1',
+      '/app/seasubject/getUserName?year=2025&type=1',
     ]
     for (const path of paths) {
       const [viaA, viaB] = await Promise.all(
@@ -96,7 +112,8 @@ describe.skipIf(!url)('two servers on one PostgreSQL schema', () => {
   })
 
   it('serves an imported area tree from both once the import is announced', async () => {
-    const tree = (app: FastifyInstance) => app.inject('/app/freshwater/getCitys').then((r) => r.json().data as unknown[])
+    const tree = (app: FastifyInstance) =>
+      app.inject('/app/freshwater/getCitys').then((r) => r.json().data as unknown[])
     const shipped = shippedAreaTree()
     expect(await tree(b)).toHaveLength(shipped.length)
     stageAreaTree({ city: '澜州市', districts: shipped.slice(0, 1) }, join(dir, 'areas.json')).commit()
@@ -105,14 +122,24 @@ describe.skipIf(!url)('two servers on one PostgreSQL schema', () => {
     // the returns' addresses are checked against the imported tree too
     const gone = shipped[1]!.children[0]!.children[0]!
     const { token } = await loggedInProducer(a)
-    const address = { companyAddress: `${shipped[1]!.value},${shipped[1]!.children[0]!.value},${gone.value}`, street: gone.label }
+    const address = {
+      companyAddress: `${shipped[1]!.value},${shipped[1]!.children[0]!.value},${gone.value}`,
+      street: gone.label,
+    }
     for (const app of [a, b]) {
-      const reply = await postJson(app, '/app/seaseedlings', exampleRecord('seaseedlings', '2030', 'filled', address), token)
+      const reply = await postJson(
+        app,
+        '/app/seaseedlings',
+        exampleRecord('seaseedlings', '2030', 'filled', address),
+        token,
+      )
       expect(reply.statusCode).toBe(400)
       // the refusal names the imported city
       expect(reply.json().msg).toContain('澜州市')
     }
-    expect((await postJson(b, '/app/seaseedlings', exampleRecord('seaseedlings', '2030', 'filled'), token)).json().code).toBe(0)
+    expect(
+      (await postJson(b, '/app/seaseedlings', exampleRecord('seaseedlings', '2030', 'filled'), token)).json().code,
+    ).toBe(0)
   })
 })
 
@@ -176,42 +203,58 @@ describe.skipIf(!url)('census server processes on one PostgreSQL schema', () => 
     expect(Math.max(...latencies)).toBeLessThan(1_000)
   })
 
-  it("ends the demo producer's sessions in every process within a second when its password is reset", { timeout: 30_000 }, async () => {
-    const demo = { ...env(), DEMO_USERNAME: '演示渔户', DEMO_PASSWORD: 'first-pass' }
-    await seedDemo(demo)
-    const login = await fetch(`${servers[0]!.url}/Applogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '演示渔户', password: 'first-pass' }),
-    })
-    const token = (await login.json()).data as string
-    const summary = (server: ServerProcess) =>
-      fetch(`${server.url}/app/seasubject/getlist`, { headers: { authorization: token } }).then((r) => r.status)
-    // every process checks the session, and remembers it
-    for (const server of servers) expect(await summary(server)).toBe(200)
+  it(
+    "ends the demo producer's sessions in every process within a second when its password is reset",
+    { timeout: 30_000 },
+    async () => {
+      const demo = { ...env(), DEMO_USERNAME: '演示渔户', DEMO_PASSWORD: 'first-pass' }
+      await seedDemo(demo)
+      const login = await fetch(`${servers[0]!.url}/Applogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: '演示渔户', password: 'first-pass' }),
+      })
+      const token = (await login.json()).data as string
+      const summary = (server: ServerProcess) =>
+        fetch(`${server.url}/app/seasubject/getlist`, { headers: { authorization: token } }).then((r) => r.status)
+      // every process checks the session, and remembers it
+      for (const server of servers) expect(await summary(server)).toBe(200)
 
-    await seedDemo({ ...demo, DEMO_PASSWORD: 'second-pass' })
-    const took = await within(1_000, async () => (await Promise.all(servers.map(summary))).every((s) => s === 401))
-    expect(took).toBeLessThan(1_000)
-  })
+      await seedDemo({ ...demo, DEMO_PASSWORD: 'second-pass' })
+      const took = await within(1_000, async () => (await Promise.all(servers.map(summary))).every((s) => s === 401))
+      expect(took).toBeLessThan(1_000)
+    },
+  )
 
-  it('runs WORKERS processes behind one port, each naming itself in the log, and stops them all on SIGTERM', { timeout: 30_000 }, async () => {
-    await Promise.all(servers.map(killServer))
-    const cluster = await startServer(build.main, { ...env(), WORKERS: '2', LOG_LEVEL: 'info' }, 30_000)
-    try {
-      await within(5_000, async () => new Set(cluster.output().match(/"worker":\d+,"msg":"listening at /g)).size === 2)
-      // a connection of its own each, which the primary hands to the next worker
-      const fresh = () =>
-        new Promise<number | undefined>((resolve, reject) =>
-          get(`${cluster.url}/readyz`, { agent: false }, (reply) => reply.resume().on('end', () => resolve(reply.statusCode))).on('error', reject),
+  it(
+    'runs WORKERS processes behind one port, each naming itself in the log, and stops them all on SIGTERM',
+    { timeout: 30_000 },
+    async () => {
+      await Promise.all(servers.map(killServer))
+      const cluster = await startServer(build.main, { ...env(), WORKERS: '2', LOG_LEVEL: 'info' }, 30_000)
+      try {
+        await within(
+          5_000,
+          async () => new Set(cluster.output().match(/"worker":\d+,"msg":"listening at /g)).size === 2,
         )
-      for (let i = 0; i < 4; i++) expect(await fresh()).toBe(200)
-      const answered = cluster.output().match(/"pid":\d+,"hostname":"[^"]*","worker":\d+,"reqId":"[^"]+","method":"GET","url":"\/readyz"/g) ?? []
-      expect(new Set(answered.map((line) => line.match(/"worker":(\d+)/)![1])).size).toBe(2)
-      cluster.child.kill('SIGTERM')
-      expect(await cluster.exited).toEqual({ code: 0, signal: null })
-    } finally {
-      await killServer(cluster)
-    }
-  })
+        // a connection of its own each, which the primary hands to the next worker
+        const fresh = () =>
+          new Promise<number | undefined>((resolve, reject) =>
+            get(`${cluster.url}/readyz`, { agent: false }, (reply) =>
+              reply.resume().on('end', () => resolve(reply.statusCode)),
+            ).on('error', reject),
+          )
+        for (let i = 0; i < 4; i++) expect(await fresh()).toBe(200)
+        const answered =
+          cluster
+            .output()
+            .match(/"pid":\d+,"hostname":"[^"]*","worker":\d+,"reqId":"[^"]+","method":"GET","url":"\/readyz"/g) ?? []
+        expect(new Set(answered.map((line) => line.match(/"worker":(\d+)/)![1])).size).toBe(2)
+        cluster.child.kill('SIGTERM')
+        expect(await cluster.exited).toEqual({ code: 0, signal: null })
+      } finally {
+        await killServer(cluster)
+      }
+    },
+  )
 })

@@ -9,15 +9,35 @@ describe.each(allDatabases())('registration on %s', (database) => {
   })
   afterAll(() => app.close())
 
-  const count = async () => Number((await app.db.selectFrom('producer').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const count = async () =>
+    Number(
+      (
+        await app.db
+          .selectFrom('producer')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it('stores a producer whose name, telephone, e-mail and address follow the rules', async () => {
-    const body = producerFields(app, { email: 'lin.hai_01@sea.cn', companyType: '个体养殖户', subjectType: '淡水养殖生产主体' })
+    const body = producerFields(app, {
+      email: 'lin.hai_01@sea.cn',
+      companyType: '个体养殖户',
+      subjectType: '淡水养殖生产主体',
+    })
     const reply = await postJson(app, '/sys/user/register', body)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 0, msg: '', data: null })
-    const row = await app.db.selectFrom('producer').selectAll().where('subject_name', '=', body.subjectName).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ mobile: '13800138000', email: 'lin.hai_01@sea.cn', company_address: body.companyAddress })
+    const row = await app.db
+      .selectFrom('producer')
+      .selectAll()
+      .where('subject_name', '=', body.subjectName)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({
+      mobile: '13800138000',
+      email: 'lin.hai_01@sea.cn',
+      company_address: body.companyAddress,
+    })
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain(body.password)
   })
@@ -26,7 +46,11 @@ describe.each(allDatabases())('registration on %s', (database) => {
     ['no subject type', { subjectType: '' }, '请选择生产主体性质'],
     ['an unknown subject type', { subjectType: '海水养殖生产主体,远洋捕捞' }, '生产主体性质有误，请重新选择'],
     ['a repeated subject type', { subjectType: '海水养殖生产主体,海水养殖生产主体' }, '生产主体性质有误，请重新选择'],
-    ['subject types joined with a space', { subjectType: '海水苗种生产主体, 海水养殖生产主体' }, '生产主体性质有误，请重新选择'],
+    [
+      'subject types joined with a space',
+      { subjectType: '海水苗种生产主体, 海水养殖生产主体' },
+      '生产主体性质有误，请重新选择',
+    ],
     ['no login name', { subjectName: '' }, '请输入登陆用户名'],
     ['no contact person', { realName: '' }, '请输入联系人'],
     ['no telephone', { mobile: '' }, '请输入联系电话'],
@@ -52,7 +76,11 @@ describe.each(allDatabases())('registration on %s', (database) => {
   })
 
   it('applies the rules in the order of the registration screen', async () => {
-    const reply = await postJson(app, '/sys/user/register', producerFields(app, { realName: '', mobile: '1', password: '' }))
+    const reply = await postJson(
+      app,
+      '/sys/user/register',
+      producerFields(app, { realName: '', mobile: '1', password: '' }),
+    )
     expect(reply.json().msg).toBe('请输入联系人')
   })
 

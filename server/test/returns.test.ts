@@ -21,14 +21,29 @@ describe.each(allDatabases())('census returns on %s', (database) => {
   })
 
   const get = (url: string, as = token) => app.inject({ method: 'GET', url, headers: { authorization: as } })
-  const yearCheck = (kind: ReturnKind, year: string, as = token) => get(`/app/${kind}/getUserName?year=${year}&type=1`, as)
+  const yearCheck = (kind: ReturnKind, year: string, as = token) =>
+    get(`/app/${kind}/getUserName?year=${year}&type=1`, as)
   const stored = async () => {
-    const returns = await app.db.selectFrom('census_return').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const lines = await app.db.selectFrom('production_line').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const returns = await app.db
+      .selectFrom('census_return')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    const lines = await app.db
+      .selectFrom('production_line')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     return { returns: Number(returns.n), lines: Number(lines.n) }
   }
 
-  it.each(returnKinds.flatMap((k) => [[k, 'untouched'], [k, 'filled']] as const))(
+  it.each(
+    returnKinds.flatMap(
+      (k) =>
+        [
+          [k, 'untouched'],
+          [k, 'filled'],
+        ] as const,
+    ),
+  )(
     'should store a %s return of a %s form exactly as received and then call its year taken',
     async (kind, production) => {
       const record = exampleRecord(kind, '2020', production)
@@ -55,7 +70,13 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     ['an unknown field', 'freshwater', (r) => (r.note = ''), 400, /note/],
     ['an empty required particular', 'seaseedlings', (r) => (r.legalPerson = ''), 400, '请输入法人代表'],
     ['an address outside the tree', 'freshwaterseedlings', (r) => (r.companyAddress = '1,2,3'), 400, /地址/],
-    ['a faulty production row', 'seasubject', (r) => (r.resultList[3].count = 'abc'), 400, '全塑胶养殖渔排 第1行：数量（口）须为不小于0的数字'],
+    [
+      'a faulty production row',
+      'seasubject',
+      (r) => (r.resultList[3].count = 'abc'),
+      400,
+      '全塑胶养殖渔排 第1行：数量（口）须为不小于0的数字',
+    ],
   ])('should refuse %s and store nothing', async (_, kind, change, status, message) => {
     const record = structuredClone(exampleRecord(kind, '2020', 'filled')) as Mutable
     change(record)
@@ -105,8 +126,10 @@ describe.each(allDatabases())('census returns on %s', (database) => {
   it.each(storers)('should roll back the return when its lines cannot be stored (%s)', async (storer) => {
     const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
     const broken = { section: null } as unknown as ProductionLine
-    const store = (db: Parameters<typeof returnRepository.store>[0], filing: Parameters<typeof returnRepository.store>[1]) =>
-      storer === 'storeMany' ? returnRepository.storeMany(db, [filing]) : returnRepository[storer](db, filing)
+    const store = (
+      db: Parameters<typeof returnRepository.store>[0],
+      filing: Parameters<typeof returnRepository.store>[1],
+    ) => (storer === 'storeMany' ? returnRepository.storeMany(db, [filing]) : returnRepository[storer](db, filing))
     await expect(
       store(directDb(app), {
         producerId,
@@ -120,30 +143,58 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     expect(await stored()).toEqual({ returns: 0, lines: 0 })
   })
 
-  it.runIf(database === 'postgres')('should store several returns in one statement, each once, with its own lines', async () => {
-    const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
-    const filing = (kind: ReturnKind, year: number) => {
-      const record = exampleRecord(kind, String(year), 'filled')
-      return { producerId, kind, year, recordText: JSON.stringify(record), lines: extractLines(kind, record), submittedAt: new Date().toISOString() }
-    }
-    const [filed] = await returnRepository.storeMany(directDb(app), [filing('seasubject', 2020)])
-    const ids = await returnRepository.storeMany(directDb(app), [
-      filing('freshwater', 2021),
-      filing('seasubject', 2020),
-      filing('seaseedlings', 2021),
-      filing('freshwater', 2021),
-    ])
-    expect(filed).toEqual(expect.any(Number))
-    expect(ids).toEqual([expect.any(Number), undefined, expect.any(Number), undefined])
-    for (const [i, kind] of [[0, 'freshwater'], [2, 'seaseedlings']] as const) {
-      expect(await returnRepository.lines(app.db, ids[i]!)).toEqual(filing(kind, 2021).lines)
-    }
-    expect(await stored()).toEqual({ returns: 3, lines: [filing('seasubject', 2020), filing('freshwater', 2021), filing('seaseedlings', 2021)].reduce((n, f) => n + f.lines.length, 0) })
-  })
+  it.runIf(database === 'postgres')(
+    'should store several returns in one statement, each once, with its own lines',
+    async () => {
+      const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
+      const filing = (kind: ReturnKind, year: number) => {
+        const record = exampleRecord(kind, String(year), 'filled')
+        return {
+          producerId,
+          kind,
+          year,
+          recordText: JSON.stringify(record),
+          lines: extractLines(kind, record),
+          submittedAt: new Date().toISOString(),
+        }
+      }
+      const [filed] = await returnRepository.storeMany(directDb(app), [filing('seasubject', 2020)])
+      const ids = await returnRepository.storeMany(directDb(app), [
+        filing('freshwater', 2021),
+        filing('seasubject', 2020),
+        filing('seaseedlings', 2021),
+        filing('freshwater', 2021),
+      ])
+      expect(filed).toEqual(expect.any(Number))
+      expect(ids).toEqual([expect.any(Number), undefined, expect.any(Number), undefined])
+      for (const [i, kind] of [
+        [0, 'freshwater'],
+        [2, 'seaseedlings'],
+      ] as const) {
+        expect(await returnRepository.lines(app.db, ids[i]!)).toEqual(filing(kind, 2021).lines)
+      }
+      expect(await stored()).toEqual({
+        returns: 3,
+        lines: [filing('seasubject', 2020), filing('freshwater', 2021), filing('seaseedlings', 2021)].reduce(
+          (n, f) => n + f.lines.length,
+          0,
+        ),
+      })
+    },
+  )
 
   it('should page returns newest year first with the total', async () => {
     for (const year of ['2019', '2024', '2021']) {
-      expect((await postJson(app, '/app/freshwaterseedlings', exampleRecord('freshwaterseedlings', year, 'untouched'), token)).statusCode).toBe(200)
+      expect(
+        (
+          await postJson(
+            app,
+            '/app/freshwaterseedlings',
+            exampleRecord('freshwaterseedlings', year, 'untouched'),
+            token,
+          )
+        ).statusCode,
+      ).toBe(200)
     }
     const years = async (query: string) => {
       const data = (await get(`/app/freshwaterseedlings/page?${query}`)).json().data

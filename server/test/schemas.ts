@@ -37,7 +37,10 @@ export default function setup(): () => Promise<void> {
   return async () => {
     const url = process.env.DATABASE_URL_TEST
     if (!url) return
-    const { rows } = await execute(url, 'select nspname from pg_namespace where left(nspname, length($1)) = $1', [prefix])
-    for (const { nspname } of rows as Array<{ nspname: string }>) await execute(url, `drop schema if exists ${nspname} cascade`)
+    const { rows } = await execute(url, 'select nspname from pg_namespace where left(nspname, length($1)) = $1', [
+      prefix,
+    ])
+    for (const { nspname } of rows as Array<{ nspname: string }>)
+      await execute(url, `drop schema if exists ${nspname} cascade`)
   }
 }

@@ -10,7 +10,12 @@ import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, databases, producerFields, registerProducer } from './helpers.js'
 import { createOperator, loginOperator, officeRequest } from './office.js'
 
-const summaryUrls = ['/app/seasubject/getlist', '/app/freshwater/getlist', '/app/seaseedlings/detailinfo', '/app/freshwaterseedlings/detail']
+const summaryUrls = [
+  '/app/seasubject/getlist',
+  '/app/freshwater/getlist',
+  '/app/seaseedlings/detailinfo',
+  '/app/freshwaterseedlings/detail',
+]
 
 interface Reply {
   status: number
@@ -66,7 +71,9 @@ async function session(app: FastifyInstance, send: Send): Promise<string[]> {
   const refusedAccount = { ...account, subjectName: `拒收渔户${tag}`, email: `not-an-email-${tag}` }
   expect((await send('POST', '/sys/user/register', JSON.stringify(refusedAccount))).status).toBe(400)
   expect((await send('POST', '/sys/user/register', `{"password":"${guess}-broken`)).status).toBe(400)
-  expect((await send('POST', '/Applogin', JSON.stringify({ username: account.subjectName, password: guess }))).status).toBe(401)
+  expect(
+    (await send('POST', '/Applogin', JSON.stringify({ username: account.subjectName, password: guess }))).status,
+  ).toBe(401)
   const token = expect200(
     await send('POST', '/Applogin', JSON.stringify({ username: account.subjectName, password: account.password })),
     'login',
@@ -152,7 +159,9 @@ describe.each(databases())('the log of a failing request on %s', (database) => {
           // a database refusal that carries the refused row: PostgreSQL puts it in the error's detail
           scope.post('/probe/store', { onRequest: scope.authenticate }, async (request) => {
             const { note } = request.body as { note: string }
-            await sql`insert into session (token_hash, producer_id, created_at, expires_at) values (${note}, ${request.producer.id}, ${note}, null)`.execute(scope.db)
+            await sql`insert into session (token_hash, producer_id, created_at, expires_at) values (${note}, ${request.producer.id}, ${note}, null)`.execute(
+              scope.db,
+            )
             return null
           })
         },
@@ -166,7 +175,9 @@ describe.each(databases())('the log of a failing request on %s', (database) => {
     const send = viaInject(app)
     const account = producerFields(app)
     await send('POST', '/sys/user/register', JSON.stringify(account))
-    const token = (await send('POST', '/Applogin', JSON.stringify({ username: account.subjectName, password: account.password }))).body.data
+    const token = (
+      await send('POST', '/Applogin', JSON.stringify({ username: account.subjectName, password: account.password }))
+    ).body.data
     const note = `机密备注-${randomBytes(4).toString('hex')}`
     const from = lines.length
     const reply = await app.inject({
@@ -177,7 +188,10 @@ describe.each(databases())('the log of a failing request on %s', (database) => {
     })
     expect(reply.statusCode).toBe(500)
     const log = lines.slice(from).join('')
-    const failed = lines.slice(from).map((l) => JSON.parse(l)).find((l) => l.level === 50)
+    const failed = lines
+      .slice(from)
+      .map((l) => JSON.parse(l))
+      .find((l) => l.level === 50)
     expect(failed?.reqId).toBe(reply.headers['x-request-id'])
     expect(failed?.err?.message).toBeTruthy()
     expectNoneIn(log, [note, token, createHash('sha256').update(token).digest('hex')])
@@ -189,7 +203,10 @@ describe('security headers', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     mkdirSync(join(dir, 'assets'))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>鳞汐</title><script type="module" src="./assets/index-1.js"></script>')
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><title>鳞汐</title><script type="module" src="./assets/index-1.js"></script>',
+    )
     writeFileSync(join(dir, 'assets', 'index-1.js'), 'document.title = "鳞汐"')
     writeFileSync(join(dir, 'assets', 'index-1.css'), 'body{margin:0}')
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"鳞汐"}')
@@ -226,7 +243,11 @@ describe('security headers', () => {
 
   it.each<[string, InjectOptions, number]>([
     ['a refused token', { url: '/app/seasubject/page', headers: { authorization: 'x' } }, 401],
-    ['a broken body', { method: 'POST', url: '/Applogin', payload: '{', headers: { 'content-type': 'application/json' } }, 400],
+    [
+      'a broken body',
+      { method: 'POST', url: '/Applogin', payload: '{', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
     ['an unknown address', { url: '/app/nothing' }, 404],
     ['the area tree', { url: '/app/freshwater/getCityRes' }, 200],
   ])('keep JSON replies unsniffed: %s', async (_, request, status) => {
@@ -252,13 +273,36 @@ describe.each(databases())('the log of a census office session on %s', (database
       const producer = await registerProducer(app, { password: `Prod-Pw-${tag}` })
       const from = lines.length
       const secrets = [account.password, `Wrong-猜测-${tag}`, `New-长密码-${tag}-0001`, producer.password]
-      expect((await officeRequest(app, null, 'POST', '/login', { loginName: account.loginName, password: `Wrong-猜测-${tag}` })).statusCode).toBe(401)
+      expect(
+        (
+          await officeRequest(app, null, 'POST', '/login', {
+            loginName: account.loginName,
+            password: `Wrong-猜测-${tag}`,
+          })
+        ).statusCode,
+      ).toBe(401)
       const session = await loginOperator(app, account)
       secrets.push(session.cookie.split('=')[1]!, session.csrfToken)
-      await officeRequest(app, session, 'POST', '/password', { currentPassword: account.password, newPassword: `New-长密码-${tag}-0001` })
-      const producerId = (await app.db.selectFrom('producer').select('id').where('subject_name', '=', producer.username).executeTakeFirstOrThrow()).id
-      secrets.push((await officeRequest(app, session, 'POST', `/producers/${producerId}/reset-password`)).json().data.password)
-      const created = await officeRequest(app, session, 'POST', '/operators', { loginName: `op-${tag}`, displayName: '新人', role: 'viewer', areaCode: null })
+      await officeRequest(app, session, 'POST', '/password', {
+        currentPassword: account.password,
+        newPassword: `New-长密码-${tag}-0001`,
+      })
+      const producerId = (
+        await app.db
+          .selectFrom('producer')
+          .select('id')
+          .where('subject_name', '=', producer.username)
+          .executeTakeFirstOrThrow()
+      ).id
+      secrets.push(
+        (await officeRequest(app, session, 'POST', `/producers/${producerId}/reset-password`)).json().data.password,
+      )
+      const created = await officeRequest(app, session, 'POST', '/operators', {
+        loginName: `op-${tag}`,
+        displayName: '新人',
+        role: 'viewer',
+        areaCode: null,
+      })
       secrets.push(created.json().data.password)
       await officeRequest(app, session, 'GET', '/session', undefined, { 'x-csrf-token': session.csrfToken })
       await officeRequest(app, session, 'POST', '/logout')

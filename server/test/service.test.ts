@@ -2,7 +2,18 @@
 // refusing bad settings and failing to start with one clear line.
 import { type ChildProcess, execFile, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { chmodSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  existsSync,
+} from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer, type Server, connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -121,7 +132,11 @@ describe('started by npm and stopped by a signal to the npm process', () => {
     'npm start and its server end together on %s, nothing left behind, the port free',
     async (signal) => {
       const port = await freePort()
-      const started = launch('npm', ['start'], repo, { PORT: String(port), DATABASE_URL: join(dir, `${signal}.db`), LOG_LEVEL: 'info' })
+      const started = launch('npm', ['start'], repo, {
+        PORT: String(port),
+        DATABASE_URL: join(dir, `${signal}.db`),
+        LOG_LEVEL: 'info',
+      })
       try {
         await waitForHealth(port, started, 90_000)
         const stopped = await stopAsSupervisor(started, port, signal)
@@ -148,13 +163,17 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
     // what `npm run build` makes: the server compiled, the app built (a stand-in page here)
     cpSync(dirname(build.main), join(install, 'server', 'dist'), { recursive: true })
     const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc')
-    await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', join(install, 'census', 'dist')], { cwd: join(repo, 'census') })
+    await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', join(install, 'census', 'dist')], {
+      cwd: join(repo, 'census'),
+    })
     mkdirSync(join(install, 'app', 'dist'))
     writeFileSync(join(install, 'app', 'dist', 'index.html'), '<!doctype html><title>鳞汐</title>')
     cpSync(join(serverDir, 'public'), join(install, 'server', 'public'), { recursive: true })
     // Compiling better-sqlite3 takes minutes; the install skips it and takes this repository's
     // build of the same locked version instead.
-    await run('npm', ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: install })
+    await run('npm', ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'], {
+      cwd: install,
+    })
     const nativeBuild = join(dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json')), 'build')
     cpSync(nativeBuild, join(install, 'node_modules', 'better-sqlite3', 'build'), { recursive: true })
   }, 120_000)
@@ -162,10 +181,15 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
 
   it('holds no development tool, and the vocabulary package runs from its built files', async () => {
     // (vite and what it takes may come anyway, as a peer of the console's router)
-    for (const tool of ['vitest', 'fast-check', '@vitejs/plugin-vue', 'vue-tsc']) expect(existsSync(join(install, 'node_modules', tool)), tool).toBe(false)
-    const { stdout } = await run(process.execPath, ['--input-type=module', '-e', "import('@linxi/census').then((m) => console.log(Object.keys(m).length > 0))"], {
-      cwd: join(install, 'server'),
-    })
+    for (const tool of ['vitest', 'fast-check', '@vitejs/plugin-vue', 'vue-tsc'])
+      expect(existsSync(join(install, 'node_modules', tool)), tool).toBe(false)
+    const { stdout } = await run(
+      process.execPath,
+      ['--input-type=module', '-e', "import('@linxi/census').then((m) => console.log(Object.keys(m).length > 0))"],
+      {
+        cwd: join(install, 'server'),
+      },
+    )
     expect(stdout.trim()).toBe('true')
   })
 
@@ -175,7 +199,10 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
     try {
       await waitForHealth(port, started, 20_000)
       expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<title>鳞汐</title>')
-      const areas = (await (await fetch(`http://127.0.0.1:${port}/app/freshwater/getCityRes`)).json()) as { code: number; data: unknown[] }
+      const areas = (await (await fetch(`http://127.0.0.1:${port}/app/freshwater/getCityRes`)).json()) as {
+        code: number
+        data: unknown[]
+      }
       expect(areas.code).toBe(0)
       expect(areas.data.length).toBeGreaterThan(0)
       const stopped = await stopAsSupervisor(started, port, 'SIGTERM')
@@ -239,17 +266,59 @@ describe('a start that cannot succeed ends with one clear line', () => {
   const root = process.getuid?.() === 0
 
   it.each<[string, () => Record<string, string>, RegExp]>([
-    ['an unknown database scheme', () => ({ DATABASE_URL: 'mysql://census:secret@db/census' }), /^configuration error: DATABASE_URL must be a postgres:\/\/ .*"mysql:"/],
-    ['a misspelt postgres address', () => ({ DATABASE_URL: 'postgress://census:secret@db/census' }), /^configuration error: DATABASE_URL must be .*"postgress:"/],
-    ['a boolean of another spelling', () => ({ TRUST_PROXY: 'yes' }), /^configuration error: TRUST_PROXY must be 1 or true \(on\), 0 or false \(off\), got "yes"$/],
-    ['a missing AREAS_FILE that was set', () => ({ AREAS_FILE: join(dir, 'none.json') }), /^configuration error: AREAS_FILE names .*none\.json, which does not exist/],
-    ['a port in use', () => ({ PORT: String(occupiedPort) }), /^cannot listen on 127\.0\.0\.1:\d+: the port is in use by another process \(PORT\)$/],
-    ['HOST=999.1.1.1', () => ({ HOST: '999.1.1.1' }), /^configuration error: HOST must be an IP address of this machine .*"999\.1\.1\.1"$/],
-    ['a HOST that is not this machine', () => ({ HOST: '192.0.2.1' }), /^cannot listen on 192\.0\.2\.1:\d+: no network interface of this machine has the address 192\.0\.2\.1 \(HOST\)$/],
-    ['a HOST name that is unknown', () => ({ HOST: 'no-such-host.invalid' }), /^cannot listen on no-such-host\.invalid:\d+: the host name no-such-host\.invalid is unknown \(HOST\)$/],
-    ['a database folder that cannot be made', () => ({ DATABASE_URL: join(dir, 'a-file', 'sub', 'census.db') }), /^cannot create the folder of the SQLite database \(SQLite .*a-file\/sub\/census\.db\): ENOTDIR \(DATABASE_URL\)$/],
-    ['an unreachable PostgreSQL', () => ({ DATABASE_URL: `postgres://census:secret@127.0.0.1:${closedPort}/census`, DATABASE_CONNECT_TIMEOUT_SECONDS: '2' }),
-      /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s \(ECONNREFUSED\); .*DATABASE_CONNECT_TIMEOUT_SECONDS/],
+    [
+      'an unknown database scheme',
+      () => ({ DATABASE_URL: 'mysql://census:secret@db/census' }),
+      /^configuration error: DATABASE_URL must be a postgres:\/\/ .*"mysql:"/,
+    ],
+    [
+      'a misspelt postgres address',
+      () => ({ DATABASE_URL: 'postgress://census:secret@db/census' }),
+      /^configuration error: DATABASE_URL must be .*"postgress:"/,
+    ],
+    [
+      'a boolean of another spelling',
+      () => ({ TRUST_PROXY: 'yes' }),
+      /^configuration error: TRUST_PROXY must be 1 or true \(on\), 0 or false \(off\), got "yes"$/,
+    ],
+    [
+      'a missing AREAS_FILE that was set',
+      () => ({ AREAS_FILE: join(dir, 'none.json') }),
+      /^configuration error: AREAS_FILE names .*none\.json, which does not exist/,
+    ],
+    [
+      'a port in use',
+      () => ({ PORT: String(occupiedPort) }),
+      /^cannot listen on 127\.0\.0\.1:\d+: the port is in use by another process \(PORT\)$/,
+    ],
+    [
+      'HOST=999.1.1.1',
+      () => ({ HOST: '999.1.1.1' }),
+      /^configuration error: HOST must be an IP address of this machine .*"999\.1\.1\.1"$/,
+    ],
+    [
+      'a HOST that is not this machine',
+      () => ({ HOST: '192.0.2.1' }),
+      /^cannot listen on 192\.0\.2\.1:\d+: no network interface of this machine has the address 192\.0\.2\.1 \(HOST\)$/,
+    ],
+    [
+      'a HOST name that is unknown',
+      () => ({ HOST: 'no-such-host.invalid' }),
+      /^cannot listen on no-such-host\.invalid:\d+: the host name no-such-host\.invalid is unknown \(HOST\)$/,
+    ],
+    [
+      'a database folder that cannot be made',
+      () => ({ DATABASE_URL: join(dir, 'a-file', 'sub', 'census.db') }),
+      /^cannot create the folder of the SQLite database \(SQLite .*a-file\/sub\/census\.db\): ENOTDIR \(DATABASE_URL\)$/,
+    ],
+    [
+      'an unreachable PostgreSQL',
+      () => ({
+        DATABASE_URL: `postgres://census:secret@127.0.0.1:${closedPort}/census`,
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+      }),
+      /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s \(ECONNREFUSED\); .*DATABASE_CONNECT_TIMEOUT_SECONDS/,
+    ],
   ])('%s', async (_case, env, line) => {
     const result = await startToEnd(build.main, env())
     expect(result.code).toBe(1)
@@ -259,7 +328,10 @@ describe('a start that cannot succeed ends with one clear line', () => {
   })
 
   it('keeps trying an unreachable PostgreSQL for DATABASE_CONNECT_TIMEOUT_SECONDS, no longer', async () => {
-    const result = await startToEnd(build.main, { DATABASE_URL: `postgres://census@127.0.0.1:${closedPort}/census`, DATABASE_CONNECT_TIMEOUT_SECONDS: '3' })
+    const result = await startToEnd(build.main, {
+      DATABASE_URL: `postgres://census@127.0.0.1:${closedPort}/census`,
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
+    })
     expect(result.code).toBe(1)
     expect(result.seconds).toBeGreaterThanOrEqual(3)
     expect(result.seconds).toBeLessThan(10)
@@ -268,9 +340,15 @@ describe('a start that cannot succeed ends with one clear line', () => {
 
   it('a read-only database folder', async () => {
     // root writes anywhere: the server runs as nobody then
-    const result = await startToEnd(build.main, { DATABASE_URL: join(dir, 'read-only', 'census.db') }, root ? { uid: 65534, gid: 65534 } : {})
+    const result = await startToEnd(
+      build.main,
+      { DATABASE_URL: join(dir, 'read-only', 'census.db') },
+      root ? { uid: 65534, gid: 65534 } : {},
+    )
     expect(result.code).toBe(1)
-    expect(result.stderr.trim()).toMatch(/^(the SQLite database cannot be written|cannot open the SQLite database) \(SQLite .*read-only\/census\.db\): .*\(DATABASE_URL\)$/)
+    expect(result.stderr.trim()).toMatch(
+      /^(the SQLite database cannot be written|cannot open the SQLite database) \(SQLite .*read-only\/census\.db\): .*\(DATABASE_URL\)$/,
+    )
   })
 
   it('shows the stack as well at LOG_LEVEL=debug', async () => {
@@ -282,8 +360,16 @@ describe('a start that cannot succeed ends with one clear line', () => {
 
   describe.runIf(pgUrl)('on PostgreSQL', () => {
     it.each<[string, () => string, RegExp]>([
-      ['a wrong password', () => pgWith((u) => (u.password = 'not-the-password')), /^the database refused the password of user "linxi" \(PostgreSQL [^)]+\); check DATABASE_URL$/],
-      ['a missing database', () => pgWith((u) => (u.pathname = '/linxi_no_such_database')), /^the database of DATABASE_URL does not exist \(PostgreSQL .*\/linxi_no_such_database as linxi\): database "linxi_no_such_database" does not exist; create it first$/],
+      [
+        'a wrong password',
+        () => pgWith((u) => (u.password = 'not-the-password')),
+        /^the database refused the password of user "linxi" \(PostgreSQL [^)]+\); check DATABASE_URL$/,
+      ],
+      [
+        'a missing database',
+        () => pgWith((u) => (u.pathname = '/linxi_no_such_database')),
+        /^the database of DATABASE_URL does not exist \(PostgreSQL .*\/linxi_no_such_database as linxi\): database "linxi_no_such_database" does not exist; create it first$/,
+      ],
     ])('%s', async (_case, url, line) => {
       const result = await startToEnd(build.main, { DATABASE_URL: url(), DATABASE_CONNECT_TIMEOUT_SECONDS: '20' })
       expect(result.code).toBe(1)
@@ -319,7 +405,11 @@ describe('a start that cannot succeed ends with one clear line', () => {
       })
       let server
       try {
-        server = await startServer(build.main, { DATABASE_URL: url, DATABASE_CONNECT_TIMEOUT_SECONDS: '20', LOG_LEVEL: 'info' }, 30_000)
+        server = await startServer(
+          build.main,
+          { DATABASE_URL: url, DATABASE_CONNECT_TIMEOUT_SECONDS: '20', LOG_LEVEL: 'info' },
+          30_000,
+        )
         await opening
         expect(server.output()).toContain('database not reachable yet, trying again')
       } finally {
@@ -336,7 +426,10 @@ describe('the start-up line', () => {
     const dir = mkdtempSync(join(tmpdir(), 'linxi-line-'))
     const server = await startServer(build.main, { DATABASE_URL: join(dir, 'census.db'), LOG_LEVEL: 'info' })
     try {
-      const line = server.output().split('\n').find((l) => l.includes('listening at'))
+      const line = server
+        .output()
+        .split('\n')
+        .find((l) => l.includes('listening at'))
       expect(JSON.parse(line!).msg).toBe(
         `listening at ${server.url}; database SQLite ${join(dir, 'census.db')}; areas 澄岚市, shipped tree (7 districts, 27 towns, 102 villages); log level info`,
       )
@@ -352,8 +445,15 @@ describe('the start-up line', () => {
     url.search = `?options=${encodeURIComponent(`-c search_path=${schema}`)}`
     const server = await startServer(build.main, { DATABASE_URL: url.toString(), LOG_LEVEL: 'info' })
     try {
-      const line = JSON.parse(server.output().split('\n').find((l) => l.includes('listening at'))!).msg as string
-      expect(line).toContain(`database PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname} as ${url.username};`)
+      const line = JSON.parse(
+        server
+          .output()
+          .split('\n')
+          .find((l) => l.includes('listening at'))!,
+      ).msg as string
+      expect(line).toContain(
+        `database PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname} as ${url.username};`,
+      )
       expect(line).not.toContain(`:${decodeURIComponent(url.password)}@`)
     } finally {
       await killServer(server)
@@ -368,20 +468,31 @@ describe.runIf(pgUrl)('a PostgreSQL connection lost while running', () => {
     const url = new URL(pgUrl!)
     url.search = `?application_name=${name}&options=${encodeURIComponent(`-c search_path=${schema}`)}`
     const log: string[] = []
-    const app = await buildApp({ databaseUrl: url.toString(), logLevel: 'error', logStream: { write: (l) => void log.push(l) }, appDist: null, imagesDir: null })
+    const app = await buildApp({
+      databaseUrl: url.toString(),
+      logLevel: 'error',
+      logStream: { write: (l) => void log.push(l) },
+      appDist: null,
+      imagesDir: null,
+    })
     try {
       const { token } = await loggedInProducer(app)
       const admin = new pg.Client({ connectionString: pgUrl })
       await admin.connect()
       try {
-        const { rows } = await admin.query('select pg_terminate_backend(pid) as ended from pg_stat_activity where application_name = $1', [name])
+        const { rows } = await admin.query(
+          'select pg_terminate_backend(pid) as ended from pg_stat_activity where application_name = $1',
+          [name],
+        )
         expect(rows.length).toBeGreaterThan(0)
       } finally {
         await admin.end()
       }
       await sleep(300)
       expect((await app.inject('/healthz')).json().code).toBe(0)
-      expect((await postJson(app, '/app/freshwater', exampleRecord('freshwater', '2020', 'filled'), token)).json().code).toBe(0)
+      expect(
+        (await postJson(app, '/app/freshwater', exampleRecord('freshwater', '2020', 'filled'), token)).json().code,
+      ).toBe(0)
       expect(log.join('')).toContain('database connection error')
     } finally {
       await app.close()

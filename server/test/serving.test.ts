@@ -97,7 +97,12 @@ describe('static files, health and CORS', () => {
       const app = await buildTestApp('sqlite', { appDist: dist, imagesDir: images })
       try {
         const reply = await app.inject({ url, headers: accept === undefined ? {} : { accept } })
-        expect([reply.statusCode, reply.body, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([200, body, type, cache])
+        expect([reply.statusCode, reply.body, reply.headers['content-type'], reply.headers['cache-control']]).toEqual([
+          200,
+          body,
+          type,
+          cache,
+        ])
         expect(reply.headers.vary).toMatch(/^accept$/i)
         expect(reply.headers['content-security-policy']).toContain("default-src 'self'")
       } finally {
@@ -111,9 +116,16 @@ describe('static files, health and CORS', () => {
         const png = await app.inject({ url: '/images/seafood/2.png', headers: { accept: chrome } })
         expect([png.body, png.headers['content-type'], png.headers.vary]).toEqual(['png', 'image/png', undefined])
         const head = await app.inject({ method: 'HEAD', url: '/images/seafood/1.jpg', headers: { accept: chrome } })
-        expect([head.statusCode, head.headers['content-type'], head.headers['content-length']]).toEqual([200, 'image/webp', '4'])
+        expect([head.statusCode, head.headers['content-type'], head.headers['content-length']]).toEqual([
+          200,
+          'image/webp',
+          '4',
+        ])
         const first = await app.inject({ url: '/images/seafood/1.jpg', headers: { accept: chrome } })
-        const again = await app.inject({ url: '/images/seafood/1.jpg', headers: { accept: chrome, 'if-none-match': String(first.headers.etag) } })
+        const again = await app.inject({
+          url: '/images/seafood/1.jpg',
+          headers: { accept: chrome, 'if-none-match': String(first.headers.etag) },
+        })
         expect(again.statusCode).toBe(304)
       } finally {
         await app.close()
@@ -153,9 +165,15 @@ describe('static files, health and CORS', () => {
         app.inject({
           method: 'OPTIONS',
           url: '/Applogin',
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
         })
-      expect((await preflight('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost')
+      expect((await preflight('capacitor://localhost')).headers['access-control-allow-origin']).toBe(
+        'capacitor://localhost',
+      )
       expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
     } finally {
       await app.close()

@@ -26,7 +26,11 @@ const probe = async (app: FastifyInstance) => {
 describe.each(allDatabases())('login and sessions on %s', (database) => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildTestApp(database, { plugins: [probe], tokenTtlDays: 7, loginLimits: { perName: 3, perAddress: 100 } })
+    app = await buildTestApp(database, {
+      plugins: [probe],
+      tokenTtlDays: 7,
+      loginLimits: { perName: 3, perAddress: 100 },
+    })
   })
   afterAll(() => app.close())
 
@@ -58,7 +62,7 @@ describe.each(allDatabases())('login and sessions on %s', (database) => {
     })
 
     it.each([
-      ['labelled text/plain, as a browser labels the app\'s request', { 'content-type': 'text/plain;charset=UTF-8' }],
+      ["labelled text/plain, as a browser labels the app's request", { 'content-type': 'text/plain;charset=UTF-8' }],
       ['with no content type at all', {}],
     ])('reads a JSON login body %s', async (_case, headers) => {
       const producer = await registerProducer(app)
@@ -69,9 +73,27 @@ describe.each(allDatabases())('login and sessions on %s', (database) => {
 
     it.each([
       ['not JSON, without a content type', {}, Buffer.from('username=a&password=b'), 400, 40002],
-      ['not UTF-8, without a content type', {}, Buffer.from('{"username":"\xff","password":"x"}', 'latin1'), 400, 40002],
-      ['not UTF-8, labelled text/plain', { 'content-type': 'text/plain' }, Buffer.from('{"username":"\xff","password":"x"}', 'latin1'), 400, 40002],
-      ['of another type', { 'content-type': 'application/x-www-form-urlencoded' }, Buffer.from('username=a&password=b'), 415, 41501],
+      [
+        'not UTF-8, without a content type',
+        {},
+        Buffer.from('{"username":"\xff","password":"x"}', 'latin1'),
+        400,
+        40002,
+      ],
+      [
+        'not UTF-8, labelled text/plain',
+        { 'content-type': 'text/plain' },
+        Buffer.from('{"username":"\xff","password":"x"}', 'latin1'),
+        400,
+        40002,
+      ],
+      [
+        'of another type',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        Buffer.from('username=a&password=b'),
+        415,
+        41501,
+      ],
     ])('refuses a login body %s', async (_case, headers, payload, status, code) => {
       const reply = await app.inject({ method: 'POST', url: '/Applogin', headers, payload })
       expect([reply.statusCode, reply.json().code]).toEqual([status, code])
@@ -101,7 +123,10 @@ describe.each(allDatabases())('login and sessions on %s', (database) => {
       }
       const locked = await postJson(app, '/Applogin', victim)
       expect(locked.statusCode).toBe(429)
-      expect(locked.json()).toMatchObject({ code: 42901, msg: expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/) })
+      expect(locked.json()).toMatchObject({
+        code: 42901,
+        msg: expect.stringMatching(/^登录失败次数过多，请\d+分钟后再试$/),
+      })
       expect((await postJson(app, '/Applogin', other)).json().code).toBe(0)
     })
 
@@ -157,7 +182,13 @@ describe.each(databases())('many producers behind one address on %s', (database)
   afterAll(() => app.close())
 
   const login = (body: object, remoteAddress: string) =>
-    app.inject({ method: 'POST', url: '/Applogin', remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    app.inject({
+      method: 'POST',
+      url: '/Applogin',
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    })
 
   /** Producers stored directly (one hash for all), so that setting up 150 costs one scrypt run. */
   async function producers(count: number, prefix: string) {
@@ -254,7 +285,8 @@ describe.each(sharedDatabases())('login limits shared by two servers on one %s d
   it('counts the failures of a name on either server against one limit', async () => {
     const [a, b] = servers
     const producer = await registerProducer(a)
-    for (const server of [a, b, a]) expect((await login(server, { ...producer, password: 'guess' })).statusCode).toBe(401)
+    for (const server of [a, b, a])
+      expect((await login(server, { ...producer, password: 'guess' })).statusCode).toBe(401)
     expect((await login(b, producer)).statusCode).toBe(429)
     expect((await login(a, producer)).statusCode).toBe(429)
   })
@@ -279,7 +311,8 @@ describe.each(sharedDatabases())('login limits shared by two servers on one %s d
   it('counts the failures of an address on either server against one limit', async () => {
     const [a, b] = servers
     const producer = await registerProducer(a)
-    for (let i = 0; i < 6; i++) await login(servers[i % 2]!, { username: `无此用户${i}`, password: 'guess' }, '10.0.1.4')
+    for (let i = 0; i < 6; i++)
+      await login(servers[i % 2]!, { username: `无此用户${i}`, password: 'guess' }, '10.0.1.4')
     expect((await login(a, producer, '10.0.1.4')).statusCode).toBe(429)
     expect((await login(b, producer, '10.0.1.4')).statusCode).toBe(429)
     expect((await login(b, producer, '10.0.1.5')).json().code).toBe(0)

@@ -35,7 +35,13 @@ describe.each(allDatabases())('summaries on %s', (database) => {
   }
 
   it('should answer the empty state while nothing is filed', async () => {
-    expect(await summary('/app/seasubject/getlist', fresh)).toEqual({ seaborne: 0, mudFlat: 0, elseCount: 0, list: [], fishList: [] })
+    expect(await summary('/app/seasubject/getlist', fresh)).toEqual({
+      seaborne: 0,
+      mudFlat: 0,
+      elseCount: 0,
+      list: [],
+      fishList: [],
+    })
     expect(await summary('/app/freshwater/getlist', fresh)).toBeNull()
     expect(await summary('/app/seaseedlings/detailinfo', fresh)).toBeNull()
     expect(await summary('/app/freshwaterseedlings/detail', fresh)).toBeNull()
@@ -66,7 +72,9 @@ describe.each(allDatabases())('summaries on %s', (database) => {
     expect(data.list).toContainEqual({ ntype: '其它淡水养殖方式', ctype: '工厂化', area: 0.03, output: 300 })
     expect(data.list).toContainEqual({ ntype: '按养殖水域分', ctype: '水库', area: 1.25, output: 0 })
     expect(data.fishList).toContainEqual({ genoType: '观赏鱼', breed: '观赏鱼', area: 1.25, output: 5000 })
-    expect(data.elseList).toEqual([{ cultivation_type: '普通网箱', cultivation_specification: '2.6m*3.6m', cultivationAmount: 10 }])
+    expect(data.elseList).toEqual([
+      { cultivation_type: '普通网箱', cultivation_specification: '2.6m*3.6m', cultivationAmount: 10 },
+    ])
 
     // a later year replaces the picture entirely
     const rows = freshwaterRows.untouched()
@@ -89,7 +97,14 @@ describe.each(allDatabases())('summaries on %s', (database) => {
 
     const sea = await summary('/app/seaseedlings/detailinfo')
     expect(sea.count).toBe(1)
-    expect(sea.list[0]).toEqual({ type: '鱼类育苗', seaType: '大黄鱼', seaCount: '1000', seaUnit: '立方米', seedCount: '1500.5', seedUnit: '万尾' })
+    expect(sea.list[0]).toEqual({
+      type: '鱼类育苗',
+      seaType: '大黄鱼',
+      seaCount: '1000',
+      seaUnit: '立方米',
+      seedCount: '1500.5',
+      seedUnit: '万尾',
+    })
     expect(sea.list).toHaveLength(4)
     // an untouched form files no line: the count line shows, with no section
     expect(await summary('/app/freshwaterseedlings/detail')).toEqual({ count: 1, list: [] })

@@ -17,7 +17,10 @@ describe('a server on a SQLite file while another process holds the write lock',
     const operator = await createOperator(app)
     const blocker = await directDb(app).startTransaction().execute()
     // a write takes the file's lock until the transaction ends
-    await blocker.insertInto('login_failure').values({ kind: 'name', key: 'blocker', window_start: '', count: 0 }).execute()
+    await blocker
+      .insertInto('login_failure')
+      .values({ kind: 'name', key: 'blocker', window_start: '', count: 0 })
+      .execute()
     let settled = 0
     const waiting = [
       postJson(app, '/Applogin', producer),
@@ -50,7 +53,9 @@ describe('a server on a SQLite file while another process holds the write lock',
     expect(officeLogin!.json()).toMatchObject({ code: 0, data: { operator: { id: operator.id } } })
   })
 
-  it('refuses a write on the request thread\'s own connection', async () => {
-    await expect(app.db.insertInto('login_failure').values({ kind: 'name', key: 'stray', window_start: '', count: 0 }).execute()).rejects.toThrow(/readonly/i)
+  it("refuses a write on the request thread's own connection", async () => {
+    await expect(
+      app.db.insertInto('login_failure').values({ kind: 'name', key: 'stray', window_start: '', count: 0 }).execute(),
+    ).rejects.toThrow(/readonly/i)
   })
 })

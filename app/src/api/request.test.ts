@@ -48,7 +48,12 @@ describe('buildRequest', () => {
 
   it('sets no headers at all for login, even with a token stored', () => {
     writeToken('stored')
-    const { init } = buildRequest({ method: 'POST', url: api.loginUrl, data: { username: 'a', password: 'b' }, session: false })
+    const { init } = buildRequest({
+      method: 'POST',
+      url: api.loginUrl,
+      data: { username: 'a', password: 'b' },
+      session: false,
+    })
     expect(init.headers).toBeUndefined()
     expect(init.body).toBe('{"username":"a","password":"b"}')
   })
@@ -89,10 +94,13 @@ describe('sendRequest', () => {
     await expect(post(api.register, {})).resolves.toEqual({ code: 1, msg: '不行' })
   })
 
-  it.each(['<html>502 Bad Gateway</html>', '', '"0"', 'null', '[1]'])('resolves a body that is no JSON object (%j) as one without code', async (text) => {
-    vi.stubGlobal('fetch', reply(502, text))
-    await expect(postWithoutHeaders(api.loginUrl, {})).resolves.toEqual({})
-  })
+  it.each(['<html>502 Bad Gateway</html>', '', '"0"', 'null', '[1]'])(
+    'resolves a body that is no JSON object (%j) as one without code',
+    async (text) => {
+      vi.stubGlobal('fetch', reply(502, text))
+      await expect(postWithoutHeaders(api.loginUrl, {})).resolves.toEqual({})
+    },
+  )
 
   it.each([
     ['{"code":40101,"msg":"登录已失效，请重新登录","data":null}', '登录已失效，请重新登录'],
@@ -116,7 +124,10 @@ describe('sendRequest', () => {
   })
 
   it('rejects with a TransportError when the connection fails', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(get(api.getCityData)).rejects.toBeInstanceOf(TransportError)
   })
 
@@ -124,7 +135,9 @@ describe('sendRequest', () => {
     vi.useFakeTimers()
     const fetch = vi.fn(
       (_url: string, init: RequestInit) =>
-        new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise<Response>((_, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     )
     vi.stubGlobal('fetch', fetch)
     const pending = sendRequest({ method: 'GET', url: api.getCityData })

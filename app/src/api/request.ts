@@ -88,7 +88,10 @@ function asEnvelope(text: string): ResponseEnvelope {
  * with a TransportError when no reply arrives within the time-out, and with a
  * SessionEndedError when a request that needs the session gets a 401.
  */
-export async function sendRequest<T = unknown>(options: RequestOptions, timeoutMs = REQUEST_TIMEOUT_MS): Promise<ResponseEnvelope<T>> {
+export async function sendRequest<T = unknown>(
+  options: RequestOptions,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<ResponseEnvelope<T>> {
   const { url, init } = buildRequest(options)
   const controller = new AbortController()
   let timedOut = false

@@ -2,9 +2,14 @@
 export function topOverlay(doc: Document = document): HTMLElement | undefined {
   const screens = doc.querySelectorAll('.app-column > .app-page')
   const top = screens[screens.length - 1]
-  const overlays = [...(top?.querySelectorAll<HTMLElement>('.van-overlay') ?? []), ...doc.querySelectorAll<HTMLElement>('body > .van-overlay')]
+  const overlays = [
+    ...(top?.querySelectorAll<HTMLElement>('.van-overlay') ?? []),
+    ...doc.querySelectorAll<HTMLElement>('body > .van-overlay'),
+  ]
   // an overlay fading out is already closed
-  const open = overlays.filter((el) => getComputedStyle(el).display !== 'none' && !el.className.includes('leave-active'))
+  const open = overlays.filter(
+    (el) => getComputedStyle(el).display !== 'none' && !el.className.includes('leave-active'),
+  )
   return open[open.length - 1]
 }
 

@@ -10,7 +10,10 @@ const REGISTER_AFTER_LOAD_MS = 5000
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const register = () =>
-    setTimeout(() => void navigator.serviceWorker.register('./sw.js', { updateViaCache: 'none' }).catch(() => {}), REGISTER_AFTER_LOAD_MS)
+    setTimeout(
+      () => void navigator.serviceWorker.register('./sw.js', { updateViaCache: 'none' }).catch(() => {}),
+      REGISTER_AFTER_LOAD_MS,
+    )
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -29,7 +29,10 @@ describe('session keeper', () => {
   })
 
   it('brings the producer back to a form that keeps its work, under the same name only', () => {
-    for (const [name, back] of [['渔户甲', true], ['渔户乙', false]] as const) {
+    for (const [name, back] of [
+      ['渔户甲', true],
+      ['渔户乙', false],
+    ] as const) {
       const { stack, keeper, shown } = loggedInOn('pages/index/freshwaterApply')
       const form = stack.top.value!
       const resumed = vi.fn()

@@ -13,7 +13,10 @@ const SESSION_TOAST_MS = 2000
  * so and puts the login screen over the screen the producer is on, which stays as it was
  * underneath; `loggedIn` follows every successful login.
  */
-export function createSessionKeeper(stack: Pick<PageStack, 'pages' | 'top' | 'push' | 'pop' | 'relaunch'>, say: (message: string) => void) {
+export function createSessionKeeper(
+  stack: Pick<PageStack, 'pages' | 'top' | 'push' | 'pop' | 'relaunch'>,
+  say: (message: string) => void,
+) {
   // the login name of the session in use, in memory only, and what a lost session left behind
   let sessionName = ''
   let lost: { name: string; page: PageInstance | undefined } | null = null

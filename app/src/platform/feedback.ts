@@ -11,7 +11,11 @@ const loadingRole = { role: 'status' }
 /** A plain-text toast without an icon; without a duration it stays the kit's default time. */
 export function toast(message: string, duration?: number): void {
   loadingShown = false
-  showToast(duration === undefined ? { ...toastRole, type: 'text', message } : { ...toastRole, type: 'text', message, duration })
+  showToast(
+    duration === undefined
+      ? { ...toastRole, type: 'text', message }
+      : { ...toastRole, type: 'text', message, duration },
+  )
 }
 
 /** Shows the blocking loading overlay with its text until `hideLoading`. */

@@ -33,7 +33,10 @@ function icon(name: string, paths: string[]) {
 /** A left-pointing back arrow. */
 export const IconBack = icon('IconBack', ['M15 4l-8 8 8 8'])
 /** A person outline for the user-name field. */
-export const IconAccount = icon('IconAccount', ['M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z', 'M4 21c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5'])
+export const IconAccount = icon('IconAccount', [
+  'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z',
+  'M4 21c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5',
+])
 /** A padlock for the password field. */
 export const IconPassword = icon('IconPassword', ['M6 11h12v10H6z', 'M8.5 11V7.5a3.5 3.5 0 0 1 7 0V11', 'M12 15v2.5'])
 /** A downward chevron for selectors. */

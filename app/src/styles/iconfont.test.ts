@@ -9,7 +9,8 @@ const css = readFileSync(join(src, 'styles/iconfont.css'), 'utf8')
 /** The code points a TrueType font maps, read from its format-4 cmap subtables. */
 function mappedCodePoints(font: Buffer): Set<number> {
   const tables = new Map<string, number>()
-  for (let i = 0; i < font.readUInt16BE(4); i++) tables.set(font.toString('latin1', 12 + 16 * i, 16 + 16 * i), font.readUInt32BE(20 + 16 * i))
+  for (let i = 0; i < font.readUInt16BE(4); i++)
+    tables.set(font.toString('latin1', 12 + 16 * i, 16 + 16 * i), font.readUInt32BE(20 + 16 * i))
   const cmap = tables.get('cmap')!
   const points = new Set<number>()
   for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
@@ -36,7 +37,12 @@ describe('icon font', () => {
     const inline = /url\("data:font\/truetype;charset=utf-8;base64,([^"]+)"\)/.exec(css)
     expect(Buffer.from(inline![1]!, 'base64').equals(ttf)).toBe(true)
     expect(css).toContain('font-family: "iconfont"')
-    for (const [name, point] of [['haiyun', 'e62d'], ['haishui', 'e609'], ['haiyang', 'e6da'], ['haixian', 'e606']]) {
+    for (const [name, point] of [
+      ['haiyun', 'e62d'],
+      ['haishui', 'e609'],
+      ['haiyang', 'e6da'],
+      ['haixian', 'e606'],
+    ]) {
       expect(css).toMatch(new RegExp(`\\.icon-${name}:before \\{\\s*content: "\\\\${point}";`))
     }
   })

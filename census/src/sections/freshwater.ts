@@ -38,10 +38,19 @@ export interface FreshwaterSection {
   columns: readonly Column[]
 }
 
-function freshwaterSection(key: FreshwaterSectionKey, title: string, shape: FreshwaterSection['shape']): FreshwaterSection {
+function freshwaterSection(
+  key: FreshwaterSectionKey,
+  title: string,
+  shape: FreshwaterSection['shape'],
+): FreshwaterSection {
   const c = columnMaker(freshwaterRowLabels)
   const group = shape === 'waterArea' ? freshwaterGroups.waterArea : freshwaterGroups.other
-  const head = [c.constant('type', group), c.constant('cultivationType', title), c.text('cultivationBreed'), c.text('genoType')]
+  const head = [
+    c.constant('type', group),
+    c.constant('cultivationType', title),
+    c.text('cultivationBreed'),
+    c.text('genoType'),
+  ]
   const unitType = c.choice('cultivationOutputtype', fishUnitTypes, { optional: true })
   if (shape === 'waterArea') {
     const columns = [
@@ -63,7 +72,10 @@ function freshwaterSection(key: FreshwaterSectionKey, title: string, shape: Fres
   ]
   const tail =
     shape === 'cage'
-      ? [c.quantity('cultivationSpecification1', { unit: '米' }), c.quantity('cultivationSpecification2', { unit: '米' })]
+      ? [
+          c.quantity('cultivationSpecification1', { unit: '米' }),
+          c.quantity('cultivationSpecification2', { unit: '米' }),
+        ]
       : [unitType]
   return { key, title, group, shape, amountLabel, columns: [...head, ...middle, ...tail] }
 }
@@ -77,4 +89,3 @@ export const freshwaterSections: readonly FreshwaterSection[] = [
   freshwaterSection('ordinary', '普通网箱', 'cage'),
   freshwaterSection('factory', '工厂化', 'factory'),
 ]
-

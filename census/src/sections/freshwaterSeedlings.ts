@@ -21,7 +21,9 @@ export interface FreshwaterSeedlingGroup {
   columns: readonly Column[]
 }
 
-function freshwaterSeedlingGroup<G extends Omit<FreshwaterSeedlingGroup, 'columns'>>(group: G): G & { columns: readonly Column[] } {
+function freshwaterSeedlingGroup<G extends Omit<FreshwaterSeedlingGroup, 'columns'>>(
+  group: G,
+): G & { columns: readonly Column[] } {
   const c = columnMaker(freshwaterSeedlingRowLabels)
   const unit = group.units.length === 1 ? c.constant('unit', group.units[0]!) : c.choice('unit', group.units)
   const columns = [
@@ -47,4 +49,3 @@ export const freshwaterSeedlingGroups: {
   }),
   other: freshwaterSeedlingGroup({ key: 'orthers', title: '其它', units: ['万只', '公斤'] }),
 }
-

@@ -31,12 +31,19 @@ export interface SeaSection {
 
 const measureUnits: Record<SeaMeasure, string> = { cages: '口', hectares: '公顷', squareMetres: '平方米' }
 
-function seaSection(key: SeaSectionKey, title: string, measure: SeaMeasure, specification: SeaSection['specification']): SeaSection {
+function seaSection(
+  key: SeaSectionKey,
+  title: string,
+  measure: SeaMeasure,
+  specification: SeaSection['specification'],
+): SeaSection {
   const c = columnMaker(seaRowLabels)
   const unit = measureUnits[measure]
   const countLabel = `数量（${unit}）`
   const spec =
-    specification === 'perimeter' ? c.choice('specification', perimeterClasses) : c.constant('specification', specification === 'fixed' ? '/' : '')
+    specification === 'perimeter'
+      ? c.choice('specification', perimeterClasses)
+      : c.constant('specification', specification === 'fixed' ? '/' : '')
   const columns = [
     c.constant('type', title),
     c.text('genoType'),
@@ -60,4 +67,3 @@ export const seaSections: readonly SeaSection[] = [
   seaSection('dibo', '底播', 'hectares', 'fixed'),
   seaSection('factory', '工厂化', 'squareMetres', 'fixed'),
 ]
-

@@ -84,4 +84,3 @@ export const seaSeedlingGroups: readonly SeaSeedlingGroup[] = [
     supplyUnits: ['万头'],
   }),
 ]
-

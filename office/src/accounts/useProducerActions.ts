@@ -18,7 +18,9 @@ export function useProducerActions(afterChange: () => void) {
   async function setDisabled(p: { id: number; subjectName: string; disabled: boolean }) {
     const disabling = !p.disabled
     const ok = await confirm(
-      disabling ? `停用后“${p.subjectName}”将无法登录手机端，已登录的设备会立即退出。确定停用吗？` : `确定重新启用“${p.subjectName}”的账号吗？`,
+      disabling
+        ? `停用后“${p.subjectName}”将无法登录手机端，已登录的设备会立即退出。确定停用吗？`
+        : `确定重新启用“${p.subjectName}”的账号吗？`,
       disabling ? '停用账号' : '启用账号',
       disabling ? '确定停用' : '确定启用',
     )
@@ -33,7 +35,11 @@ export function useProducerActions(afterChange: () => void) {
   }
 
   async function resetPassword(p: { id: number; subjectName: string }) {
-    const ok = await confirm(`将为“${p.subjectName}”生成新密码，原密码立即失效，已登录的设备会退出。确定重置吗？`, '重置密码', '确定重置')
+    const ok = await confirm(
+      `将为“${p.subjectName}”生成新密码，原密码立即失效，已登录的设备会退出。确定重置吗？`,
+      '重置密码',
+      '确定重置',
+    )
     if (!ok) return
     try {
       const { password } = await officeApi.resetProducerPassword(p.id)

@@ -59,7 +59,12 @@ export function describeDetail(detail: unknown): string {
     .join('；')
 }
 
-const targetTitles: Record<string, string> = { operator: '操作员', producer: '生产主体', return: '报表', year: '普查年度' }
+const targetTitles: Record<string, string> = {
+  operator: '操作员',
+  producer: '生产主体',
+  return: '报表',
+  year: '普查年度',
+}
 
 /** What an entry acted on, e.g. "报表 #23" for "return:23". */
 export function describeTarget(target: string | null): string {

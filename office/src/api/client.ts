@@ -1,4 +1,3 @@
-
 /** A failure the server (or the line to it) reported; `msg` is Chinese, fit to show as it stands. */
 export class OfficeError extends Error {
   constructor(
@@ -44,7 +43,8 @@ export interface RequestOptions {
 
 export function apiUrl(path: string, query?: RequestOptions['query']): string {
   const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== null && v !== '') params.set(k, String(v))
+  for (const [k, v] of Object.entries(query ?? {}))
+    if (v !== undefined && v !== null && v !== '') params.set(k, String(v))
   const qs = params.toString()
   return `${base}${path}${qs ? `?${qs}` : ''}`
 }
@@ -83,7 +83,9 @@ export async function judge<T>(response: Response): Promise<T> {
   }
   if (body && body.code === 0) return body.data as T
   const code = body?.code ?? response.status
-  const msg = body?.msg || (response.status >= 500 ? `服务器出错（${response.status}），请稍后重试` : `请求未成功（${response.status}）`)
+  const msg =
+    body?.msg ||
+    (response.status >= 500 ? `服务器出错（${response.status}），请稍后重试` : `请求未成功（${response.status}）`)
   throw new OfficeError(code, msg, response.status)
 }
 
@@ -91,7 +93,11 @@ export async function judge<T>(response: Response): Promise<T> {
  * Sends one request to the office API and judges its reply. Every failure is shown once, in the
  * server's Chinese words (unless `quiet`), and rethrown so the caller keeps what the officer typed.
  */
-export async function request<T>(method: 'GET' | 'POST' | 'PUT', path: string, options: RequestOptions = {}): Promise<T> {
+export async function request<T>(
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
   const unsafe = method !== 'GET'
   const init: RequestInit = {
     method,

@@ -41,16 +41,22 @@ export const officeApi = {
   setDeadline: (year: number, deadline: string | null) => put<CensusYear>(`/years/${year}`, { deadline }),
 
   completeness: (f: CompletenessFilter) => get<Completeness>('/completeness', f),
-  completenessProducers: (f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; page: number; limit: number }) =>
-    get<Paged<ProducerProgress>>('/completeness/producers', f),
+  completenessProducers: (
+    f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; page: number; limit: number },
+  ) => get<Paged<ProducerProgress>>('/completeness/producers', f),
 
   returns: (f: ReturnsFilter & { page: number; limit: number }) => get<Paged<ReturnListItem>>('/returns', f),
   returnDetail: (id: number) => get<ReturnDetail>(`/returns/${id}`),
   returnVersion: (historyId: number) => get<ReturnDetail>(`/returns/history/${historyId}`),
   sendBack: (id: number, reason: string) => post<{ historyId: number }>(`/returns/${id}/send-back`, { reason }),
 
-  producers: (f: { q?: string; area?: string | null; status?: 'active' | 'disabled' | ''; page: number; limit: number }) =>
-    get<Paged<Producer>>('/producers', f),
+  producers: (f: {
+    q?: string
+    area?: string | null
+    status?: 'active' | 'disabled' | ''
+    page: number
+    limit: number
+  }) => get<Paged<Producer>>('/producers', f),
   producer: (id: number) => get<ProducerDetail>(`/producers/${id}`),
   disableProducer: (id: number) => post<null>(`/producers/${id}/disable`),
   enableProducer: (id: number) => post<null>(`/producers/${id}/enable`),
@@ -63,6 +69,12 @@ export const officeApi = {
   enableOperator: (id: number) => post<null>(`/operators/${id}/enable`),
   resetOperatorPassword: (id: number) => post<{ password: string }>(`/operators/${id}/reset-password`),
 
-  audit: (f: { operatorId?: number | null; action?: string; from?: string; to?: string; page: number; limit: number }) =>
-    get<Paged<AuditEntry>>('/audit', f),
+  audit: (f: {
+    operatorId?: number | null
+    action?: string
+    from?: string
+    to?: string
+    page: number
+    limit: number
+  }) => get<Paged<AuditEntry>>('/audit', f),
 }

@@ -114,7 +114,14 @@ export interface ReturnDetail {
   year: number
   submittedAt: string
   late: boolean
-  producer: { id: number; subjectName: string; realName: string; mobile: string; companyCode: string; village: Place | string | null }
+  producer: {
+    id: number
+    subjectName: string
+    realName: string
+    mobile: string
+    companyCode: string
+    village: Place | string | null
+  }
   particulars: Array<{ field: string; label: string; value: unknown }>
   sections: ReturnSection[]
   history: ReturnHistoryEntry[]

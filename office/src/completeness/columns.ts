@@ -9,4 +9,9 @@ export const countColumns: Array<{ key: keyof Counts; label: string }> = [
   { key: 'missing', label: '未报' },
 ]
 
-export const levelTitles: Record<string, string> = { city: '市', district: '区（县）', town: '镇（街道）', village: '村（社区）' }
+export const levelTitles: Record<string, string> = {
+  city: '市',
+  district: '区（县）',
+  town: '镇（街道）',
+  village: '村（社区）',
+}

@@ -20,7 +20,8 @@ export function useReturnsQuery() {
   const filter = computed(() => ({
     kind: (kindKeys.includes(text(route.query.kind)) ? text(route.query.kind) : '') as Kind | '',
     area: text(route.query.area) || null,
-    timeliness: (['onTime', 'late'].includes(text(route.query.timeliness)) ? text(route.query.timeliness) : '') as 'onTime' | 'late' | '',
+    timeliness: (['onTime', 'late'].includes(text(route.query.timeliness)) ? text(route.query.timeliness) : '') as
+      'onTime' | 'late' | '',
     q: text(route.query.q),
     page: Math.max(1, Number(route.query.page) || 1),
     limit: [20, 50, 100].includes(Number(route.query.limit)) ? Number(route.query.limit) : 20,

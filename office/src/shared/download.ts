@@ -58,7 +58,9 @@ export function useDownload() {
           state.received += value.length
         }
       }
-      const blob = new Blob(parts as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
+      const blob = new Blob(parts as BlobPart[], {
+        type: response.headers.get('content-type') ?? 'application/octet-stream',
+      })
       const url = URL.createObjectURL(blob)
       const a = document.createElement('a')
       a.href = url

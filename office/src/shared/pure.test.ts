@@ -19,7 +19,9 @@ describe('the days left to a deadline, in China Standard Time', () => {
 describe('the file name of a download', () => {
   it('prefers the UTF-8 name, falls back to the plain one, then to our own', () => {
     const chinese = encodeURIComponent('2026年海水养殖普查表（按生产情况）.xlsx')
-    expect(dispositionFilename(`attachment; filename="returns.xlsx"; filename*=UTF-8''${chinese}`, 'x')).toBe('2026年海水养殖普查表（按生产情况）.xlsx')
+    expect(dispositionFilename(`attachment; filename="returns.xlsx"; filename*=UTF-8''${chinese}`, 'x')).toBe(
+      '2026年海水养殖普查表（按生产情况）.xlsx',
+    )
     expect(dispositionFilename('attachment; filename="returns.csv"', 'x')).toBe('returns.csv')
     expect(dispositionFilename(null, '未报名单.csv')).toBe('未报名单.csv')
     expect(dispositionFilename("attachment; filename*=UTF-8''%E0%A4%A", 'fallback.csv')).toBe('fallback.csv')
@@ -40,8 +42,24 @@ describe('where sign-in returns to', () => {
 describe('the census year the console opens on', () => {
   const today = '2026-12-24'
   it('is the year whose deadline is next, else the last with one, else last calendar year', () => {
-    expect(defaultYear([{ year: 2025, deadline: '2026-03-31' }, { year: 2026, deadline: '2027-03-31' }], today)).toBe(2026)
-    expect(defaultYear([{ year: 2024, deadline: '2025-03-31' }, { year: 2025, deadline: '2026-03-31' }], today)).toBe(2025)
+    expect(
+      defaultYear(
+        [
+          { year: 2025, deadline: '2026-03-31' },
+          { year: 2026, deadline: '2027-03-31' },
+        ],
+        today,
+      ),
+    ).toBe(2026)
+    expect(
+      defaultYear(
+        [
+          { year: 2024, deadline: '2025-03-31' },
+          { year: 2025, deadline: '2026-03-31' },
+        ],
+        today,
+      ),
+    ).toBe(2025)
     expect(defaultYear([{ year: 2025, deadline: null }], today)).toBe(new Date().getFullYear() - 1)
   })
 })

@@ -26,5 +26,9 @@ export function pathTo(nodes: AreaNode[], code: string): AreaNode[] {
 
 /** The tree without its villages, for choosing a district or a town. */
 export function withoutVillages(nodes: AreaNode[], depth = 0): AreaNode[] {
-  return nodes.map((n) => ({ ...n, value: String(n.value), children: depth >= 1 ? [] : withoutVillages(n.children ?? [], depth + 1) }))
+  return nodes.map((n) => ({
+    ...n,
+    value: String(n.value),
+    children: depth >= 1 ? [] : withoutVillages(n.children ?? [], depth + 1),
+  }))
 }

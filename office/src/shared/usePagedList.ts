@@ -36,7 +36,11 @@ export function usePagedList<T>(fetchPage: () => Promise<Page<T>>) {
  * A paged list over a reactive query with `page` and `limit`: a change of any filter (or of the
  * page size) starts again at page 1, a change of page loads that page; the first page loads at once.
  */
-export function usePagedQuery<T>(query: { page: number; limit: number }, filters: WatchSource[], fetchPage: () => Promise<Page<T>>) {
+export function usePagedQuery<T>(
+  query: { page: number; limit: number },
+  filters: WatchSource[],
+  fetchPage: () => Promise<Page<T>>,
+) {
   const paged = usePagedList(fetchPage)
   watch([...filters, () => query.limit], () => {
     if (query.page !== 1) query.page = 1

@@ -17,11 +17,7 @@ describe.each(allDatabases())('login failures on %s', (database) => {
     const failures = new LoginFailures(app.store, { perName: 2, perAddress: 3, windowMs: 15 * minute }, () => t)
     return { failures, advance: (ms: number) => void (t += ms) }
   }
-  const rows = () =>
-    app.db
-      .selectFrom('login_failure')
-      .select(['kind', 'key', 'count'])
-      .execute()
+  const rows = () => app.db.selectFrom('login_failure').select(['kind', 'key', 'count']).execute()
 
   it('refuses a name at its limit for the rest of its window, then starts a fresh one', async () => {
     const { failures, advance } = counter(Date.UTC(2026, 0, 1))
@@ -50,7 +46,9 @@ describe.each(allDatabases())('login failures on %s', (database) => {
       await failures.failed('10.0.0.2')
     }
     expect(await failures.attempt('戊', '10.0.0.2')).toBe(15 * minute)
-    const mine = (await rows()).filter((r) => ['甲', '乙', '丙', '丁', '戊', '10.0.0.2'].includes(r.key) && Number(r.count) > 0)
+    const mine = (await rows()).filter(
+      (r) => ['甲', '乙', '丙', '丁', '戊', '10.0.0.2'].includes(r.key) && Number(r.count) > 0,
+    )
     expect(mine.map((r) => [r.kind, r.key, Number(r.count)]).sort()).toEqual([
       ['address', '10.0.0.2', 3],
       ['name', '丙', 1],

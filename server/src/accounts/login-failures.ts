@@ -44,7 +44,10 @@ export async function countAttempt(db: Db, { name, address, limits, now, purge }
 }
 
 /** After a wrong name or password: the failure counts against the address (the name already holds it). */
-export async function countFailure(db: Db, { address, limits, now }: { address: string; limits: LoginLimits; now: number }): Promise<void> {
+export async function countFailure(
+  db: Db,
+  { address, limits, now }: { address: string; limits: LoginLimits; now: number },
+): Promise<void> {
   await count(db, 'address', address, limits.perAddress, now, limits.windowMs)
 }
 

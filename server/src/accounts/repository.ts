@@ -49,7 +49,10 @@ export const accountRepository = {
   },
 
   async countProducers(db: Db): Promise<number> {
-    const row = await db.selectFrom('producer').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const row = await db
+      .selectFrom('producer')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     return Number(row.n)
   },
 
@@ -69,7 +72,11 @@ export const accountRepository = {
    */
   async openSession(db: Db, { name, session }: { name: string; session: NewSession }): Promise<void> {
     await forgetAttempt(db, { name })
-    await db.deleteFrom('session').where('producer_id', '=', session.producer_id).where('expires_at', '<=', session.created_at).execute()
+    await db
+      .deleteFrom('session')
+      .where('producer_id', '=', session.producer_id)
+      .where('expires_at', '<=', session.created_at)
+      .execute()
     await db.insertInto('session').values(session).execute()
   },
 

@@ -35,26 +35,30 @@ export const accountsPlugin = fp(
   async (app: FastifyInstance, options: AccountOptions) => {
     const failures = new LoginFailures(app.store, options.loginLimits)
 
-    app.post('/sys/user/register', { schema: { body: RegistrationBody, response: { 200: registrationReply } } }, async (request) => {
-      const input = request.body as RegistrationBody
-      const problem = registrationProblem(input, (code) => app.areas.village(code) !== undefined)
-      if (problem) throw badInput(problem)
-      const password_hash = await hashPassword(input.password)
-      const registered = await app.store.write('register', {
-        subject_name: input.subjectName,
-        password_hash,
-        subject_type: input.subjectType,
-        mobile: input.mobile,
-        email: input.email,
-        real_name: input.realName,
-        company_code: input.companyCode,
-        company_type: input.companyType,
-        company_address: input.companyAddress,
-        created_at: new Date().toISOString(),
-      })
-      if ('taken' in registered) throw conflict('该登陆用户名已被注册')
-      return ok(null)
-    })
+    app.post(
+      '/sys/user/register',
+      { schema: { body: RegistrationBody, response: { 200: registrationReply } } },
+      async (request) => {
+        const input = request.body as RegistrationBody
+        const problem = registrationProblem(input, (code) => app.areas.village(code) !== undefined)
+        if (problem) throw badInput(problem)
+        const password_hash = await hashPassword(input.password)
+        const registered = await app.store.write('register', {
+          subject_name: input.subjectName,
+          password_hash,
+          subject_type: input.subjectType,
+          mobile: input.mobile,
+          email: input.email,
+          real_name: input.realName,
+          company_code: input.companyCode,
+          company_type: input.companyType,
+          company_address: input.companyAddress,
+          created_at: new Date().toISOString(),
+        })
+        if ('taken' in registered) throw conflict('该登陆用户名已被注册')
+        return ok(null)
+      },
+    )
 
     await app.register(async (scope) => {
       // The app's login request sets no content type, so a browser labels its JSON text/plain.

@@ -36,7 +36,7 @@ describe('session cache', () => {
     expect(cache.size).toBe(1)
   })
 
-  it('forgets a producer\'s sessions, and keeps none read by a lookup that began before', () => {
+  it("forgets a producer's sessions, and keeps none read by a lookup that began before", () => {
     const cache = new SessionCache()
     const later = Date.now() + 86_400_000
     cache.set('a1', session(1, later))

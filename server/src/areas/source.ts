@@ -40,7 +40,9 @@ export function readAreaFile(path: string, city?: string): AreaTree {
 export class MissingAreasFileError extends Error {
   override name = 'MissingAreasFileError'
   constructor(readonly path: string) {
-    super(`AREAS_FILE names ${path}, which does not exist; import a tree there (npm run import-areas -w server -- tree.json) or unset AREAS_FILE to serve the shipped tree of ${shippedCity}`)
+    super(
+      `AREAS_FILE names ${path}, which does not exist; import a tree there (npm run import-areas -w server -- tree.json) or unset AREAS_FILE to serve the shipped tree of ${shippedCity}`,
+    )
   }
 }
 
@@ -58,14 +60,21 @@ export function loadAreas(file: string = defaultAreasFile, { required = false } 
 /** Counts of a tree, for messages and the log. */
 export function areaCounts(districts: readonly AreaNode[]): { districts: number; towns: number; villages: number } {
   const towns = districts.flatMap((d) => d.children)
-  return { districts: districts.length, towns: towns.length, villages: towns.reduce((n, t) => n + t.children.length, 0) }
+  return {
+    districts: districts.length,
+    towns: towns.length,
+    villages: towns.reduce((n, t) => n + t.children.length, 0),
+  }
 }
 
 /**
  * Writes a checked tree to a temporary file beside its place; `commit` gives it its name (atomic:
  * a crash leaves the old file), `discard` removes it.
  */
-export function stageAreaTree(tree: AreaTree, file: string = defaultAreasFile): { path: string; commit(): void; discard(): void } {
+export function stageAreaTree(
+  tree: AreaTree,
+  file: string = defaultAreasFile,
+): { path: string; commit(): void; discard(): void } {
   const path = resolve(file)
   mkdirSync(dirname(path), { recursive: true })
   const temp = `${path}.${process.pid}.tmp`

@@ -63,7 +63,13 @@ export function parseAreaTree(input: unknown, cityPrefix?: string): AreaNode[] {
   if (input.length === 0) throw new AreaTreeError('区划树中没有区县')
   const seen = new Map<string, string>()
 
-  const parseNode = (raw: unknown, depth: number, index: number, trail: string[], parent?: { code: string; label: string }): AreaNode => {
+  const parseNode = (
+    raw: unknown,
+    depth: number,
+    index: number,
+    trail: string[],
+    parent?: { code: string; label: string },
+  ): AreaNode => {
     const level = levels[depth] as string
     const position = `${trail.length ? `“${trail.join(' / ')}”下的` : ''}第${index + 1}个${level}`
     if (!isRecord(raw)) throw new AreaTreeError(`${position}不是对象`)
@@ -71,7 +77,8 @@ export function parseAreaTree(input: unknown, cityPrefix?: string): AreaNode[] {
     if (typeof label !== 'string' || label === '') throw new AreaTreeError(`${position}缺少名称（label）`)
     const where = `${level}“${[...trail, label].join(' / ')}”`
     const extra = unknownField(raw)
-    if (extra !== undefined) throw new AreaTreeError(`${where}有不认识的字段“${extra}”（只可有 label、value、children）`)
+    if (extra !== undefined)
+      throw new AreaTreeError(`${where}有不认识的字段“${extra}”（只可有 label、value、children）`)
     const code = codeOf(value)
     if (code === undefined) {
       throw new AreaTreeError(`${where}的代码（value）应为12位数字，实际为${JSON.stringify(value) ?? '空'}`)
@@ -80,11 +87,18 @@ export function parseAreaTree(input: unknown, cityPrefix?: string): AreaNode[] {
     if (digits < 12 && !/^0+$/.test(code.slice(digits))) {
       throw new AreaTreeError(`${where}的代码${code}应为${digits}位${level}代码后补${12 - digits}个0`)
     }
-    const parentDigits = depth === 0 ? (cityPrefix === undefined ? 0 : significant.city) : (significant.levels[depth - 1] as number)
+    const parentDigits =
+      depth === 0 ? (cityPrefix === undefined ? 0 : significant.city) : (significant.levels[depth - 1] as number)
     const parentCode = depth === 0 ? cityPrefix : parent?.code
-    if (parentCode !== undefined && parentDigits > 0 && code.slice(0, parentDigits) !== parentCode.slice(0, parentDigits)) {
+    if (
+      parentCode !== undefined &&
+      parentDigits > 0 &&
+      code.slice(0, parentDigits) !== parentCode.slice(0, parentDigits)
+    ) {
       const parentName = depth === 0 ? '所属城市' : `所属${levels[depth - 1]}`
-      throw new AreaTreeError(`${where}的代码${code}应以${parentName}代码的前${parentDigits}位“${parentCode.slice(0, parentDigits)}”开头`)
+      throw new AreaTreeError(
+        `${where}的代码${code}应以${parentName}代码的前${parentDigits}位“${parentCode.slice(0, parentDigits)}”开头`,
+      )
     }
     const other = seen.get(code)
     if (other) throw new AreaTreeError(`${where}的代码${code}与${other}重复`)
@@ -93,7 +107,8 @@ export function parseAreaTree(input: unknown, cityPrefix?: string): AreaNode[] {
     if (town !== undefined && (!label.startsWith(town) || label === town)) {
       throw new AreaTreeError(`${where}的名称应以所属乡镇名称“${town}”开头，并在其后写出村（社区）名`)
     }
-    if (children !== undefined && !Array.isArray(children)) throw new AreaTreeError(`${where}的下级（children）应为列表`)
+    if (children !== undefined && !Array.isArray(children))
+      throw new AreaTreeError(`${where}的下级（children）应为列表`)
     const kids = (children as unknown[] | undefined) ?? []
     if (depth === 2) {
       if (kids.length > 0) throw new AreaTreeError(`${where}下不应再有下级区划`)
@@ -117,7 +132,10 @@ export function parseAreaTree(input: unknown, cityPrefix?: string): AreaNode[] {
  */
 export function parseAreaFile(input: unknown, city?: string): AreaTree {
   if (Array.isArray(input)) {
-    if (!city) throw new AreaTreeError('区划树是区县列表时须写明城市名称（--city 城市名），或把它写成城市节点 {label, value, children}')
+    if (!city)
+      throw new AreaTreeError(
+        '区划树是区县列表时须写明城市名称（--city 城市名），或把它写成城市节点 {label, value, children}',
+      )
     return { city, districts: parseAreaTree(input) }
   }
   if (!isRecord(input)) throw new AreaTreeError('区划树应为城市节点 {label, value, children} 或区县列表（JSON数组）')
@@ -129,7 +147,9 @@ export function parseAreaFile(input: unknown, city?: string): AreaTree {
   if (input.value !== undefined) {
     code = codeOf(input.value)
     if (code === undefined || !/^0+$/.test(code.slice(significant.city))) {
-      throw new AreaTreeError(`城市“${label}”的代码（value）应为4位城市代码后补8个0，实际为${JSON.stringify(input.value)}`)
+      throw new AreaTreeError(
+        `城市“${label}”的代码（value）应为4位城市代码后补8个0，实际为${JSON.stringify(input.value)}`,
+      )
     }
   }
   if (city && city !== label) throw new AreaTreeError(`--city 写的是“${city}”，区划树的城市节点却是“${label}”`)

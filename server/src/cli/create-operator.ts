@@ -23,12 +23,20 @@ export interface CreatedOperator {
 }
 
 /** Creates an operator (by default an admin) with a random password that must be changed at the first login. */
-export async function createOperatorCommand(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<CreatedOperator> {
+export async function createOperatorCommand(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<CreatedOperator> {
   let values: { login?: string; name?: string; role?: string; area?: string }
   try {
     values = parseArgs({
       args,
-      options: { login: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' }, area: { type: 'string' } },
+      options: {
+        login: { type: 'string' },
+        name: { type: 'string' },
+        role: { type: 'string' },
+        area: { type: 'string' },
+      },
       strict: true,
     }).values
   } catch (e) {
@@ -42,7 +50,10 @@ export async function createOperatorCommand(args: string[], env: NodeJS.ProcessE
     areaCode: values.area ?? null,
   }
   const config = readConfig(env)
-  const problem = newOperatorProblem(loadAreas(config.areasFile, { required: config.areasFileExplicit }).districts, operator)
+  const problem = newOperatorProblem(
+    loadAreas(config.areasFile, { required: config.areasFileExplicit }).districts,
+    operator,
+  )
   if (problem) throw new CommandError(`${problem}\n${usage}`)
 
   const db = createDatabase(config.databaseUrl)

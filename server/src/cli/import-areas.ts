@@ -74,7 +74,9 @@ function readMapping(file: string, next: AreaLookup): Map<string, string> {
   for (const [from, to] of Object.entries(raw)) {
     if (!villageCode.test(from)) throw new AreaTreeError(`代码映射中的旧代码“${from}”应为12位数字`)
     // a village goes to a village; an operator's district or town to a node of the same level
-    const fits = typeof to === 'string' && (levelOf(from) === 2 ? next.village(to) !== undefined : areaNodes(next).has(to) && levelOf(to) === levelOf(from))
+    const fits =
+      typeof to === 'string' &&
+      (levelOf(from) === 2 ? next.village(to) !== undefined : areaNodes(next).has(to) && levelOf(to) === levelOf(from))
     if (!fits) {
       const what = levelOf(from) === 2 ? '村（社区）' : levelOf(from) === 1 ? '乡镇（街道）' : '区县'
       throw new AreaTreeError(`代码映射中${from}的新代码${JSON.stringify(to)}不是新区划树中的${what}代码`)
@@ -101,13 +103,17 @@ async function underLock<T>(db: Kysely<any>, work: (db: Kysely<any>) => Promise<
     await sql.raw(postgres ? 'begin' : 'begin immediate').execute(conn)
     try {
       if (postgres) {
-        for (const { table } of villageColumns) await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(conn)
+        for (const { table } of villageColumns)
+          await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(conn)
       }
       const result = await work(conn)
       await sql.raw('commit').execute(conn)
       return result
     } catch (e) {
-      await sql.raw('rollback').execute(conn).catch(() => undefined)
+      await sql
+        .raw('rollback')
+        .execute(conn)
+        .catch(() => undefined)
       throw e
     }
   })
@@ -119,7 +125,11 @@ async function underLock<T>(db: Kysely<any>, work: (db: Kysely<any>) => Promise<
  * village, unless the mapping gives each a new village; the producers are then moved in the same
  * transaction that the new tree is put in place in.
  */
-export async function importAreas(file: string, options: ImportOptions = {}, env: NodeJS.ProcessEnv = process.env): Promise<ImportResult> {
+export async function importAreas(
+  file: string,
+  options: ImportOptions = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ImportResult> {
   const config = readConfig(env)
   const tree = readAreaFile(file, options.city)
   const next = buildAreaLookup(tree.districts, tree.city)
@@ -147,7 +157,11 @@ export async function importAreas(file: string, options: ImportOptions = {}, env
           const plan = await planMoves(conn, next, mapping, current)
           for (const move of plan.moves) {
             for (const { table, column } of villageColumns) {
-              await conn.updateTable(table).set({ [column]: move.to }).where(column, '=', move.from).execute()
+              await conn
+                .updateTable(table)
+                .set({ [column]: move.to })
+                .where(column, '=', move.from)
+                .execute()
             }
           }
           for (const move of plan.areaMoves) {
@@ -186,7 +200,8 @@ async function planMoves(
       .select([`${column} as code`, (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy(column)
       .execute()
-    for (const row of rows as { code: string; n: number | string }[]) inUse.set(row.code, (inUse.get(row.code) ?? 0) + Number(row.n))
+    for (const row of rows as { code: string; n: number | string }[])
+      inUse.set(row.code, (inUse.get(row.code) ?? 0) + Number(row.n))
   }
   const moves: Move[] = []
   const stranded: string[] = []
@@ -195,21 +210,32 @@ async function planMoves(
     if (to !== undefined && to !== code) moves.push({ from: code, to, producers })
     else if (!next.village(code)) {
       const path = current?.village(code)
-      const name = path ? `村（社区）“${path.district.label} / ${path.town.label} / ${path.village.label}”（${code}）` : `村（社区）代码${code}`
+      const name = path
+        ? `村（社区）“${path.district.label} / ${path.town.label} / ${path.village.label}”（${code}）`
+        : `村（社区）代码${code}`
       stranded.push(`  ${name}：${producers}个${villageColumns[0].holder}`)
     }
   }
   // operators of a district or town (the rest work for the whole city)
-  const operators = await db.selectFrom('operator').select(['login_name', 'area_code']).where('area_code', 'is not', null).orderBy('login_name').execute()
+  const operators = await db
+    .selectFrom('operator')
+    .select(['login_name', 'area_code'])
+    .where('area_code', 'is not', null)
+    .orderBy('login_name')
+    .execute()
   const nextAreas = areaNodes(next)
   const currentAreas = areaNodes(current)
   const byArea = new Map<string, string[]>()
-  for (const o of operators as { login_name: string; area_code: string }[]) byArea.set(o.area_code, [...(byArea.get(o.area_code) ?? []), o.login_name])
+  for (const o of operators as { login_name: string; area_code: string }[])
+    byArea.set(o.area_code, [...(byArea.get(o.area_code) ?? []), o.login_name])
   const areaMoves: AreaMove[] = []
   for (const [code, logins] of [...byArea].sort(([a], [b]) => a.localeCompare(b))) {
     const to = mapping.get(code)
     if (to !== undefined && to !== code) areaMoves.push({ from: code, to, operators: logins })
-    else if (!nextAreas.has(code)) stranded.push(`  ${currentAreas.get(code) ?? '辖区'}（${code}）：操作员账号${logins.map((l) => `“${l}”`).join('、')}`)
+    else if (!nextAreas.has(code))
+      stranded.push(
+        `  ${currentAreas.get(code) ?? '辖区'}（${code}）：操作员账号${logins.map((l) => `“${l}”`).join('、')}`,
+      )
   }
   if (stranded.length > 0) {
     throw new AreaTreeError(

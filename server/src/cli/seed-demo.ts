@@ -25,7 +25,8 @@ export async function seedDemo(env: NodeJS.ProcessEnv = process.env): Promise<Se
   const username = env.DEMO_USERNAME || '演示渔户'
   const password = env.DEMO_PASSWORD || randomBytes(9).toString('base64url')
   if (password.length < 6) throw new Error('DEMO_PASSWORD 至少需要6个字符')
-  const village = loadAreas(config.areasFile, { required: config.areasFileExplicit }).districts[0]?.children[0]?.children[0]
+  const village = loadAreas(config.areasFile, { required: config.areasFileExplicit }).districts[0]?.children[0]
+    ?.children[0]
   if (!village) throw new Error('区划树中没有村（社区）')
 
   const db = createDatabase(config.databaseUrl)

@@ -39,7 +39,10 @@ export function createDatabase(url: string, options: PostgresOptions = {}): Kyse
  * first could not write later once another connection had committed since, and would fail at once
  * instead of waiting for the lock.
  */
-export function openSqliteDatabase(path: string, { immediate = false } = {}): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
+export function openSqliteDatabase(
+  path: string,
+  { immediate = false } = {},
+): { db: Kysely<Database>; connection: CachedSqliteDatabase } {
   const connection = withStatementCache(openSqlite(path))
   const config = { database: connection }
   const dialect = immediate ? new ImmediateSqliteDialect(config) : new SqliteDialect(config)

@@ -18,10 +18,21 @@ describe('a prepared query', () => {
     for (const [i, db] of dbs.entries()) {
       await migrateToLatest(db)
       const producer = (subject_name: string, company_type: string) => ({
-        subject_name, company_type, password_hash: 'x', subject_type: 'x', mobile: '', email: '', real_name: '',
-        company_code: '', company_address: '', created_at: `2026-0${i + 1}-01`,
+        subject_name,
+        company_type,
+        password_hash: 'x',
+        subject_type: 'x',
+        mobile: '',
+        email: '',
+        real_name: '',
+        company_code: '',
+        company_address: '',
+        created_at: `2026-0${i + 1}-01`,
       })
-      await db.insertInto('producer').values([producer('甲', '企业'), producer('乙', '企业'), producer('丙', '合作社')]).execute()
+      await db
+        .insertInto('producer')
+        .values([producer('甲', '企业'), producer('乙', '企业'), producer('丙', '合作社')])
+        .execute()
     }
     const names = async (i: number, name: string, since: string) =>
       (await byName.execute(dbs[i]!, { name, since })).map((r) => r.subject_name)
@@ -30,7 +41,9 @@ describe('a prepared query', () => {
     expect(await names(0, '丙', '2026-01-01')).toEqual([])
     expect(await names(1, '乙', '2026-02-01')).toEqual(['乙'])
     expect(await names(1, '乙', '2026-03-01')).toEqual([])
-    await dbs[0]!.transaction().execute(async (trx) => expect((await byName.execute(trx, { name: '甲', since: '' })).length).toBe(1))
+    await dbs[0]!
+      .transaction()
+      .execute(async (trx) => expect((await byName.execute(trx, { name: '甲', since: '' })).length).toBe(1))
     for (const db of dbs) await db.destroy()
   })
 })

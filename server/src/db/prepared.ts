@@ -1,4 +1,11 @@
-import { type Compilable, CompiledQuery, type DialectAdapter, type Kysely, PostgresAdapter, type Transaction } from 'kysely'
+import {
+  type Compilable,
+  CompiledQuery,
+  type DialectAdapter,
+  type Kysely,
+  PostgresAdapter,
+  type Transaction,
+} from 'kysely'
 import { BatchedReads } from './postgres/batched-reads.js'
 import type { Database } from './schema.js'
 
@@ -17,7 +24,10 @@ const batchedReads = new WeakMap<Db, BatchedReads>()
 function postgresReads(db: Db): BatchedReads {
   let reads = batchedReads.get(db)
   if (reads === undefined) {
-    reads = new BatchedReads(async (text, values) => (await db.executeQuery(CompiledQuery.raw(text, [...values]))).rows as Record<string, unknown>[])
+    reads = new BatchedReads(
+      async (text, values) =>
+        (await db.executeQuery(CompiledQuery.raw(text, [...values]))).rows as Record<string, unknown>[],
+    )
     batchedReads.set(db, reads)
   }
   return reads
@@ -46,11 +56,16 @@ export function prepared<P extends Record<string, unknown>, Row>(
       let query = compiled.get(adapter)
       if (query === undefined) {
         const { sql, parameters: bound } = build(db, stand).compile()
-        query = { sql, bindings: bound.map((v) => (v instanceof Parameter ? { parameter: v.name } : { value: v })), read: /^\s*select\b/i.test(sql) }
+        query = {
+          sql,
+          bindings: bound.map((v) => (v instanceof Parameter ? { parameter: v.name } : { value: v })),
+          read: /^\s*select\b/i.test(sql),
+        }
         compiled.set(adapter, query)
       }
       const values = query.bindings.map((b) => ('parameter' in b ? parameters[b.parameter] : b.value))
-      if (query.read && adapter instanceof PostgresAdapter && !db.isTransaction) return (await postgresReads(db).read(query.sql, values)) as Row[]
+      if (query.read && adapter instanceof PostgresAdapter && !db.isTransaction)
+        return (await postgresReads(db).read(query.sql, values)) as Row[]
       const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, values) as CompiledQuery<Row>)
       return rows
     },

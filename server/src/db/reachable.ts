@@ -59,7 +59,10 @@ export async function waitForDatabase(
     let timer: NodeJS.Timeout | undefined
     try {
       const hung = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(Object.assign(new Error('connection attempt timed out'), { code: 'ETIMEDOUT' })), left)
+        timer = setTimeout(
+          () => reject(Object.assign(new Error('connection attempt timed out'), { code: 'ETIMEDOUT' })),
+          left,
+        )
       })
       await Promise.race([sql`select 1`.execute(db), hung])
       return

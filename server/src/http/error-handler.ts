@@ -50,9 +50,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(mapped.status).send(failure(mapped.code, mapped.msg))
     }
     request.log.error({ err: error }, 'unexpected failure')
-    return reply
-      .status(500)
-      .send(failure(ErrorCode.internal, `服务器内部错误，请稍后再试（编号 ${request.id}）`))
+    return reply.status(500).send(failure(ErrorCode.internal, `服务器内部错误，请稍后再试（编号 ${request.id}）`))
   })
 
   app.setNotFoundHandler((request, reply) => {

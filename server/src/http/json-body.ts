@@ -5,7 +5,8 @@ import { AppError, ErrorCode } from './errors.js'
 /** The refusal of a JSON body whose bytes are not UTF-8. */
 export const notUtf8Message = '请求内容不是有效的JSON（应为UTF-8编码）'
 const notUtf8 = () => new AppError(400, ErrorCode.notJson, notUtf8Message)
-const unsupportedType = () => new AppError(415, ErrorCode.unsupportedMediaType, '请求内容类型不受支持，请以application/json提交')
+const unsupportedType = () =>
+  new AppError(415, ErrorCode.unsupportedMediaType, '请求内容类型不受支持，请以application/json提交')
 
 type BodyParser = (request: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => void
 

@@ -79,7 +79,15 @@ export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, http
       checked.errors =
         at === undefined
           ? null
-          : [{ keyword: 'unstorable', instancePath: at, schemaPath: '#', params: {}, parentSchema: schemaAt(schema, at) as object }]
+          : [
+              {
+                keyword: 'unstorable',
+                instancePath: at,
+                schemaPath: '#',
+                params: {},
+                parentSchema: schemaAt(schema, at) as object,
+              },
+            ]
       return at === undefined
     },
     { errors: null as ErrorObject[] | null | undefined, schemaEnv: validate.schemaEnv },

@@ -41,7 +41,9 @@ export const auditRepository = {
         .limit(limit)
         .offset(offset)
         .execute(),
-      filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      filtered(db, filter)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ])
     return { rows, total: Number(count.n) }
   },

@@ -10,7 +10,10 @@ import { isCalendarDate } from './years.js'
 const entrySchema = Type.Object({
   id: Type.Integer(),
   at: Type.String(),
-  operator: Type.Union([Type.Object({ id: Type.Integer(), loginName: Type.String(), displayName: Type.String() }), Type.Null()]),
+  operator: Type.Union([
+    Type.Object({ id: Type.Integer(), loginName: Type.String(), displayName: Type.String() }),
+    Type.Null(),
+  ]),
   action: Type.String(),
   target: Type.Union([Type.String(), Type.Null()]),
   detail: Type.Unknown(),
@@ -36,32 +39,47 @@ function instantOf(text: string, field: string, endOfDay: boolean): string {
 
 /** The audit trail: admins read every entry, everyone else their own. */
 export async function auditRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/audit', { schema: { tags: ['office'], summary: '审计日志（管理员：全部；其他人：本人）', querystring: listQuery, response: { 200: pagedReply(entrySchema) } } }, async (request) => {
-    const query = request.query as Static<typeof listQuery>
-    const me = request.operator
-    const from = query.from ? instantOf(query.from, '“开始日期”(from)', false) : undefined
-    const to = query.to ? instantOf(query.to, '“结束日期”(to)', true) : undefined
-    if (me.role !== 'admin' && query.operatorId !== undefined && query.operatorId !== me.id) return ok({ list: [], total: 0 })
-    const operatorId = me.role === 'admin' ? query.operatorId : me.id
-    const filter = {
-      ...(operatorId !== undefined ? { operatorId } : {}),
-      ...(query.action ? { action: query.action } : {}),
-      ...(from ? { from } : {}),
-      ...(to ? { to } : {}),
-    }
-    const { rows, total } = await auditRepository.page(app.db, filter, offsetOf(query), query.limit)
-    return ok({
-      list: rows.map((r) => ({
-        id: r.id,
-        at: r.at,
-        operator: r.operator_id === null ? null : { id: r.operator_id, loginName: r.login_name ?? '', displayName: r.display_name ?? '' },
-        action: r.action,
-        target: r.target,
-        detail: r.detail === null ? null : JSON.parse(r.detail),
-        ip: r.ip,
-        requestId: r.request_id,
-      })),
-      total,
-    })
-  })
+  app.get(
+    '/audit',
+    {
+      schema: {
+        tags: ['office'],
+        summary: '审计日志（管理员：全部；其他人：本人）',
+        querystring: listQuery,
+        response: { 200: pagedReply(entrySchema) },
+      },
+    },
+    async (request) => {
+      const query = request.query as Static<typeof listQuery>
+      const me = request.operator
+      const from = query.from ? instantOf(query.from, '“开始日期”(from)', false) : undefined
+      const to = query.to ? instantOf(query.to, '“结束日期”(to)', true) : undefined
+      if (me.role !== 'admin' && query.operatorId !== undefined && query.operatorId !== me.id)
+        return ok({ list: [], total: 0 })
+      const operatorId = me.role === 'admin' ? query.operatorId : me.id
+      const filter = {
+        ...(operatorId !== undefined ? { operatorId } : {}),
+        ...(query.action ? { action: query.action } : {}),
+        ...(from ? { from } : {}),
+        ...(to ? { to } : {}),
+      }
+      const { rows, total } = await auditRepository.page(app.db, filter, offsetOf(query), query.limit)
+      return ok({
+        list: rows.map((r) => ({
+          id: r.id,
+          at: r.at,
+          operator:
+            r.operator_id === null
+              ? null
+              : { id: r.operator_id, loginName: r.login_name ?? '', displayName: r.display_name ?? '' },
+          action: r.action,
+          target: r.target,
+          detail: r.detail === null ? null : JSON.parse(r.detail),
+          ip: r.ip,
+          requestId: r.request_id,
+        })),
+        total,
+      })
+    },
+  )
 }

@@ -26,7 +26,7 @@ describe('export cells', () => {
     expect(text.endsWith('\r\n')).toBe(true)
     expect(parse(text)).toEqual([
       ['逗号,在内', '引号"在内', '换行\n在内', '0.5', ''],
-      ["'=HYPERLINK(\"x\")", '普通', '回车\r\n', '123456789012.123456', ''],
+      ['\'=HYPERLINK("x")', '普通', '回车\r\n', '123456789012.123456', ''],
     ])
   })
 

@@ -63,7 +63,10 @@ export function xlsxValue(cell: Cell): string | number | null {
  * and the real one in UTF-8 (RFC 6266 / RFC 5987).
  */
 export function attachmentDisposition(fileName: string, asciiName: string): string {
-  const encoded = encodeURIComponent(fileName).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  const encoded = encodeURIComponent(fileName).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  )
   const ascii = asciiName.replace(/[^\x20-\x7e]|["\\]/g, '_')
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`
 }

@@ -13,7 +13,8 @@ type Db = Kysely<Database>
 export function expectedKinds(kinds: readonly ReturnKind[]) {
   return sql.join(
     kinds.map(
-      (k, i) => sql`select cast(${k} as text) as kind, cast(${`%,${registeredName[k]},%`} as text) as pattern, cast(${i} as integer) as ord`,
+      (k, i) =>
+        sql`select cast(${k} as text) as kind, cast(${`%,${registeredName[k]},%`} as text) as pattern, cast(${i} as integer) as ord`,
     ),
     sql` union all `,
   )
@@ -42,7 +43,9 @@ export const completenessRepository = {
    */
   async villageCounts(db: Db, f: CompletenessFilter): Promise<VillageKindCount[]> {
     const expects = sql.join(
-      f.kinds.map((k, i) => sql`(',' || subject_type || ',') like ${`%,${registeredName[k]},%`} as ${sql.ref(`k${i}`)}`),
+      f.kinds.map(
+        (k, i) => sql`(',' || subject_type || ',') like ${`%,${registeredName[k]},%`} as ${sql.ref(`k${i}`)}`,
+      ),
     )
     const joins = sql.join(
       f.kinds.map((k, i) => {
@@ -55,7 +58,10 @@ export const completenessRepository = {
     const figures = sql.join(
       f.kinds.map((_, i) => {
         const submitted = sql.ref(`r${i}.submitted_at`)
-        const onTime = f.lateFrom === null ? sql`count(${submitted})` : sql`sum(case when ${submitted} < ${f.lateFrom} then 1 else 0 end)`
+        const onTime =
+          f.lateFrom === null
+            ? sql`count(${submitted})`
+            : sql`sum(case when ${submitted} < ${f.lateFrom} then 1 else 0 end)`
         return sql`sum(case when p.${sql.ref(`k${i}`)} then 1 else 0 end) as ${sql.ref(`e${i}`)}, count(${submitted}) as ${sql.ref(`f${i}`)},
           ${onTime} as ${sql.ref(`t${i}`)}`
       }),
@@ -85,7 +91,11 @@ export const completenessRepository = {
     f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; limit: number; offset: number },
   ): Promise<{ rows: ProducerRow[]; total: number }> {
     const having =
-      f.status === 'missing' ? sql`having count(r.id) < count(*)` : f.status === 'filed' ? sql`having count(r.id) = count(*)` : sql``
+      f.status === 'missing'
+        ? sql`having count(r.id) < count(*)`
+        : f.status === 'filed'
+          ? sql`having count(r.id) = count(*)`
+          : sql``
     const grouped = sql`
       select p.id as id from producer p
       join (${expectedKinds(f.kinds)}) k on (',' || p.subject_type || ',') like k.pattern

@@ -42,7 +42,10 @@ export const cityNode = { code: null, label: '全市', level: 'city' as const }
 const levels: NodeLevel[] = ['district', 'town', 'village']
 
 /** A node of the tree by its code, with its level; undefined when the tree has no such node. */
-export function findAreaNode(tree: readonly AreaNode[], code: string): { node: AreaNode; level: NodeLevel } | undefined {
+export function findAreaNode(
+  tree: readonly AreaNode[],
+  code: string,
+): { node: AreaNode; level: NodeLevel } | undefined {
   const walk = (nodes: readonly AreaNode[], depth: number): { node: AreaNode; level: NodeLevel } | undefined => {
     for (const n of nodes) {
       if (n.value === code) return { node: n, level: levels[depth]! }

@@ -62,7 +62,10 @@ const exportQuery = Type.Object({
   ...returnsFilterQuery,
   grain: Type.Enum(['line', 'return'], { title: '导出粒度', default: 'return' }),
 })
-const sendBackBody = Type.Object({ reason: Type.String({ title: '退回原因', maxLength: 500 }) }, { additionalProperties: false })
+const sendBackBody = Type.Object(
+  { reason: Type.String({ title: '退回原因', maxLength: 500 }) },
+  { additionalProperties: false },
+)
 
 const nodeSchema = Type.Object({
   code: Type.Union([Type.String(), Type.Null()]),
@@ -112,50 +115,88 @@ const tags = ['office']
 /** The figures, lists and files of the returns: completeness, returns, history, send-back, exports. */
 export async function dataRoutes(app: FastifyInstance): Promise<void> {
   const tree = app.areas.tree
-  const scopeOf = (request: FastifyRequest, areaCode: string | undefined) => requestScope(tree, request.operator, areaCode)
+  const scopeOf = (request: FastifyRequest, areaCode: string | undefined) =>
+    requestScope(tree, request.operator, areaCode)
 
-  app.get('/completeness', { schema: { tags, summary: '填报完成情况（按区划逐级汇总）', querystring: completenessQuery, response: { 200: completenessReply } } }, async (request) => {
-    const q = request.query as Static<typeof completenessQuery>
-    const scope = scopeOf(request, q.area)
-    const deadline = await yearRepository.deadlineOf(app.db, q.year)
-    const kinds = kindsOf(q.kind)
-    const counts = await completenessRepository.villageCounts(app.db, { year: q.year, kinds, villages: scope.villages, lateFrom: lateFrom(deadline) })
-    const node = scope.code === null ? undefined : findNode(tree, scope.code)
-    return ok({ year: q.year, deadline, kind: q.kind ?? null, ...rollUp(tree, node, counts, kinds) })
-  })
+  app.get(
+    '/completeness',
+    {
+      schema: {
+        tags,
+        summary: '填报完成情况（按区划逐级汇总）',
+        querystring: completenessQuery,
+        response: { 200: completenessReply },
+      },
+    },
+    async (request) => {
+      const q = request.query as Static<typeof completenessQuery>
+      const scope = scopeOf(request, q.area)
+      const deadline = await yearRepository.deadlineOf(app.db, q.year)
+      const kinds = kindsOf(q.kind)
+      const counts = await completenessRepository.villageCounts(app.db, {
+        year: q.year,
+        kinds,
+        villages: scope.villages,
+        lateFrom: lateFrom(deadline),
+      })
+      const node = scope.code === null ? undefined : findNode(tree, scope.code)
+      return ok({ year: q.year, deadline, kind: q.kind ?? null, ...rollUp(tree, node, counts, kinds) })
+    },
+  )
 
-  app.get('/completeness/producers', { schema: { tags, summary: '应报生产主体及其已报、未报表种', querystring: producersQuery, response: { 200: producersReply } } }, async (request) => {
-    const q = request.query as Static<typeof producersQuery>
-    const scope = scopeOf(request, q.area)
-    const late = lateFrom(await yearRepository.deadlineOf(app.db, q.year))
-    const kinds = kindsOf(q.kind)
-    const { rows, total } = await completenessRepository.producers(app.db, {
-      year: q.year,
-      kinds,
-      villages: scope.villages,
-      lateFrom: late,
-      status: q.status,
-      limit: q.limit,
-      offset: (q.page - 1) * q.limit,
-    })
-    const filed = await completenessRepository.filedBy(app.db, rows.map((r) => r.id), q.year, kinds)
-    const byProducer = new Map<string, (typeof filed)[number]>(filed.map((f) => [`${f.producer_id}:${f.kind}`, f]))
-    const list = rows.map((p) => ({
-      producerId: p.id,
-      subjectName: p.subject_name,
-      realName: p.real_name,
-      mobile: p.mobile,
-      companyCode: p.company_code,
-      village: villageRef(app.areas, p.company_address),
-      kinds: kindsOfRegistration(p.subject_type)
-        .filter((k) => kinds.includes(k))
-        .map((k) => {
-          const f = byProducer.get(`${p.id}:${k}`)
-          return { kind: k, returnId: f?.id ?? null, submittedAt: f?.submitted_at ?? null, late: f !== undefined && late !== null && f.submitted_at >= late }
-        }),
-    }))
-    return ok({ list, total })
-  })
+  app.get(
+    '/completeness/producers',
+    {
+      schema: {
+        tags,
+        summary: '应报生产主体及其已报、未报表种',
+        querystring: producersQuery,
+        response: { 200: producersReply },
+      },
+    },
+    async (request) => {
+      const q = request.query as Static<typeof producersQuery>
+      const scope = scopeOf(request, q.area)
+      const late = lateFrom(await yearRepository.deadlineOf(app.db, q.year))
+      const kinds = kindsOf(q.kind)
+      const { rows, total } = await completenessRepository.producers(app.db, {
+        year: q.year,
+        kinds,
+        villages: scope.villages,
+        lateFrom: late,
+        status: q.status,
+        limit: q.limit,
+        offset: (q.page - 1) * q.limit,
+      })
+      const filed = await completenessRepository.filedBy(
+        app.db,
+        rows.map((r) => r.id),
+        q.year,
+        kinds,
+      )
+      const byProducer = new Map<string, (typeof filed)[number]>(filed.map((f) => [`${f.producer_id}:${f.kind}`, f]))
+      const list = rows.map((p) => ({
+        producerId: p.id,
+        subjectName: p.subject_name,
+        realName: p.real_name,
+        mobile: p.mobile,
+        companyCode: p.company_code,
+        village: villageRef(app.areas, p.company_address),
+        kinds: kindsOfRegistration(p.subject_type)
+          .filter((k) => kinds.includes(k))
+          .map((k) => {
+            const f = byProducer.get(`${p.id}:${k}`)
+            return {
+              kind: k,
+              returnId: f?.id ?? null,
+              submittedAt: f?.submitted_at ?? null,
+              late: f !== undefined && late !== null && f.submitted_at >= late,
+            }
+          }),
+      }))
+      return ok({ list, total })
+    },
+  )
 
   const missingList = async (request: FastifyRequest, reply: FastifyReply, format: 'csv' | 'xlsx') => {
     const q = request.query as Static<typeof missingQuery>
@@ -166,7 +207,9 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       .innerJoin(sql<{ kind: ReturnKind; pattern: string; ord: number }>`(${expectedKinds(kinds)})`.as('k'), (j) =>
         j.on(sql<SqlBool>`(',' || p.subject_type || ',') like k.pattern`),
       )
-      .leftJoin('census_return as r', (j) => j.onRef('r.producer_id', '=', 'p.id').onRef('r.kind', '=', 'k.kind').on('r.year', '=', q.year))
+      .leftJoin('census_return as r', (j) =>
+        j.onRef('r.producer_id', '=', 'p.id').onRef('r.kind', '=', 'k.kind').on('r.year', '=', q.year),
+      )
       .select(['p.id', 'p.subject_name', 'p.real_name', 'p.mobile', 'p.company_address', 'k.kind'])
       .where('p.disabled_at', 'is', null)
       .where(producerInArea(scope.villages))
@@ -187,7 +230,14 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
             const where = app.areas.village(r.company_address)
             current = {
               id: r.id,
-              cells: [r.subject_name, r.real_name, r.mobile, where?.district.label ?? '', where?.town.label ?? '', where?.village.label ?? r.company_address],
+              cells: [
+                r.subject_name,
+                r.real_name,
+                r.mobile,
+                where?.district.label ?? '',
+                where?.town.label ?? '',
+                where?.village.label ?? r.company_address,
+              ],
               kinds: [],
             }
           }
@@ -200,59 +250,104 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const name = `${q.year}年${q.kind ? kindTitles[q.kind] : '全部表种'}未报名单.${format}`
     const ascii = `missing-${q.year}-${q.kind ?? 'all-kinds'}.${format}`
     const header = ['生产主体名称', '联系人', '联系电话', '区县', '乡镇（街道）', '村（社区）', '未报表种']
-    return sendFile(request, reply, { format, name, ascii, sheet: '未报名单', header, rows: rows(), filter: { ...q, list: 'missing' } })
+    return sendFile(request, reply, {
+      format,
+      name,
+      ascii,
+      sheet: '未报名单',
+      header,
+      rows: rows(),
+      filter: { ...q, list: 'missing' },
+    })
   }
 
   const sendFile = (
     request: FastifyRequest,
     reply: FastifyReply,
-    f: { format: 'csv' | 'xlsx'; name: string; ascii: string; sheet: string; header: string[]; rows: AsyncIterable<Cell[][]>; filter: object },
+    f: {
+      format: 'csv' | 'xlsx'
+      name: string
+      ascii: string
+      sheet: string
+      header: string[]
+      rows: AsyncIterable<Cell[][]>
+      filter: object
+    },
   ) => {
     const source = auditSource(request)
     const done = (o: ExportOutcome) =>
-      app.store.write('recordAudit', { ...source, action: 'export', target: f.name, detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete } }).catch(
-        (err: unknown) => request.log.error({ err }, 'export not written to the audit trail'),
-      )
+      app.store
+        .write('recordAudit', {
+          ...source,
+          action: 'export',
+          target: f.name,
+          detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete },
+        })
+        .catch((err: unknown) => request.log.error({ err }, 'export not written to the audit trail'))
     const stream = f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done)
     reply
-      .header('content-type', f.format === 'csv' ? 'text/csv; charset=utf-8' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header(
+        'content-type',
+        f.format === 'csv'
+          ? 'text/csv; charset=utf-8'
+          : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      )
       .header('content-disposition', attachmentDisposition(f.name, f.ascii))
       .header('cache-control', 'no-store')
     return reply.send(stream)
   }
 
-  app.get('/completeness/missing.csv', { schema: { tags, summary: '未报名单（CSV）', querystring: missingQuery, response: fileReply } }, (request, reply) =>
-    missingList(request, reply, 'csv'),
+  app.get(
+    '/completeness/missing.csv',
+    { schema: { tags, summary: '未报名单（CSV）', querystring: missingQuery, response: fileReply } },
+    (request, reply) => missingList(request, reply, 'csv'),
   )
-  app.get('/completeness/missing.xlsx', { schema: { tags, summary: '未报名单（XLSX）', querystring: missingQuery, response: fileReply } }, (request, reply) =>
-    missingList(request, reply, 'xlsx'),
+  app.get(
+    '/completeness/missing.xlsx',
+    { schema: { tags, summary: '未报名单（XLSX）', querystring: missingQuery, response: fileReply } },
+    (request, reply) => missingList(request, reply, 'xlsx'),
   )
 
-  const returnsFilter = async (request: FastifyRequest, q: Static<typeof exportQuery> | Static<typeof returnsQuery>): Promise<ReturnsFilter> => {
+  const returnsFilter = async (
+    request: FastifyRequest,
+    q: Static<typeof exportQuery> | Static<typeof returnsQuery>,
+  ): Promise<ReturnsFilter> => {
     const scope = scopeOf(request, q.area)
-    return { year: q.year, kind: q.kind, villages: scope.villages, timeliness: q.timeliness, q: q.q, deadlines: await yearRepository.deadlines(app.db) }
+    return {
+      year: q.year,
+      kind: q.kind,
+      villages: scope.villages,
+      timeliness: q.timeliness,
+      q: q.q,
+      deadlines: await yearRepository.deadlines(app.db),
+    }
   }
-  const deadlineLate = (deadlines: ReadonlyMap<number, string | null>, y: number, submittedAt: string) => isLate(submittedAt, deadlines.get(y) ?? null)
+  const deadlineLate = (deadlines: ReadonlyMap<number, string | null>, y: number, submittedAt: string) =>
+    isLate(submittedAt, deadlines.get(y) ?? null)
 
-  app.get('/returns', { schema: { tags, summary: '普查表列表（可筛选）', querystring: returnsQuery, response: { 200: returnsReply } } }, async (request) => {
-    const q = request.query as Static<typeof returnsQuery>
-    const filter = await returnsFilter(request, q)
-    const { rows, total } = await officeReturnsRepository.page(app.db, filter, q.limit, (q.page - 1) * q.limit)
-    return ok({
-      list: rows.map((r) => ({
-        id: r.id,
-        kind: r.kind as ReturnKind,
-        year: r.year,
-        producerId: r.producer_id,
-        subjectName: r.subject_name,
-        companyCode: r.company_code,
-        village: villageRef(app.areas, r.company_address),
-        submittedAt: r.submitted_at,
-        late: deadlineLate(filter.deadlines, r.year, r.submitted_at),
-      })),
-      total,
-    })
-  })
+  app.get(
+    '/returns',
+    { schema: { tags, summary: '普查表列表（可筛选）', querystring: returnsQuery, response: { 200: returnsReply } } },
+    async (request) => {
+      const q = request.query as Static<typeof returnsQuery>
+      const filter = await returnsFilter(request, q)
+      const { rows, total } = await officeReturnsRepository.page(app.db, filter, q.limit, (q.page - 1) * q.limit)
+      return ok({
+        list: rows.map((r) => ({
+          id: r.id,
+          kind: r.kind as ReturnKind,
+          year: r.year,
+          producerId: r.producer_id,
+          subjectName: r.subject_name,
+          companyCode: r.company_code,
+          village: villageRef(app.areas, r.company_address),
+          submittedAt: r.submitted_at,
+          late: deadlineLate(filter.deadlines, r.year, r.submitted_at),
+        })),
+        total,
+      })
+    },
+  )
 
   const historyOf = async (producerId: number, k: string, y: number) =>
     (await officeReturnsRepository.historyOf(app.db, producerId, k, y)).map((h) => ({
@@ -263,25 +358,47 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
       reason: h.reason,
     }))
 
-  app.get('/returns/:id', { schema: { tags, summary: '一份普查表的全部内容及其历史版本', params: id, response: { 200: envelopeSchema(returnDetailSchema) } } }, async (request) => {
-    const { id: returnId } = request.params as Static<typeof id>
-    const scope = scopeOf(request, undefined)
-    const r = await officeReturnsRepository.inArea(app.db, returnId, scope.villages)
-    if (!r) throw officeErrors.notFound()
-    const deadline = await yearRepository.deadlineOf(app.db, r.year)
-    return ok(returnDetail(app.areas, r, isLate(r.submitted_at, deadline), await historyOf(r.producer_id, r.kind, r.year)))
-  })
+  app.get(
+    '/returns/:id',
+    {
+      schema: {
+        tags,
+        summary: '一份普查表的全部内容及其历史版本',
+        params: id,
+        response: { 200: envelopeSchema(returnDetailSchema) },
+      },
+    },
+    async (request) => {
+      const { id: returnId } = request.params as Static<typeof id>
+      const scope = scopeOf(request, undefined)
+      const r = await officeReturnsRepository.inArea(app.db, returnId, scope.villages)
+      if (!r) throw officeErrors.notFound()
+      const deadline = await yearRepository.deadlineOf(app.db, r.year)
+      return ok(
+        returnDetail(app.areas, r, isLate(r.submitted_at, deadline), await historyOf(r.producer_id, r.kind, r.year)),
+      )
+    },
+  )
 
   app.get(
     '/returns/history/:historyId',
-    { schema: { tags, summary: '一份退回的历史版本', params: historyParams, response: { 200: envelopeSchema(historyDetailSchema) } } },
+    {
+      schema: {
+        tags,
+        summary: '一份退回的历史版本',
+        params: historyParams,
+        response: { 200: envelopeSchema(historyDetailSchema) },
+      },
+    },
     async (request) => {
       const { historyId } = request.params as Static<typeof historyParams>
       const scope = scopeOf(request, undefined)
       const h = await officeReturnsRepository.historyInArea(app.db, historyId, scope.villages)
       if (!h) throw officeErrors.notFound()
       const deadline = await yearRepository.deadlineOf(app.db, h.year)
-      const earlier = (await historyOf(h.producer_id, h.kind, h.year)).filter((e) => e.historyId !== h.id && e.sentBackAt <= h.sent_back_at)
+      const earlier = (await historyOf(h.producer_id, h.kind, h.year)).filter(
+        (e) => e.historyId !== h.id && e.sentBackAt <= h.sent_back_at,
+      )
       return ok({
         ...returnDetail(app.areas, h, isLate(h.submitted_at, deadline), earlier),
         historyId: h.id,
@@ -296,14 +413,28 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     '/returns/:id/send-back',
     {
       preHandler: app.requireRole('admin', 'operator'),
-      schema: { tags, summary: '退回普查表请生产主体修改（腾出该年度）', params: id, body: sendBackBody, response: { 200: sendBackReply } },
+      schema: {
+        tags,
+        summary: '退回普查表请生产主体修改（腾出该年度）',
+        params: id,
+        body: sendBackBody,
+        response: { 200: sendBackReply },
+      },
     },
     async (request) => {
       const { id: returnId } = request.params as Static<typeof id>
       const reason = (request.body as Static<typeof sendBackBody>).reason.trim()
       if (reason === '') throw badInput('请输入退回原因')
       const scope = scopeOf(request, undefined)
-      const sendBack = { id: returnId, villages: scope.villages, reason, operatorId: request.operator.id, at: new Date().toISOString(), ip: request.ip, requestId: request.id }
+      const sendBack = {
+        id: returnId,
+        villages: scope.villages,
+        reason,
+        operatorId: request.operator.id,
+        at: new Date().toISOString(),
+        ip: request.ip,
+        requestId: request.id,
+      }
       const moved = await app.store.write('sendBack', sendBack)
       if (!moved) throw officeErrors.notFound()
       return ok({ historyId: moved.historyId })
@@ -314,27 +445,52 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     const q = request.query as Static<typeof exportQuery>
     const filter = await returnsFilter(request, q)
     const kinds = kindsOf(q.kind)
-    const layout = exportLayout(kinds, q.grain, (v) => app.areas.village(v), (y) => filter.deadlines.get(y) ?? null)
-    const base = filteredReturns(app.db, filter).select(['r.id', 'r.kind', 'r.year', 'r.submitted_at', 'p.company_address'])
+    const layout = exportLayout(
+      kinds,
+      q.grain,
+      (v) => app.areas.village(v),
+      (y) => filter.deadlines.get(y) ?? null,
+    )
+    const base = filteredReturns(app.db, filter).select([
+      'r.id',
+      'r.kind',
+      'r.year',
+      'r.submitted_at',
+      'p.company_address',
+    ])
     async function* rows(): AsyncGenerator<Cell[][]> {
       let parsed: { id: number; particulars: Record<string, unknown> } | undefined
       const particularsOf = (r: Omit<ReturnCells, 'record'> & { record: string | null }) => {
-        if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record ?? '{}') as Record<string, unknown> }
+        if (parsed?.id !== r.id)
+          parsed = { id: r.id, particulars: JSON.parse(r.record ?? '{}') as Record<string, unknown> }
         return parsed.particulars
       }
       if (q.grain === 'return') {
         const query = base.select('r.record').orderBy('r.id')
-        for await (const batch of streamRows(app.store, query)) yield batch.map((r) => layout.row(r, particularsOf(r), null))
+        for await (const batch of streamRows(app.store, query))
+          yield batch.map((r) => layout.row(r, particularsOf(r), null))
         return
       }
       const withLines = base
         .leftJoin('production_line as l', 'l.return_id', 'r.id')
         // the record once per return, with its first line: the rest would only repeat it
         .select(sql<string | null>`case when l.position is null or l.position = 0 then r.record end`.as('record'))
-        .select(['l.position', 'l.section', 'l.category', 'l.species', 'l.specification', 'l.amount', 'l.amount_unit', 'l.area', 'l.output', 'l.output_unit'])
+        .select([
+          'l.position',
+          'l.section',
+          'l.category',
+          'l.species',
+          'l.specification',
+          'l.amount',
+          'l.amount_unit',
+          'l.area',
+          'l.output',
+          'l.output_unit',
+        ])
         .orderBy('r.id')
         .orderBy('l.position')
-      for await (const batch of streamRows(app.store, withLines)) yield batch.map((r) => layout.row(r, particularsOf(r), r as LineCells))
+      for await (const batch of streamRows(app.store, withLines))
+        yield batch.map((r) => layout.row(r, particularsOf(r), r as LineCells))
     }
     const { name, ascii } = exportFileName(q.year, q.kind, q.grain, format)
     const { area: _area, ...rest } = q
@@ -349,10 +505,28 @@ export async function dataRoutes(app: FastifyInstance): Promise<void> {
     })
   }
 
-  app.get('/exports/returns.csv', { schema: { tags, summary: '导出普查表（CSV，按申报表或按生产情况）', querystring: exportQuery, response: fileReply } }, (request, reply) =>
-    exportReturns(request, reply, 'csv'),
+  app.get(
+    '/exports/returns.csv',
+    {
+      schema: {
+        tags,
+        summary: '导出普查表（CSV，按申报表或按生产情况）',
+        querystring: exportQuery,
+        response: fileReply,
+      },
+    },
+    (request, reply) => exportReturns(request, reply, 'csv'),
   )
-  app.get('/exports/returns.xlsx', { schema: { tags, summary: '导出普查表（XLSX，按申报表或按生产情况）', querystring: exportQuery, response: fileReply } }, (request, reply) =>
-    exportReturns(request, reply, 'xlsx'),
+  app.get(
+    '/exports/returns.xlsx',
+    {
+      schema: {
+        tags,
+        summary: '导出普查表（XLSX，按申报表或按生产情况）',
+        querystring: exportQuery,
+        response: fileReply,
+      },
+    },
+    (request, reply) => exportReturns(request, reply, 'xlsx'),
   )
 }

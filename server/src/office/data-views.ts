@@ -26,7 +26,9 @@ export const producerRefSchema = Type.Object({
   village: villageRefSchema,
 })
 
-export const operatorRefSchema = nullable(Type.Object({ id: Type.Integer(), loginName: Type.String(), displayName: Type.String() }))
+export const operatorRefSchema = nullable(
+  Type.Object({ id: Type.Integer(), loginName: Type.String(), displayName: Type.String() }),
+)
 
 export const returnListItemSchema = Type.Object({
   id: Type.Integer(),
@@ -83,7 +85,10 @@ export function villageRef(areas: AreaLookup, code: string) {
   return { code, label: areas.village(code)?.village.label ?? code }
 }
 
-export function producerRef(areas: AreaLookup, r: Pick<ReturnRow, 'producer_id' | 'subject_name' | 'real_name' | 'mobile' | 'company_code' | 'company_address'>) {
+export function producerRef(
+  areas: AreaLookup,
+  r: Pick<ReturnRow, 'producer_id' | 'subject_name' | 'real_name' | 'mobile' | 'company_code' | 'company_address'>,
+) {
   return {
     id: r.producer_id,
     subjectName: r.subject_name,
@@ -116,7 +121,9 @@ export function returnDetail(areas: AreaLookup, r: ReturnRow | HistoryRow, late:
     submittedAt: r.submitted_at,
     late,
     producer: producerRef(areas, r),
-    particulars: particularsOf(kind, record).map((p) => (p.field === 'companyAddress' ? { ...p, value: placeName(areas, p.value) } : p)),
+    particulars: particularsOf(kind, record).map((p) =>
+      p.field === 'companyAddress' ? { ...p, value: placeName(areas, p.value) } : p,
+    ),
     sections: sectionsOfRecord(kind, record),
     record,
     history,

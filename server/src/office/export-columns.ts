@@ -1,14 +1,30 @@
-import { type ReturnKind, kindTitles, recordFields, returnKinds, rowFieldLabels, seaUseCertificate, sectionsOf } from '@linxi/census'
+import {
+  type ReturnKind,
+  kindTitles,
+  recordFields,
+  returnKinds,
+  rowFieldLabels,
+  seaUseCertificate,
+  sectionsOf,
+} from '@linxi/census'
 import type { AreaPath } from '../areas/tree.js'
 import type { Cell } from './cells.js'
 import { lateFrom } from './years.js'
 
 /** The columns of a stored production line. */
-export type LineColumn = 'section' | 'category' | 'species' | 'specification' | 'amount' | 'amount_unit' | 'area' | 'output' | 'output_unit'
+export type LineColumn =
+  'section' | 'category' | 'species' | 'specification' | 'amount' | 'amount_unit' | 'area' | 'output' | 'output_unit'
 
 // Which row field each stored line column comes from, per kind (see returns/lines.ts).
 const lineSources: Record<ReturnKind, Partial<Record<LineColumn, string>>> = {
-  seasubject: { section: 'type', category: 'genoType', species: 'unit', specification: 'specification', amount: 'count', output: 'output' },
+  seasubject: {
+    section: 'type',
+    category: 'genoType',
+    species: 'unit',
+    specification: 'specification',
+    amount: 'count',
+    output: 'output',
+  },
   freshwater: {
     section: 'cultivationType',
     category: 'genoType',
@@ -19,21 +35,45 @@ const lineSources: Record<ReturnKind, Partial<Record<LineColumn, string>>> = {
     output: 'cultivationOutput',
     output_unit: 'fishUnit',
   },
-  seaseedlings: { section: 'type', species: 'seaType', amount: 'seaCount', amount_unit: 'seaUnit', output: 'seedCount', output_unit: 'seedUnit' },
+  seaseedlings: {
+    section: 'type',
+    species: 'seaType',
+    amount: 'seaCount',
+    amount_unit: 'seaUnit',
+    output: 'seedCount',
+    output_unit: 'seedUnit',
+  },
   freshwaterseedlings: { section: 'breed', species: 'type', area: 'area', output: 'count', output_unit: 'unit' },
 }
 
 // the particulars that are quantities (checked as such when filed), as the producer typed them
 const quantityParticulars = new Set(['subjectIncome', seaUseCertificate.area.key])
 
-const lineOrder: LineColumn[] = ['section', 'category', 'species', 'specification', 'amount', 'amount_unit', 'area', 'output', 'output_unit']
+const lineOrder: LineColumn[] = [
+  'section',
+  'category',
+  'species',
+  'specification',
+  'amount',
+  'amount_unit',
+  'area',
+  'output',
+  'output_unit',
+]
 const quantities = new Set<LineColumn>(['amount', 'area', 'output'])
 
 /** The unit of a section's amount where the row carries none (sea and freshwater aquaculture: by section). */
-const amountField: Record<ReturnKind, string> = { seasubject: 'count', freshwater: 'cultivationAmount', seaseedlings: 'seaCount', freshwaterseedlings: '' }
+const amountField: Record<ReturnKind, string> = {
+  seasubject: 'count',
+  freshwater: 'cultivationAmount',
+  seaseedlings: 'seaCount',
+  freshwaterseedlings: '',
+}
 
 function sectionAmountUnit(kind: ReturnKind, section: string): string {
-  return sectionsOf[kind].find((s) => s.title === section)?.columns.find((c) => c.field === amountField[kind])?.unit ?? ''
+  return (
+    sectionsOf[kind].find((s) => s.title === section)?.columns.find((c) => c.field === amountField[kind])?.unit ?? ''
+  )
 }
 
 export interface ReturnCells {
@@ -53,7 +93,8 @@ export interface ExportLayout {
 }
 
 /** Stored texts that are quantities go out as quantities (numbers in a sheet), everything else as text. */
-const quantity = (v: string | null | undefined): Cell => (v === null || v === undefined || v === '' ? null : { quantity: v })
+const quantity = (v: string | null | undefined): Cell =>
+  v === null || v === undefined || v === '' ? null : { quantity: v }
 const textCell = (v: unknown): Cell => (v === null || v === undefined ? null : String(v))
 
 /**
@@ -79,10 +120,14 @@ export function exportLayout(
   }
   const lineLabel = (column: LineColumn): string => {
     if (column === 'amount_unit') return `${lineLabel('amount')}单位`
-    const labels = [...new Set(kinds.flatMap((k) => (lineSources[k][column] ? [rowFieldLabels[k][lineSources[k][column]!]!] : [])))]
+    const labels = [
+      ...new Set(kinds.flatMap((k) => (lineSources[k][column] ? [rowFieldLabels[k][lineSources[k][column]!]!] : []))),
+    ]
     return labels.length > 0 ? labels.join('/') : ''
   }
-  const lineColumns = lineOrder.filter((c) => c === 'amount_unit' ? kinds.some((k) => lineSources[k].amount) : kinds.some((k) => lineSources[k][c]))
+  const lineColumns = lineOrder.filter((c) =>
+    c === 'amount_unit' ? kinds.some((k) => lineSources[k].amount) : kinds.some((k) => lineSources[k][c]),
+  )
   const lateFromByYear = new Map<number, string | null>()
   const late = (year: number, submittedAt: string) => {
     let from = lateFromByYear.get(year)
@@ -115,7 +160,9 @@ export function exportLayout(
         where?.village.label ?? r.company_address,
         r.submitted_at,
         late(r.year, r.submitted_at) ? '逾期' : '按时',
-        ...particularKeys.map((k) => (quantityParticulars.has(k) ? quantity(particulars[k] as string | undefined) : textCell(particulars[k]))),
+        ...particularKeys.map((k) =>
+          quantityParticulars.has(k) ? quantity(particulars[k] as string | undefined) : textCell(particulars[k]),
+        ),
       ]
       if (grain === 'return') return cells
       if (line === null || line.position === null || line.position === undefined) {
@@ -124,7 +171,8 @@ export function exportLayout(
       cells.push(String(line.position + 1))
       for (const c of lineColumns) {
         const v = line[c] ?? null
-        if (c === 'amount_unit') cells.push(textCell(v || (line.amount ? sectionAmountUnit(kind, line.section ?? '') : '')))
+        if (c === 'amount_unit')
+          cells.push(textCell(v || (line.amount ? sectionAmountUnit(kind, line.section ?? '') : '')))
         else if (quantities.has(c)) cells.push(quantity(v))
         else cells.push(textCell(v))
       }
@@ -137,7 +185,12 @@ export function exportLayout(
 export const kindsOf = (kind: ReturnKind | undefined): readonly ReturnKind[] => (kind ? [kind] : returnKinds)
 
 /** The download's name, e.g. "2026年海水养殖普查表（按生产情况）.xlsx", and its ASCII stand-in. */
-export function exportFileName(year: number | undefined, kind: ReturnKind | undefined, grain: 'line' | 'return', ext: 'csv' | 'xlsx') {
+export function exportFileName(
+  year: number | undefined,
+  kind: ReturnKind | undefined,
+  grain: 'line' | 'return',
+  ext: 'csv' | 'xlsx',
+) {
   const name = `${year ? `${year}年` : ''}${kind ? kindTitles[kind] : '全部表种'}普查表（${grain === 'line' ? '按生产情况' : '按申报表'}）.${ext}`
   const ascii = ['returns', year ?? 'all-years', kind ?? 'all-kinds', grain].join('-') + `.${ext}`
   return { name, ascii }

@@ -14,7 +14,11 @@ function endlessRows(failAfter = Infinity) {
       for (;;) {
         if (seen.batches === failAfter) throw new Error('the database went away')
         const start = seen.batches++ * 500
-        yield Array.from({ length: 500 }, (_, i) => [String(start + i), `名称${'海'.repeat(200)}${Math.random()}`, { quantity: '1.5' }])
+        yield Array.from({ length: 500 }, (_, i) => [
+          String(start + i),
+          `名称${'海'.repeat(200)}${Math.random()}`,
+          { quantity: '1.5' },
+        ])
       }
     } finally {
       seen.closed = true
@@ -33,10 +37,15 @@ describe('XLSX stream', () => {
       yield [['2', null, { quantity: '12345678901234567.5' }]]
     }
     const chunks: Buffer[] = []
-    for await (const chunk of xlsxStream('表', header, rows(), async (o) => void outcomes.push(o))) chunks.push(chunk as Buffer)
+    for await (const chunk of xlsxStream('表', header, rows(), async (o) => void outcomes.push(o)))
+      chunks.push(chunk as Buffer)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(Buffer.concat(chunks) as never)
-    const values = book.getWorksheet('表')!.getSheetValues().slice(1).map((r) => (r as unknown[]).slice(1))
+    const values = book
+      .getWorksheet('表')!
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1))
     expect(values).toEqual([header, ['1', '=1+1', 2.5], ['2', undefined, '12345678901234567.5']])
     expect(outcomes).toEqual([{ rows: 2, complete: true }])
     await until(() => runningXlsxThreads() === 0)

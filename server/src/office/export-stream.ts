@@ -60,7 +60,10 @@ export function xlsxStream(
   done: ExportDone,
 ): Readable {
   const { url, entry } = threadEntry(import.meta.url, 'xlsx-worker')
-  const worker = new Worker(url, { workerData: { entry, sheetName, header: [...header] }, resourceLimits: xlsxThreadLimits })
+  const worker = new Worker(url, {
+    workerData: { entry, sheetName, header: [...header] },
+    resourceLimits: xlsxThreadLimits,
+  })
   xlsxThreads.add(worker)
   worker.once('exit', () => xlsxThreads.delete(worker))
   const batches = rows[Symbol.asyncIterator]()

@@ -3,7 +3,13 @@ import type { Database, OperatorRole } from '../db/schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
-type NewOperatorRow = { loginName: string; displayName: string; role: OperatorRole; areaCode: string | null; passwordHash: string }
+type NewOperatorRow = {
+  loginName: string
+  displayName: string
+  role: OperatorRole
+  areaCode: string | null
+  passwordHash: string
+}
 
 const operatorColumns = [
   'operator.id',
@@ -47,11 +53,19 @@ export const operatorRepository = {
   },
 
   async findByLoginName(db: Db, loginName: string) {
-    return db.selectFrom('operator').select([...operatorColumns, 'operator.password_hash']).where('login_name', '=', loginName).executeTakeFirst()
+    return db
+      .selectFrom('operator')
+      .select([...operatorColumns, 'operator.password_hash'])
+      .where('login_name', '=', loginName)
+      .executeTakeFirst()
   },
 
   async findById(db: Db, id: number) {
-    return db.selectFrom('operator').select([...operatorColumns, 'operator.password_hash']).where('id', '=', id).executeTakeFirst()
+    return db
+      .selectFrom('operator')
+      .select([...operatorColumns, 'operator.password_hash'])
+      .where('id', '=', id)
+      .executeTakeFirst()
   },
 
   async list(db: Db) {

@@ -49,7 +49,14 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/operators',
-    { preHandler: adminOnly, schema: { tags: ['office'], summary: '操作员列表', response: { 200: envelopeSchema(Type.Array(listedOperator)) } } },
+    {
+      preHandler: adminOnly,
+      schema: {
+        tags: ['office'],
+        summary: '操作员列表',
+        response: { 200: envelopeSchema(Type.Array(listedOperator)) },
+      },
+    },
     async () => {
       const rows = await operatorRepository.list(app.db)
       return ok(
@@ -73,7 +80,12 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     '/operators',
     {
       preHandler: adminOnly,
-      schema: { tags: ['office'], summary: '新建操作员（返回一次性初始密码）', body: createBody, response: { 200: envelopeSchema(Type.Object({ operator: operatorSchema, password: Type.String() })) } },
+      schema: {
+        tags: ['office'],
+        summary: '新建操作员（返回一次性初始密码）',
+        body: createBody,
+        response: { 200: envelopeSchema(Type.Object({ operator: operatorSchema, password: Type.String() })) },
+      },
     },
     async (request, reply) => {
       const input = request.body as Static<typeof createBody>
@@ -98,7 +110,12 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       `/operators/:id/${disabled ? 'disable' : 'enable'}`,
       {
         preHandler: adminOnly,
-        schema: { tags: ['office'], summary: disabled ? '停用操作员' : '启用操作员', params: idParams, response: { 200: envelopeSchema(Type.Null()) } },
+        schema: {
+          tags: ['office'],
+          summary: disabled ? '停用操作员' : '启用操作员',
+          params: idParams,
+          response: { 200: envelopeSchema(Type.Null()) },
+        },
       },
       async (request) => {
         const row = await target(request, disabled ? '不能停用自己的账号' : '不能启用自己的账号')
@@ -119,7 +136,15 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/operators/:id/reset-password',
-    { preHandler: adminOnly, schema: { tags: ['office'], summary: '重设操作员密码（返回一次性密码）', params: idParams, response: { 200: passwordReply } } },
+    {
+      preHandler: adminOnly,
+      schema: {
+        tags: ['office'],
+        summary: '重设操作员密码（返回一次性密码）',
+        params: idParams,
+        response: { 200: passwordReply },
+      },
+    },
     async (request, reply) => {
       const row = await target(request, '不能重设自己的密码，请使用“修改密码”')
       const password = randomPassword(16)
@@ -127,7 +152,12 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       await app.store.write('resetOperatorPassword', {
         id: row.id,
         passwordHash,
-        audit: { ...auditSource(request), action: 'operator_password_reset', target: `operator:${row.id}`, detail: { loginName: row.login_name } },
+        audit: {
+          ...auditSource(request),
+          action: 'operator_password_reset',
+          target: `operator:${row.id}`,
+          detail: { loginName: row.login_name },
+        },
       })
       reply.header('cache-control', 'no-store')
       return ok({ password })

@@ -17,7 +17,8 @@ export interface NewOperator {
 
 /** Why a new operator cannot be made as given, or undefined. */
 export function newOperatorProblem(tree: readonly AreaNode[], o: NewOperator): string | undefined {
-  if (!/^[\p{L}\p{N}._@-]{2,50}$/u.test(o.loginName)) return '“登录名”(loginName)应为2至50个字母、数字或 . _ @ -，不含空格'
+  if (!/^[\p{L}\p{N}._@-]{2,50}$/u.test(o.loginName))
+    return '“登录名”(loginName)应为2至50个字母、数字或 . _ @ -，不含空格'
   if (o.displayName.trim() === '') return '请填写“姓名”(displayName)'
   if (!operatorRoles.includes(o.role)) return '“角色”(role)应为 admin、operator 或 viewer'
   return areaRuleProblem(tree, o.role, o.areaCode)
@@ -32,7 +33,10 @@ export class OperatorNameTaken extends Error {
  * (the command line's way; the console's goes through the store). Throws `OperatorNameTaken` when
  * the login name is in use.
  */
-export async function createOperatorAccount(db: Kysely<Database>, o: NewOperator): Promise<{ id: number; password: string }> {
+export async function createOperatorAccount(
+  db: Kysely<Database>,
+  o: NewOperator,
+): Promise<{ id: number; password: string }> {
   const password = randomPassword(16)
   const passwordHash = await hashPassword(password)
   const id = await operatorRepository.insertIfFree(db, { ...o, displayName: o.displayName.trim(), passwordHash })

@@ -49,7 +49,9 @@ export const officeProducerRepository = {
   async page(db: Db, filter: ProducerFilter, offset: number, limit: number) {
     const [rows, count] = await Promise.all([
       filtered(db, filter).select(columns).orderBy('producer.id', 'desc').limit(limit).offset(offset).execute(),
-      filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      filtered(db, filter)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ])
     return { rows, total: Number(count.n) }
   },

@@ -30,7 +30,13 @@ const producerDetailSchema = Type.Object({
   ...producerFields,
   disabledAt: Type.Union([Type.String(), Type.Null()]),
   returns: Type.Array(
-    Type.Object({ id: Type.Integer(), kind: Type.String(), year: Type.Integer(), submittedAt: Type.String(), late: Type.Boolean() }),
+    Type.Object({
+      id: Type.Integer(),
+      kind: Type.String(),
+      year: Type.Integer(),
+      submittedAt: Type.String(),
+      late: Type.Boolean(),
+    }),
   ),
 })
 
@@ -53,7 +59,10 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
     companyCode: row.company_code,
     companyType: row.company_type,
     subjectType: row.subject_type,
-    village: { code: row.company_address, label: app.areas.village(row.company_address)?.village.label ?? row.company_address },
+    village: {
+      code: row.company_address,
+      label: app.areas.village(row.company_address)?.village.label ?? row.company_address,
+    },
     createdAt: row.created_at,
     disabled: row.disabled_at !== null,
   })
@@ -61,22 +70,48 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
   // the producer of `:id` in the operator's own area, or the one reply for "missing or not yours"
   const producerInScope = async (request: FastifyRequest) => {
     const { id } = request.params as Static<typeof idParams>
-    const row = await officeProducerRepository.find(app.db, id, operatorScope(app.areas.tree, request.operator.areaCode).villages)
+    const row = await officeProducerRepository.find(
+      app.db,
+      id,
+      operatorScope(app.areas.tree, request.operator.areaCode).villages,
+    )
     if (!row) throw officeErrors.notFound()
     return row
   }
 
-  app.get('/producers', { schema: { tags: ['office'], summary: '查找生产主体账号', querystring: listQuery, response: { 200: pagedReply(producerSchema) } } }, async (request) => {
-    const query = request.query as Static<typeof listQuery>
-    const scope = requestScope(app.areas.tree, request.operator, query.area)
-    const filter = { villages: scope.villages, ...(query.q ? { q: query.q } : {}), ...(query.status ? { status: query.status } : {}) }
-    const { rows, total } = await officeProducerRepository.page(app.db, filter, offsetOf(query), query.limit)
-    return ok({ list: rows.map(view), total })
-  })
+  app.get(
+    '/producers',
+    {
+      schema: {
+        tags: ['office'],
+        summary: '查找生产主体账号',
+        querystring: listQuery,
+        response: { 200: pagedReply(producerSchema) },
+      },
+    },
+    async (request) => {
+      const query = request.query as Static<typeof listQuery>
+      const scope = requestScope(app.areas.tree, request.operator, query.area)
+      const filter = {
+        villages: scope.villages,
+        ...(query.q ? { q: query.q } : {}),
+        ...(query.status ? { status: query.status } : {}),
+      }
+      const { rows, total } = await officeProducerRepository.page(app.db, filter, offsetOf(query), query.limit)
+      return ok({ list: rows.map(view), total })
+    },
+  )
 
   app.get(
     '/producers/:id',
-    { schema: { tags: ['office'], summary: '生产主体账号详情及其填报', params: idParams, response: { 200: envelopeSchema(producerDetailSchema) } } },
+    {
+      schema: {
+        tags: ['office'],
+        summary: '生产主体账号详情及其填报',
+        params: idParams,
+        response: { 200: envelopeSchema(producerDetailSchema) },
+      },
+    },
     async (request) => {
       const row = await producerInScope(request)
       const [returns, deadlines] = await Promise.all([
@@ -97,33 +132,44 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  const changeRoute = { preHandler: app.requireRole('admin', 'operator'), schema: { tags: ['office'], params: idParams, response: { 200: nullReply } } }
+  const changeRoute = {
+    preHandler: app.requireRole('admin', 'operator'),
+    schema: { tags: ['office'], params: idParams, response: { 200: nullReply } },
+  }
 
   for (const disabled of [true, false]) {
     const summary = disabled ? '停用生产主体账号（立即结束其会话）' : '启用生产主体账号'
-    app.post(`/producers/:id/${disabled ? 'disable' : 'enable'}`, { ...changeRoute, schema: { ...changeRoute.schema, summary } }, async (request) => {
-      const row = await producerInScope(request)
-      const changed = await app.store.write('setProducerDisabled', {
-        id: row.id,
-        disabled,
-        audit: {
-          ...auditSource(request),
-          action: disabled ? 'producer_disabled' : 'producer_enabled',
-          target: `producer:${row.id}`,
-          detail: { subjectName: row.subject_name },
-        },
-      })
-      // their rows are gone with the change
-      if (changed) await app.forgetProducerSessions(row.id)
-      return ok(null)
-    })
+    app.post(
+      `/producers/:id/${disabled ? 'disable' : 'enable'}`,
+      { ...changeRoute, schema: { ...changeRoute.schema, summary } },
+      async (request) => {
+        const row = await producerInScope(request)
+        const changed = await app.store.write('setProducerDisabled', {
+          id: row.id,
+          disabled,
+          audit: {
+            ...auditSource(request),
+            action: disabled ? 'producer_disabled' : 'producer_enabled',
+            target: `producer:${row.id}`,
+            detail: { subjectName: row.subject_name },
+          },
+        })
+        // their rows are gone with the change
+        if (changed) await app.forgetProducerSessions(row.id)
+        return ok(null)
+      },
+    )
   }
 
   app.post(
     '/producers/:id/reset-password',
     {
       ...changeRoute,
-      schema: { ...changeRoute.schema, summary: '重设生产主体密码（返回一次性密码，结束其会话）', response: { 200: envelopeSchema(Type.Object({ password: Type.String() })) } },
+      schema: {
+        ...changeRoute.schema,
+        summary: '重设生产主体密码（返回一次性密码，结束其会话）',
+        response: { 200: envelopeSchema(Type.Object({ password: Type.String() })) },
+      },
     },
     async (request, reply) => {
       const row = await producerInScope(request)
@@ -132,7 +178,12 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
       await app.store.write('resetProducerPassword', {
         id: row.id,
         passwordHash,
-        audit: { ...auditSource(request), action: 'producer_password_reset', target: `producer:${row.id}`, detail: { subjectName: row.subject_name } },
+        audit: {
+          ...auditSource(request),
+          action: 'producer_password_reset',
+          target: `producer:${row.id}`,
+          detail: { subjectName: row.subject_name },
+        },
       })
       await app.forgetProducerSessions(row.id)
       // shown once; no cache on the way may keep it

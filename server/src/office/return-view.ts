@@ -38,10 +38,16 @@ export function sectionsOfRecord(kind: ReturnKind, record: Record<string, unknow
     .map((s) => ({
       section: s.title,
       label: s.title,
-      columns: s.columns.filter((c) => c.type !== 'constant').map((c) => ({ field: c.field, label: c.label, unit: c.unit ?? null })),
+      columns: s.columns
+        .filter((c) => c.type !== 'constant')
+        .map((c) => ({ field: c.field, label: c.label, unit: c.unit ?? null })),
       rows: rows
         .filter((r) => r[field] === s.title && isLine(kind, r))
-        .map((r) => Object.fromEntries(s.columns.filter((c) => c.type !== 'constant').map((c) => [c.field, String(r[c.field] ?? '')]))),
+        .map((r) =>
+          Object.fromEntries(
+            s.columns.filter((c) => c.type !== 'constant').map((c) => [c.field, String(r[c.field] ?? '')]),
+          ),
+        ),
     }))
     .filter((s) => s.rows.length > 0)
 }

@@ -41,7 +41,6 @@ export function producerInArea(villages: readonly string[] | null) {
   return sql<SqlBool>`p.company_address in (${sql.join(villages)})`
 }
 
-
 /** The returns under a filter, joined with their producers as `r` and `p`. */
 export function filteredReturns(db: Db, f: ReturnsFilter) {
   let query = db
@@ -73,7 +72,17 @@ const producerColumns = [
   'p.company_address',
 ] as const
 
-const lineColumns = ['section', 'category', 'species', 'specification', 'amount', 'amount_unit', 'area', 'output', 'output_unit'] as const
+const lineColumns = [
+  'section',
+  'category',
+  'species',
+  'specification',
+  'amount',
+  'amount_unit',
+  'area',
+  'output',
+  'output_unit',
+] as const
 
 export type StoredLine = Pick<Database['production_line'], (typeof lineColumns)[number]>
 
@@ -141,7 +150,12 @@ export const officeReturnsRepository = {
   },
 
   async lines(db: Db, returnId: number): Promise<StoredLine[]> {
-    return db.selectFrom('production_line').select(lineColumns).where('return_id', '=', returnId).orderBy('position').execute()
+    return db
+      .selectFrom('production_line')
+      .select(lineColumns)
+      .where('return_id', '=', returnId)
+      .orderBy('position')
+      .execute()
   },
 
   /** A sent-back version in the area, or undefined. */
@@ -183,7 +197,15 @@ export const officeReturnsRepository = {
     return db
       .selectFrom('census_return_history as h')
       .leftJoin('operator as o', 'o.id', 'h.sent_back_by')
-      .select(['h.id', 'h.submitted_at', 'h.sent_back_at', 'h.reason', 'h.sent_back_by', 'o.login_name', 'o.display_name'])
+      .select([
+        'h.id',
+        'h.submitted_at',
+        'h.sent_back_at',
+        'h.reason',
+        'h.sent_back_by',
+        'o.login_name',
+        'o.display_name',
+      ])
       .where('h.producer_id', '=', producerId)
       .where('h.kind', '=', kind)
       .where('h.year', '=', year)
@@ -204,7 +226,11 @@ export const officeReturnsRepository = {
     // so that of two send-backs at once the second finds nothing left to move
     const lines = await trx
       .deleteFrom('production_line')
-      .where('return_id', 'in', trx.selectFrom('census_return').select('id').where('id', '=', s.id).where('producer_id', 'in', inArea))
+      .where(
+        'return_id',
+        'in',
+        trx.selectFrom('census_return').select('id').where('id', '=', s.id).where('producer_id', 'in', inArea),
+      )
       .returning(['position', ...lineColumns])
       .execute()
     const gone = await trx

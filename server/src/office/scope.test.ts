@@ -40,10 +40,24 @@ describe('area scope', () => {
   })
 
   it('takes a request’s area inside the operator’s own, and refuses one outside it like a missing record', () => {
-    expect(requestScope(tree, { areaCode: '110000000000' }, undefined)).toMatchObject({ code: '110000000000', level: 'district' })
-    expect(requestScope(tree, { areaCode: '110000000000' }, '330200000000')).toMatchObject({ label: '北镇', level: 'town', villages: ['110200000001'] })
-    expect(requestScope(tree, { areaCode: null }, undefined)).toEqual({ code: null, label: '全市', level: 'city', villages: null })
-    expect(() => requestScope(tree, { areaCode: '110000000000' }, '220100000000')).toThrow('记录不存在或不在您的管辖范围内')
+    expect(requestScope(tree, { areaCode: '110000000000' }, undefined)).toMatchObject({
+      code: '110000000000',
+      level: 'district',
+    })
+    expect(requestScope(tree, { areaCode: '110000000000' }, '330200000000')).toMatchObject({
+      label: '北镇',
+      level: 'town',
+      villages: ['110200000001'],
+    })
+    expect(requestScope(tree, { areaCode: null }, undefined)).toEqual({
+      code: null,
+      label: '全市',
+      level: 'city',
+      villages: null,
+    })
+    expect(() => requestScope(tree, { areaCode: '110000000000' }, '220100000000')).toThrow(
+      '记录不存在或不在您的管辖范围内',
+    )
     expect(() => requestScope(tree, { areaCode: '110000000000' }, '11')).toThrow('12位区划代码')
     expect(treeOf(tree, '330200000000').map((n) => n.label)).toEqual(['北镇'])
   })

@@ -35,7 +35,8 @@ function indexOf(tree: readonly AreaNode[]): Map<string, ScopeNode> {
   if (index) return index
   const built = new Map<string, ScopeNode>()
   const walk = (node: AreaNode, depth: number, ancestors: string[]): string[] => {
-    const villages = depth === 2 ? [node.value] : node.children.flatMap((c) => walk(c, depth + 1, [...ancestors, node.value]))
+    const villages =
+      depth === 2 ? [node.value] : node.children.flatMap((c) => walk(c, depth + 1, [...ancestors, node.value]))
     built.set(node.value, { code: node.value, label: node.label, level: levels[depth]!, ancestors, villages, node })
     return villages
   }
@@ -109,7 +110,11 @@ export function treeOf(tree: readonly AreaNode[], areaCode: string | null): Area
 }
 
 /** Admins hold the whole city, operators a district or town, viewers either. */
-export function areaRuleProblem(tree: readonly AreaNode[], role: OperatorRole, areaCode: string | null): string | undefined {
+export function areaRuleProblem(
+  tree: readonly AreaNode[],
+  role: OperatorRole,
+  areaCode: string | null,
+): string | undefined {
   if (role === 'admin') return areaCode === null ? undefined : '管理员的管辖范围为全市，“管辖区划”(areaCode)应为空'
   if (areaCode === null) return role === 'viewer' ? undefined : '请选择“管辖区划”(areaCode)：区县或乡镇（街道）'
   const node = indexOf(tree).get(areaCode)

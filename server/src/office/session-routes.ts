@@ -8,16 +8,14 @@ import { auditSource } from './audit.js'
 import { officeErrors } from './errors.js'
 import { operatorRepository } from './operator-repository.js'
 import { operatorPasswordProblem } from './passwords.js'
-import {
-  clearOfficeCookie,
-  requestCsrfToken,
-  startOfficeSession,
-  type OfficeSessionOptions,
-} from './session.js'
+import { clearOfficeCookie, requestCsrfToken, startOfficeSession, type OfficeSessionOptions } from './session.js'
 import { operatorSchema, operatorView } from './views.js'
 
 const loginBody = Type.Object(
-  { loginName: Type.String({ title: '登录名', maxLength: 100 }), password: Type.String({ title: '密码', maxLength: 128 }) },
+  {
+    loginName: Type.String({ title: '登录名', maxLength: 100 }),
+    password: Type.String({ title: '密码', maxLength: 128 }),
+  },
   { additionalProperties: false },
 )
 const passwordBody = Type.Object(
@@ -46,7 +44,10 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
 
   app.post(
     '/login',
-    { config: { officePublic: true }, schema: { tags: ['office'], summary: '登录', body: loginBody, response: { 200: sessionReply } } },
+    {
+      config: { officePublic: true },
+      schema: { tags: ['office'], summary: '登录', body: loginBody, response: { 200: sessionReply } },
+    },
     async (request, reply) => {
       const { loginName, password } = request.body as Static<typeof loginBody>
       if (loginName.trim() === '') throw badInput('请输入登录名')
@@ -89,7 +90,10 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
 
   app.post(
     '/logout',
-    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], summary: '退出登录', response: { 200: nullReply } } },
+    {
+      config: { officeBeforePasswordChange: true },
+      schema: { tags: ['office'], summary: '退出登录', response: { 200: nullReply } },
+    },
     async (request, reply) => {
       await app.store.write('endOfficeSession', {
         tokenHash: request.officeSessionHash,
@@ -102,7 +106,10 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
 
   app.get(
     '/session',
-    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], summary: '当前会话', response: { 200: sessionReply } } },
+    {
+      config: { officeBeforePasswordChange: true },
+      schema: { tags: ['office'], summary: '当前会话', response: { 200: sessionReply } },
+    },
     async (request) => {
       const row = await operatorRepository.findById(app.db, request.operator.id)
       if (!row) throw officeErrors.sessionEnded()
@@ -112,7 +119,10 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
 
   app.post(
     '/password',
-    { config: { officeBeforePasswordChange: true }, schema: { tags: ['office'], summary: '修改本人密码', body: passwordBody, response: { 200: nullReply } } },
+    {
+      config: { officeBeforePasswordChange: true },
+      schema: { tags: ['office'], summary: '修改本人密码', body: passwordBody, response: { 200: nullReply } },
+    },
     async (request) => {
       const { currentPassword, newPassword } = request.body as Static<typeof passwordBody>
       const me = request.operator

@@ -100,7 +100,11 @@ export const officeSessionPlugin = fp(
       const row = await operatorRepository.findSession(app.db, hash)
       if (!row) throw officeErrors.sessionEnded()
       const now = Date.now()
-      if (Date.parse(row.expires_at) <= now || Date.parse(row.last_seen_at) + idleMs <= now || row.disabled_at !== null) {
+      if (
+        Date.parse(row.expires_at) <= now ||
+        Date.parse(row.last_seen_at) + idleMs <= now ||
+        row.disabled_at !== null
+      ) {
         await app.store.write('endOfficeSession', { tokenHash: hash })
         throw officeErrors.sessionEnded()
       }
@@ -173,5 +177,10 @@ export async function startOfficeSession(
 
 /** Clears the session cookie in the browser. */
 export function clearOfficeCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(sessionCookie, { httpOnly: true, sameSite: 'strict', path: cookiePath, secure: request.protocol === 'https' })
+  reply.clearCookie(sessionCookie, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: cookiePath,
+    secure: request.protocol === 'https',
+  })
 }

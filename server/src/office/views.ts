@@ -24,7 +24,14 @@ export function areaLabelOf(tree: readonly AreaNode[], areaCode: string | null):
 /** The operator as the console sees itself. */
 export function operatorView(
   tree: readonly AreaNode[],
-  o: { id: number; login_name: string; display_name: string; role: OperatorRole; area_code: string | null; must_change_password: number },
+  o: {
+    id: number
+    login_name: string
+    display_name: string
+    role: OperatorRole
+    area_code: string | null
+    must_change_password: number
+  },
 ) {
   return {
     id: o.id,

@@ -28,7 +28,15 @@ export const officeWrites = {
   /** A login: the operator's stale sessions go, the new one is stored, the login noted and audited. */
   async openOfficeSession(
     trx: Trx,
-    s: { tokenHash: string; csrfHash: string; operatorId: number; createdAt: string; expiresAt: string; idleSince: string; audit: AuditEntry },
+    s: {
+      tokenHash: string
+      csrfHash: string
+      operatorId: number
+      createdAt: string
+      expiresAt: string
+      idleSince: string
+      audit: AuditEntry
+    },
   ): Promise<void> {
     await operatorRepository.deleteStaleSessions(trx, s.operatorId, s.createdAt, s.idleSince)
     await operatorRepository.insertSession(trx, s)
@@ -56,7 +64,14 @@ export const officeWrites = {
   /** A new operator account, audited; `taken` when the login name is in use. */
   async createOperator(
     trx: Trx,
-    c: { loginName: string; displayName: string; role: OperatorRole; areaCode: string | null; passwordHash: string; source: AuditSource },
+    c: {
+      loginName: string
+      displayName: string
+      role: OperatorRole
+      areaCode: string | null
+      passwordHash: string
+      source: AuditSource
+    },
   ): Promise<{ id: number } | { taken: true }> {
     const id = await operatorRepository.insertIfFree(trx, c)
     if (id === undefined) return { taken: true }
@@ -103,7 +118,10 @@ export const officeWrites = {
   },
 
   /** Sets or clears a census year's deadline; the audit entry says what it was before. */
-  async setDeadline(trx: Trx, c: { year: number; deadline: string | null; source: AuditSource & { operatorId: number } }): Promise<void> {
+  async setDeadline(
+    trx: Trx,
+    c: { year: number; deadline: string | null; source: AuditSource & { operatorId: number } },
+  ): Promise<void> {
     const before = await yearRepository.deadlineOf(trx, c.year)
     await yearRepository.setDeadline(trx, c.year, c.deadline, c.source.operatorId)
     await recordAudit(trx, {

@@ -73,9 +73,10 @@ async function finish(): Promise<void> {
 }
 
 // an error thrown here ends the thread, and the request thread hears of it
-const fail = (error: unknown) => setImmediate(() => {
-  throw error
-})
+const fail = (error: unknown) =>
+  setImmediate(() => {
+    throw error
+  })
 
 port.on('message', (m: ToXlsxWriter) => {
   if (m === 'more') {

@@ -8,7 +8,9 @@ describe.each(allDatabases())('token check of a session in use on %s', (database
   let app: FastifyInstance
   beforeAll(async () => {
     app = await buildTestApp(database, {
-      plugins: [async (a) => void a.get('/probe/me', { onRequest: a.authenticate }, async (request) => ok(request.producer))],
+      plugins: [
+        async (a) => void a.get('/probe/me', { onRequest: a.authenticate }, async (request) => ok(request.producer)),
+      ],
     })
   })
   afterAll(() => app.close())

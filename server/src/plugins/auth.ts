@@ -51,7 +51,9 @@ export const authPlugin = fp(
       else sessions.forgetProducer(id)
     })
     app.addHook('onClose', async () => unsubscribe())
-    app.decorate('forgetProducerSessions', (producerId: number) => app.changes.publish(sessionsEndedTopic, { producerId }))
+    app.decorate('forgetProducerSessions', (producerId: number) =>
+      app.changes.publish(sessionsEndedTopic, { producerId }),
+    )
     app.decorate('endProducerSessions', async (producerId: number) => {
       await app.store.write('endProducerSessions', { producerId })
       await app.forgetProducerSessions(producerId)

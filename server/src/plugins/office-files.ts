@@ -36,7 +36,8 @@ export const officeFilesPlugin = fp(
     app.get('/office', async (_request, reply) => reply.redirect('/office/'))
     app.get('/office/*', async (request, reply) => {
       const path = request.url.split('?')[0] ?? ''
-      if (path.startsWith('/office/api/') || path === '/office/api' || path.startsWith('/office/assets/')) return reply.callNotFound()
+      if (path.startsWith('/office/api/') || path === '/office/api' || path.startsWith('/office/assets/'))
+        return reply.callNotFound()
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
     })
   },

@@ -19,7 +19,7 @@ export const openapiPlugin = fp(
           title: '鳞汐 census server',
           version: '1',
           description:
-            'The producers\' API (the phone app; a token in the raw Authorization header) and the census office\'s API under /office/api (a session cookie; unsafe methods also need X-Requested-With: linxi-office and X-CSRF-Token). Every reply is {code, msg, data}.',
+            "The producers' API (the phone app; a token in the raw Authorization header) and the census office's API under /office/api (a session cookie; unsafe methods also need X-Requested-With: linxi-office and X-CSRF-Token). Every reply is {code, msg, data}.",
         },
         tags: [
           { name: 'producers', description: '生产主体（手机端）' },

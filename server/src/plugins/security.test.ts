@@ -26,23 +26,28 @@ describe('what a browser renders', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it.each(['/', '/assets/index-1.js', '/sw.js', '/images/1.jpg'])('is guarded against injection, sniffing and framing: %s', async (url) => {
-    const reply = await app.inject(url)
-    expect(reply.statusCode).toBe(200)
-    const policy = String(reply.headers['content-security-policy'])
-    const directives = Object.fromEntries(policy.split(';').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
-    expect(directives).toMatchObject({
-      'default-src': "'self'",
-      'script-src': "'self'",
-      'style-src': "'self'",
-      'object-src': "'none'",
-      'frame-ancestors': "'none'",
-      'base-uri': "'self'",
-    })
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
-    expect(reply.headers['x-frame-options']).toBe('DENY')
-    expect(reply.headers['x-content-type-options']).toBe('nosniff')
-  })
+  it.each(['/', '/assets/index-1.js', '/sw.js', '/images/1.jpg'])(
+    'is guarded against injection, sniffing and framing: %s',
+    async (url) => {
+      const reply = await app.inject(url)
+      expect(reply.statusCode).toBe(200)
+      const policy = String(reply.headers['content-security-policy'])
+      const directives = Object.fromEntries(
+        policy.split(';').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+      )
+      expect(directives).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'style-src': "'self'",
+        'object-src': "'none'",
+        'frame-ancestors': "'none'",
+        'base-uri': "'self'",
+      })
+      expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
+      expect(reply.headers['x-frame-options']).toBe('DENY')
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
 
   it('is compressed for a browser that asks, and sent as it is to one that does not', async () => {
     const br = await app.inject({ url: '/assets/index-1.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
@@ -61,7 +66,8 @@ describe('what a browser renders', () => {
   it('keeps hashed bundles for a year and checks everything else on every visit', async () => {
     const cache = async (url: string) => (await app.inject(url)).headers['cache-control']
     expect(await cache('/assets/index-1.js')).toBe('public, max-age=31536000, immutable')
-    for (const url of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/images/1.jpg']) expect(await cache(url), url).toBe('no-cache')
+    for (const url of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/images/1.jpg'])
+      expect(await cache(url), url).toBe('no-cache')
   })
 
   it('leaves JSON replies with no sniffing and their request id only', async () => {

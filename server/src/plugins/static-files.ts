@@ -18,7 +18,8 @@ const notBuilt = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title
 
 // Hashed bundles never change; everything else (the page, the service worker, the manifest, the
 // pictures) is checked on every visit, and the service worker keeps the app's own copy.
-const cacheControl = (path: string) => (/[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+const cacheControl = (path: string) =>
+  /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 
 /**
  * Serves the built app at / and the pictures at /images/; without a build, / says how to make one.

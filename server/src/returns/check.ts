@@ -96,16 +96,20 @@ function speciesProblem(table: SpeciesTable, category: string, species: string) 
 }
 
 function dimensionsProblem(first: string, second: string): string | undefined {
-  return quantityMessage(seaRowLabels.specification1, first) ??
+  return (
+    quantityMessage(seaRowLabels.specification1, first) ??
     quantityMessage(seaRowLabels.specification2, second) ??
     ((first === '') !== (second === '') ? '规格须同时填写长和宽' : undefined)
+  )
 }
 
 const rowChecks: Record<ReturnKind, (row: Row, section: string) => string | undefined> = {
   seasubject(row, section) {
     return (
       speciesProblem(seaSpecies, row.genoType ?? '', row.unit ?? '') ??
-      (row.specification1 !== undefined ? dimensionsProblem(row.specification1, row.specification2 ?? '') : undefined) ??
+      (row.specification1 !== undefined
+        ? dimensionsProblem(row.specification1, row.specification2 ?? '')
+        : undefined) ??
       quantityMessage(columnLabel('seasubject', section, 'count'), row.count ?? '') ??
       quantityMessage(seaRowLabels.output, row.output ?? '')
     )
@@ -118,7 +122,9 @@ const rowChecks: Record<ReturnKind, (row: Row, section: string) => string | unde
       (row.cultivationSpecification1 !== undefined
         ? dimensionsProblem(row.cultivationSpecification1, row.cultivationSpecification2 ?? '')
         : undefined) ??
-      (row.cultivationArea !== undefined ? quantityMessage(freshwaterRowLabels.cultivationArea, row.cultivationArea) : undefined) ??
+      (row.cultivationArea !== undefined
+        ? quantityMessage(freshwaterRowLabels.cultivationArea, row.cultivationArea)
+        : undefined) ??
       (row.cultivationAmount !== undefined
         ? quantityMessage(columnLabel('freshwater', section, 'cultivationAmount'), row.cultivationAmount)
         : undefined) ??
@@ -139,7 +145,9 @@ const rowChecks: Record<ReturnKind, (row: Row, section: string) => string | unde
     const group = seaSeedlingGroups.find((g) => g.title === section)
     if (row.seaType !== '' && !group?.species.includes(row.seaType ?? '')) return '海水苗种须从品种列表中选择'
     const labels = seaSeedlingRowLabels
-    return quantityMessage(labels.seaCount, row.seaCount ?? '') ?? quantityMessage(labels.seedCount, row.seedCount ?? '')
+    return (
+      quantityMessage(labels.seaCount, row.seaCount ?? '') ?? quantityMessage(labels.seedCount, row.seedCount ?? '')
+    )
   },
   freshwaterseedlings(row, section) {
     const fish = freshwaterSeedlingGroups.fish

@@ -17,15 +17,19 @@ import { frameSchemas, type RecordOfKind } from '@linxi/census/schemas'
 export type Refusal = Mapped
 
 export type Judgement<K extends ReturnKind> =
-  | { ok: true; record: RecordOfKind[K]; text: string }
-  | { ok: false; refusal: Refusal }
+  { ok: true; record: RecordOfKind[K]; text: string } | { ok: false; refusal: Refusal }
 
 const frames = new Map<ReturnKind, ValidateFunction>()
 // the validator that Fastify would compile for a route with the kind's frame as its body schema
 const frameValidator = (kind: ReturnKind) => {
   let validate = frames.get(kind)
   if (!validate) {
-    validate = validatorCompiler({ schema: frameSchemas[kind], httpPart: 'body', method: 'POST', url: `/app/${kind}` }) as ValidateFunction
+    validate = validatorCompiler({
+      schema: frameSchemas[kind],
+      httpPart: 'body',
+      method: 'POST',
+      url: `/app/${kind}`,
+    }) as ValidateFunction
     frames.set(kind, validate)
   }
   return validate
@@ -60,7 +64,11 @@ export function judgeSubmission<K extends ReturnKind>(
   }
   const validate = frameValidator(kind)
   if (!validate(parsed)) {
-    return refused({ status: 400, code: ErrorCode.badInput, msg: schemaErrorFormatter(validate.errors ?? [], 'body').message })
+    return refused({
+      status: 400,
+      code: ErrorCode.badInput,
+      msg: schemaErrorFormatter(validate.errors ?? [], 'body').message,
+    })
   }
   const checked = checkRecord(kind, parsed, areas, { frameChecked: true })
   if (!checked.ok) return refused({ status: 400, code: ErrorCode.badInput, msg: checked.message })
@@ -69,7 +77,10 @@ export function judgeSubmission<K extends ReturnKind>(
 }
 
 /** A submission read from its bytes as `judgeSubmission` reads it: refused, or the filing to store. */
-export function filingOf(submission: RawSubmission, areas: Pick<AreaLookup, 'triple' | 'city'>): { refusal: Refusal } | { filing: Filing } {
+export function filingOf(
+  submission: RawSubmission,
+  areas: Pick<AreaLookup, 'triple' | 'city'>,
+): { refusal: Refusal } | { filing: Filing } {
   const { kind } = submission
   const judged = judgeSubmission(kind, submission.body, areas)
   if (!judged.ok) return { refusal: judged.refusal }

@@ -46,7 +46,8 @@ export function sizeLabel(first: string | undefined, second: string | undefined)
 }
 
 function seaLine(row: SeaAquacultureEntry): ProductionLine | undefined {
-  if (!anyFilled(row.unit, row.genoType, row.count, row.output, row.specification1, row.specification2)) return undefined
+  if (!anyFilled(row.unit, row.genoType, row.count, row.output, row.specification1, row.specification2))
+    return undefined
   const dimensions = row.specification1 !== undefined
   return {
     section: row.type,

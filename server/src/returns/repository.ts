@@ -102,7 +102,10 @@ function insertStatements(db: Kysely<Database>, { row, lines }: FilingRows) {
     .where('year', '=', row.year)
   return {
     filing,
-    lines: lines.length === 0 ? undefined : db.insertInto('production_line').values(lines.map((line) => ({ ...line, return_id: returnId }))),
+    lines:
+      lines.length === 0
+        ? undefined
+        : db.insertInto('production_line').values(lines.map((line) => ({ ...line, return_id: returnId }))),
   }
 }
 
@@ -152,7 +155,12 @@ const lineRecord = sql.raw(`l(${lineColumns.map((c) => `${c} ${c === 'position' 
 
 // the hot reads of the year check and the summaries
 const filedQuery = prepared((db, p: { producerId: number; kind: ReturnKind; year: number }) =>
-  db.selectFrom('census_return').select('id').where('producer_id', '=', p.producerId).where('kind', '=', p.kind).where('year', '=', p.year),
+  db
+    .selectFrom('census_return')
+    .select('id')
+    .where('producer_id', '=', p.producerId)
+    .where('kind', '=', p.kind)
+    .where('year', '=', p.year),
 )
 
 // through the unique key: the producer's latest year of the kind, whatever else is stored
@@ -175,7 +183,16 @@ const fileManyQuery = prepared((db, p: { returns: string }) =>
     .with('input', (db) =>
       db
         .selectFrom(
-          sql<{ producer_id: number; kind: string; year: number; record: string; submitted_at: string; summary: string | null; lines: unknown; n: number }>`json_to_recordset(${p.returns}::json)`.as<'i'>(
+          sql<{
+            producer_id: number
+            kind: string
+            year: number
+            record: string
+            submitted_at: string
+            summary: string | null
+            lines: unknown
+            n: number
+          }>`json_to_recordset(${p.returns}::json)`.as<'i'>(
             sql`i(n integer, producer_id integer, kind text, year integer, record text, submitted_at text, summary text, lines json)`,
           ),
         )
@@ -200,7 +217,10 @@ const fileManyQuery = prepared((db, p: { returns: string }) =>
       db
         .selectFrom('filed')
         .innerJoin('input', (join) =>
-          join.onRef('input.producer_id', '=', 'filed.producer_id').onRef('input.kind', '=', 'filed.kind').onRef('input.year', '=', 'filed.year'),
+          join
+            .onRef('input.producer_id', '=', 'filed.producer_id')
+            .onRef('input.kind', '=', 'filed.kind')
+            .onRef('input.year', '=', 'filed.year'),
         )
         .select(['filed.id', 'input.n', 'input.lines']),
     )
@@ -211,9 +231,7 @@ const fileManyQuery = prepared((db, p: { returns: string }) =>
         .expression(
           db
             .selectFrom('mine')
-            .crossJoin(
-              sql<Omit<ProductionLineTable, 'return_id'>>`json_to_recordset(mine.lines)`.as<'l'>(lineRecord),
-            )
+            .crossJoin(sql<Omit<ProductionLineTable, 'return_id'>>`json_to_recordset(mine.lines)`.as<'l'>(lineRecord))
             .select(['mine.id', ...lineColumns.map((c) => `l.${c}` as const)]),
         ),
     )
@@ -242,7 +260,8 @@ export const returnRepository = {
 
   /** `insert` with its statements compiled already (`compiledInsert`). */
   async insertCompiled(db: Transaction<Database>, compiled: CompiledInsert): Promise<number | undefined> {
-    const run = <Row>({ sql, parameters }: CompiledStatement) => db.executeQuery(CompiledQuery.raw(sql, parameters) as CompiledQuery<Row>)
+    const run = <Row>({ sql, parameters }: CompiledStatement) =>
+      db.executeQuery(CompiledQuery.raw(sql, parameters) as CompiledQuery<Row>)
     const inserted = (await run<{ id: number }>(compiled.filing)).rows[0]
     if (inserted === undefined) return undefined
     if (compiled.lines) await run(compiled.lines)
@@ -299,7 +318,12 @@ export const returnRepository = {
       .where('kind', '=', kind)
       .executeTakeFirstOrThrow()
     return {
-      list: rows.map((r) => ({ id: r.id, year: String(r.year), submittedAt: r.submitted_at, record: JSON.parse(r.record) })),
+      list: rows.map((r) => ({
+        id: r.id,
+        year: String(r.year),
+        submittedAt: r.submitted_at,
+        record: JSON.parse(r.record),
+      })),
       total: Number(count.n),
     }
   },
@@ -323,7 +347,17 @@ export const returnRepository = {
   async lines(db: Db, returnId: number): Promise<ProductionLine[]> {
     const rows = await db
       .selectFrom('production_line')
-      .select(['section', 'category', 'species', 'specification', 'amount', 'amount_unit', 'area', 'output', 'output_unit'])
+      .select([
+        'section',
+        'category',
+        'species',
+        'specification',
+        'amount',
+        'amount_unit',
+        'area',
+        'output',
+        'output_unit',
+      ])
       .where('return_id', '=', returnId)
       .orderBy('position')
       .execute()
@@ -342,6 +376,11 @@ export const returnRepository = {
 
   /** Keeps a return's summary built later, unless one is already kept. */
   async saveSummary(db: Db, { returnId, summary }: { returnId: number; summary: string }): Promise<void> {
-    await db.updateTable('census_return').set({ summary }).where('id', '=', returnId).where('summary', 'is', null).execute()
+    await db
+      .updateTable('census_return')
+      .set({ summary })
+      .where('id', '=', returnId)
+      .where('summary', 'is', null)
+      .execute()
   },
 }

@@ -16,7 +16,6 @@ const pageQuery = Type.Object({
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100000, default: 1 }),
 })
 
-
 const FiledReturn = Type.Object({
   id: Type.Integer(),
   year: Type.String(),
@@ -76,7 +75,8 @@ export const returnsPlugin = fp(
                 body: request.body,
                 submittedAt: new Date().toISOString(),
               })
-              if ('refusal' in outcome) throw new AppError(outcome.refusal.status, outcome.refusal.code, outcome.refusal.msg)
+              if ('refusal' in outcome)
+                throw new AppError(outcome.refusal.status, outcome.refusal.code, outcome.refusal.msg)
               if ('duplicate' in outcome) throw conflict(yearTakenMessage)
               return ok({ id: outcome.id })
             },

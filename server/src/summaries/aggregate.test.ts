@@ -34,16 +34,37 @@ describe('production lines', () => {
 
   it('should keep exact decimal texts and write cage sizes as length m * width m', () => {
     const lines = extractLines('seasubject', exampleRecord('seasubject', '2020', 'filled'))
-    expect(lines[1]).toEqual(line({
-      section: '普通网箱', category: '鱼类', species: '鲈鱼', specification: '3m*3m', amount: '30', output: '10',
-    }))
-    expect(lines.map((l) => l.specification)).toEqual(['3m*3m', '3m*3m', '60m≤周长<90m', '2.6m*3.6m', '/', '/', '/', '/'])
+    expect(lines[1]).toEqual(
+      line({
+        section: '普通网箱',
+        category: '鱼类',
+        species: '鲈鱼',
+        specification: '3m*3m',
+        amount: '30',
+        output: '10',
+      }),
+    )
+    expect(lines.map((l) => l.specification)).toEqual([
+      '3m*3m',
+      '3m*3m',
+      '60m≤周长<90m',
+      '2.6m*3.6m',
+      '/',
+      '/',
+      '/',
+      '/',
+    ])
   })
 
   it('should settle a freshwater output unit by the choice, else by the category', () => {
     const lines = extractLines('freshwater', exampleRecord('freshwater', '2020', 'filled'))
     expect(lines.map((l) => [l.section, l.outputUnit])).toEqual([
-      ['池塘', '吨'], ['水库', '尾'], ['稻（莲、茭白等）田', '吨'], ['普通网箱', '吨'], ['普通网箱', '吨'], ['工厂化', '吨'],
+      ['池塘', '吨'],
+      ['水库', '尾'],
+      ['稻（莲、茭白等）田', '吨'],
+      ['普通网箱', '吨'],
+      ['普通网箱', '吨'],
+      ['工厂化', '吨'],
     ])
   })
 
@@ -152,10 +173,38 @@ describe('seedling summaries', () => {
     expect(seaSeedlingSummary(filed, lines)).toEqual({
       count: 1,
       list: [
-        { type: '鱼类育苗', seaType: '大黄鱼', seaCount: '1000', seaUnit: '立方米', seedCount: '1500.5', seedUnit: '万尾' },
-        { type: '虾类育苗', seaType: '南美白对虾', seaCount: '500', seaUnit: '立方米', seedCount: '9000', seedUnit: '万尾' },
-        { type: '贝类育苗', seaType: '花蛤', seaCount: '30', seaUnit: '亩（花蛤）', seedCount: '5000', seedUnit: '万粒' },
-        { type: '藻类育苗', seaType: '紫菜', seaCount: '100', seaUnit: '立方米', seedCount: '40', seedUnit: '万贝壳(紫菜或其它)' },
+        {
+          type: '鱼类育苗',
+          seaType: '大黄鱼',
+          seaCount: '1000',
+          seaUnit: '立方米',
+          seedCount: '1500.5',
+          seedUnit: '万尾',
+        },
+        {
+          type: '虾类育苗',
+          seaType: '南美白对虾',
+          seaCount: '500',
+          seaUnit: '立方米',
+          seedCount: '9000',
+          seedUnit: '万尾',
+        },
+        {
+          type: '贝类育苗',
+          seaType: '花蛤',
+          seaCount: '30',
+          seaUnit: '亩（花蛤）',
+          seedCount: '5000',
+          seedUnit: '万粒',
+        },
+        {
+          type: '藻类育苗',
+          seaType: '紫菜',
+          seaCount: '100',
+          seaUnit: '立方米',
+          seedCount: '40',
+          seedUnit: '万贝壳(紫菜或其它)',
+        },
       ],
     })
   })

@@ -40,7 +40,8 @@ function groupLines(
 }
 
 const keyOf = (...parts: string[]) => JSON.stringify(parts)
-const sum = (lines: readonly ProductionLine[], pick: (l: ProductionLine) => string | null) => sumDecimals(lines.map(pick))
+const sum = (lines: readonly ProductionLine[], pick: (l: ProductionLine) => string | null) =>
+  sumDecimals(lines.map(pick))
 const num = toJsonNumber
 
 /** Exact decimal text of a sum, or "" when none of the lines gave a figure, as an untouched field reads. */
@@ -107,7 +108,9 @@ export function seaAquacultureSummary(
 }
 
 export const FreshwaterAquacultureSummary = Type.Object({
-  list: Type.Array(Type.Object({ ntype: Type.String(), ctype: Type.String(), area: Type.Number(), output: Type.Number() })),
+  list: Type.Array(
+    Type.Object({ ntype: Type.String(), ctype: Type.String(), area: Type.Number(), output: Type.Number() }),
+  ),
   elseList: Type.Array(
     Type.Object({
       cultivation_type: Type.String(),
@@ -187,7 +190,10 @@ export type SeaSeedlingSummary = Static<typeof SeaSeedlingSummary>
 
 const seaSeedlingOrder = seaSeedlingGroups.map((g) => g.title)
 
-export function seaSeedlingSummary(returns: readonly FiledReturnRef[], lines: readonly ProductionLine[]): SeaSeedlingSummary | null {
+export function seaSeedlingSummary(
+  returns: readonly FiledReturnRef[],
+  lines: readonly ProductionLine[],
+): SeaSeedlingSummary | null {
   if (returns.length === 0) return null
   const groups = groupLines(lines, seaSeedlingOrder, (l) => keyOf(l.section, l.species, l.amountUnit, l.outputUnit))
   return {

@@ -43,21 +43,24 @@ describe.each(allDatabases())('kept summaries on %s', (database) => {
   const kept = async (id: number) =>
     (await app.db.selectFrom('census_return').select('summary').where('id', '=', id).executeTakeFirstOrThrow()).summary
 
-  it.each(returnKinds)('should answer %s alike from the kept summary and from lines whose summary was cleared', async (kind) => {
-    const filed = await postJson(app, `/app/${kind}`, exampleRecord(kind, '2020', 'filled'), token)
-    const id: number = filed.json().data.id
-    const fromKept = await read(kind)
-    expect(fromKept.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(fromKept.json()).toMatchObject({ code: 0, msg: '' })
-    const { otherList, ...withoutReturn } = fromKept.json().data
-    if (kind === 'seasubject') expect(otherList).toEqual([{ id, year: '2020', submittedAt: expect.any(String) }])
-    expect(JSON.parse((await kept(id))!)).toEqual(withoutReturn)
+  it.each(returnKinds)(
+    'should answer %s alike from the kept summary and from lines whose summary was cleared',
+    async (kind) => {
+      const filed = await postJson(app, `/app/${kind}`, exampleRecord(kind, '2020', 'filled'), token)
+      const id: number = filed.json().data.id
+      const fromKept = await read(kind)
+      expect(fromKept.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(fromKept.json()).toMatchObject({ code: 0, msg: '' })
+      const { otherList, ...withoutReturn } = fromKept.json().data
+      if (kind === 'seasubject') expect(otherList).toEqual([{ id, year: '2020', submittedAt: expect.any(String) }])
+      expect(JSON.parse((await kept(id))!)).toEqual(withoutReturn)
 
-    await directDb(app).updateTable('census_return').set({ summary: null }).where('id', '=', id).execute()
-    const rebuilt = await read(kind)
-    expect(rebuilt.body).toBe(fromKept.body)
-    // written back, and answered from there again
-    expect(JSON.parse((await kept(id))!)).toEqual(withoutReturn)
-    expect((await read(kind)).body).toBe(fromKept.body)
-  })
+      await directDb(app).updateTable('census_return').set({ summary: null }).where('id', '=', id).execute()
+      const rebuilt = await read(kind)
+      expect(rebuilt.body).toBe(fromKept.body)
+      // written back, and answered from there again
+      expect(JSON.parse((await kept(id))!)).toEqual(withoutReturn)
+      expect((await read(kind)).body).toBe(fromKept.body)
+    },
+  )
 })

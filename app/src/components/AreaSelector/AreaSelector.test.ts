@@ -11,11 +11,22 @@ const tree: AreaNode[] = [
     label: '海湾区',
     value: 'd1',
     children: [
-      { label: '鹭门街道', value: 't1', children: [{ label: '鹭门街道东澳社区', value: 'v1' }, { label: '鹭门街道西澳社区', value: 'v2' }] },
+      {
+        label: '鹭门街道',
+        value: 't1',
+        children: [
+          { label: '鹭门街道东澳社区', value: 'v1' },
+          { label: '鹭门街道西澳社区', value: 'v2' },
+        ],
+      },
       { label: '澄湖镇', value: 't2', children: [{ label: '澄湖镇前村', value: 'v3' }] },
     ],
   },
-  { label: '渔港区', value: 'd2', children: [{ label: '港口镇', value: 't3', children: [{ label: '港口镇大村', value: 'v4' }] }] },
+  {
+    label: '渔港区',
+    value: 'd2',
+    children: [{ label: '港口镇', value: 't3', children: [{ label: '港口镇大村', value: 'v4' }] }],
+  },
 ]
 
 function replyWith(body: unknown) {
@@ -50,7 +61,9 @@ async function tapOption(column: number, text: string) {
 }
 
 async function tapToolbar(text: string) {
-  const button = [...document.querySelectorAll<HTMLElement>('.van-picker__toolbar button')].find((b) => b.textContent === text)!
+  const button = [...document.querySelectorAll<HTMLElement>('.van-picker__toolbar button')].find(
+    (b) => b.textContent === text,
+  )!
   button.click()
   await flushPromises()
   await nextTick()
@@ -81,7 +94,11 @@ describe('AreaSelector', () => {
     await flushPromises()
     await wrapper.get('button').trigger('click')
     await nextTick()
-    expect(columnTexts()).toEqual([['海湾区', '渔港区'], ['鹭门街道', '澄湖镇'], ['东澳社区', '西澳社区']])
+    expect(columnTexts()).toEqual([
+      ['海湾区', '渔港区'],
+      ['鹭门街道', '澄湖镇'],
+      ['东澳社区', '西澳社区'],
+    ])
 
     await tapOption(2, '西澳社区')
     await tapOption(1, '澄湖镇')
@@ -92,7 +109,11 @@ describe('AreaSelector', () => {
 
     await tapToolbar('确认')
     expect(wrapper.get('button').text()).toBe('渔港区港口镇大村')
-    expect(last()).toEqual({ companyAddressName: '渔港区港口镇大村', areaCode: ['d2', 't3', 'v4'], oldLabel: '港口镇大村' })
+    expect(last()).toEqual({
+      companyAddressName: '渔港区港口镇大村',
+      areaCode: ['d2', 't3', 'v4'],
+      oldLabel: '港口镇大村',
+    })
   })
 
   it('should return to the last confirmed positions and codes on cancel', async () => {
@@ -110,7 +131,11 @@ describe('AreaSelector', () => {
     await tapOption(0, '渔港区')
     expect(last()?.areaCode).toEqual(['d2', 't3', 'v4'])
     await tapToolbar('取消')
-    expect(last()).toEqual({ companyAddressName: '海湾区澄湖镇前村', areaCode: ['d1', 't2', 'v3'], oldLabel: '澄湖镇前村' })
+    expect(last()).toEqual({
+      companyAddressName: '海湾区澄湖镇前村',
+      areaCode: ['d1', 't2', 'v3'],
+      oldLabel: '澄湖镇前村',
+    })
 
     await wrapper.get('button').trigger('click')
     await nextTick()
@@ -119,7 +144,10 @@ describe('AreaSelector', () => {
 
   it('should leave everything untouched by a reply that arrives after the screen left', async () => {
     let answer!: (r: Response) => void
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    )
     const { wrapper, page, last } = mountSelector()
     const loading = wrapper.vm.getAreaList()
     page.leave()
@@ -130,7 +158,10 @@ describe('AreaSelector', () => {
   })
 
   it('should keep the columns empty and the name empty after a failed request', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    )
     const { wrapper, last } = mountSelector()
     await wrapper.vm.getAreaList()
     await wrapper.get('button').trigger('click')

@@ -32,7 +32,11 @@ const tree: AreaNode[] = [
       { label: '空镇', value: '350201200000', children: [] },
     ],
   },
-  { label: '渔港区', value: 350202000000, children: [{ label: '港口镇', value: 350202100000, children: [{ label: '港口镇大村', value: 350202100201 }] }] },
+  {
+    label: '渔港区',
+    value: 350202000000,
+    children: [{ label: '港口镇', value: 350202100000, children: [{ label: '港口镇大村', value: 350202100201 }] }],
+  },
   { label: '无镇区', value: '350203000000', children: [] },
 ]
 

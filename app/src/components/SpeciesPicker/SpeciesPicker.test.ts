@@ -31,7 +31,10 @@ async function turn(w: VueWrapper<any>, selectedIndexes: number[]) {
 }
 
 async function press(w: VueWrapper<any>, text: string) {
-  await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await nextTick()
 }
 
@@ -50,7 +53,9 @@ describe('SpeciesPicker', () => {
     const w = mountPicker('freshWaterPicker')
     await open(w)
     await turn(w, [3, 0])
-    expect(w.emitted('onChange')!.at(-1)).toEqual([{ label: '螺旋藻', value: [3, 0, 0], cityCode: '螺旋藻', parentLabel: '藻类' }])
+    expect(w.emitted('onChange')!.at(-1)).toEqual([
+      { label: '螺旋藻', value: [3, 0, 0], cityCode: '螺旋藻', parentLabel: '藻类' },
+    ])
     await press(w, '确定')
     expect(w.vm.visible).toBe(false)
     expect(w.emitted('onFreshWaterConfirm')).toEqual([
@@ -68,7 +73,12 @@ describe('SpeciesPicker', () => {
     expect(w.emitted('onSeaSubjectCancel')![0]![0]).toMatchObject({ label: '蛏', parentLabel: '贝类' })
     await open(w)
     await press(w, '确定')
-    expect(w.emitted('onSeaSubjectConfirm')![0]![0]).toEqual({ label: '蛏', value: [2, 5], cityCode: '蛏', parentLabel: '贝类' })
+    expect(w.emitted('onSeaSubjectConfirm')![0]![0]).toEqual({
+      label: '蛏',
+      value: [2, 5],
+      cityCode: '蛏',
+      parentLabel: '贝类',
+    })
   })
 
   it('starts again only when the form hands in a different default', async () => {

@@ -27,11 +27,23 @@ describe('species tables', () => {
 
   it('holds the categories and species of each instance in order', () => {
     const freshWater = getCityData(speciesTables.freshWaterPicker.cityPicker)
-    expect(labels(speciesTables.freshWaterPicker.provinceData)).toEqual(['鱼类', '虾蟹类', '贝类', '藻类', '观赏鱼', '其它'])
+    expect(labels(speciesTables.freshWaterPicker.provinceData)).toEqual([
+      '鱼类',
+      '虾蟹类',
+      '贝类',
+      '藻类',
+      '观赏鱼',
+      '其它',
+    ])
     expect(freshWater.map((c) => c.length)).toEqual([8, 5, 3, 1, 1, 1])
     expect(labels(freshWater[1])).toEqual(['南美白对虾', '克氏原螯虾', '河蟹', '其它蟹类', '其它虾类'])
     expect(labels(getCityData(speciesTables.freshWaterFryPicker.cityPicker)[0])).toEqual([
-      '草鱼', '鲢鱼', '鳙鱼', '鲤鱼', '鲫鱼', '其它鱼类',
+      '草鱼',
+      '鲢鱼',
+      '鳙鱼',
+      '鲤鱼',
+      '鲫鱼',
+      '其它鱼类',
     ])
     const sea = getCityData(speciesTables.seaSubjectPicker.cityPicker)
     expect(labels(speciesTables.seaSubjectPicker.provinceData)).toEqual(['鱼类', '虾蟹类', '贝类', '藻类', '其它'])
@@ -90,13 +102,21 @@ describe('payloads of the four instances', () => {
 
   it('freshWaterPicker clamps [9, 9, 1] to "其它" / "其它"', () => {
     expect(selectionOf(fixedWheels('freshWaterPicker', [9, 9, 1]), true)).toEqual({
-      label: '其它', value: [5, 0, 1], cityCode: '其它', parentLabel: '其它',
+      label: '其它',
+      value: [5, 0, 1],
+      cityCode: '其它',
+      parentLabel: '其它',
     })
   })
 
   it('"观赏鱼" has one species of the same name', () => {
     const w = pickerChange(fixedWheels('freshWaterPicker'), [4, 2])
-    expect(selectionOf(w, true)).toEqual({ label: '观赏鱼', value: [4, 0, 0], cityCode: '观赏鱼', parentLabel: '观赏鱼' })
+    expect(selectionOf(w, true)).toEqual({
+      label: '观赏鱼',
+      value: [4, 0, 0],
+      cityCode: '观赏鱼',
+      parentLabel: '观赏鱼',
+    })
   })
 
   it.each([
@@ -105,13 +125,16 @@ describe('payloads of the four instances', () => {
     { pair: 3, category: '贝类育苗', first: '鲍鱼', count: 4 },
     { pair: 4, category: '藻类育苗', first: '海带', count: 3 },
     { pair: 5, category: '海参育苗', first: '海参育苗', count: 1 },
-  ])('seaFryPicker with pair $pair opens on $category / $first without parentLabel', ({ pair, category, first, count }) => {
-    const p = seaFryPairs[pair as SeaFryPair]
-    const w = init(p.provinceData, getCityData(p.cityPicker), formPickerDefault, false)
-    expect(labels(w.provinceDataList)).toEqual([category])
-    expect(w.cityDataList).toHaveLength(count)
-    const payload = selectionOf(w, speciesPickers.seaFryPicker.withParentLabel)
-    expect(payload).toEqual({ label: first, value: [0, 0, 1], cityCode: first })
-    expect('parentLabel' in payload).toBe(false)
-  })
+  ])(
+    'seaFryPicker with pair $pair opens on $category / $first without parentLabel',
+    ({ pair, category, first, count }) => {
+      const p = seaFryPairs[pair as SeaFryPair]
+      const w = init(p.provinceData, getCityData(p.cityPicker), formPickerDefault, false)
+      expect(labels(w.provinceDataList)).toEqual([category])
+      expect(w.cityDataList).toHaveLength(count)
+      const payload = selectionOf(w, speciesPickers.seaFryPicker.withParentLabel)
+      expect(payload).toEqual({ label: first, value: [0, 0, 1], cityCode: first })
+      expect('parentLabel' in payload).toBe(false)
+    },
+  )
 })

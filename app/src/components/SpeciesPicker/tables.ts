@@ -1,4 +1,10 @@
-import { freshwaterSeedlingSpecies, freshwaterSpecies, seaSeedlingSpecies, seaSpecies, type SpeciesTable } from '@linxi/census'
+import {
+  freshwaterSeedlingSpecies,
+  freshwaterSpecies,
+  seaSeedlingSpecies,
+  seaSpecies,
+  type SpeciesTable,
+} from '@linxi/census'
 import type { PickerItem, SeaFryPair, SpeciesGroup, SpeciesPickerConfig, SpeciesPickerName } from './types'
 
 type Rows = readonly (readonly [string, readonly string[]])[]

@@ -16,7 +16,9 @@ function mountPair(start: SummaryAccordionActive) {
       },
       { default: ({ item }: { item: { title: string } }) => h('p', `${item.title}的内容`) },
     )
-  const wrapper = mount(defineComponent({ render: () => [accordion(['普通网箱', '池塘']), accordion(['鱼类', '其它'])] }))
+  const wrapper = mount(
+    defineComponent({ render: () => [accordion(['普通网箱', '池塘']), accordion(['鱼类', '其它'])] }),
+  )
   const title = (name: string) => wrapper.findAll('[role="button"]').find((b) => b.text() === name)!
   const expanded = () =>
     wrapper

@@ -45,14 +45,19 @@ export const tileGrids: TileGrid[] = [
   {
     title: '生产主体信息表',
     tiles: (
-      ['pages/index/seasubjectApply', 'pages/index/freshwaterApply', 'pages/index/seafryApply', 'pages/index/freshwaterfryApply'] as const
+      [
+        'pages/index/seasubjectApply',
+        'pages/index/freshwaterApply',
+        'pages/index/seafryApply',
+        'pages/index/freshwaterfryApply',
+      ] as const
     ).map((route, i) => ({ ...kinds[i]!, route })),
   },
   {
     title: '数据汇总表',
-    tiles: (['pages/index/seasubject', 'pages/index/freshwater', 'pages/index/seafry', 'pages/index/freshwaterfry'] as const).map(
-      (route, i) => ({ ...kinds[i]!, route }),
-    ),
+    tiles: (
+      ['pages/index/seasubject', 'pages/index/freshwater', 'pages/index/seafry', 'pages/index/freshwaterfry'] as const
+    ).map((route, i) => ({ ...kinds[i]!, route })),
   },
 ]
 

@@ -4,7 +4,11 @@ import { PageInstance, pageKey, pageStack } from '../../app'
 import login from './login.vue'
 
 const { loggedIn, toast } = vi.hoisted(() => ({ loggedIn: vi.fn(), toast: vi.fn() }))
-vi.mock('../../app', async (original) => ({ ...(await original<typeof import('../../app')>()), loggedIn, lostSessionName: () => '渔户甲' }))
+vi.mock('../../app', async (original) => ({
+  ...(await original<typeof import('../../app')>()),
+  loggedIn,
+  lostSessionName: () => '渔户甲',
+}))
 vi.mock('../../platform', async (original) => ({ ...(await original<typeof import('../../platform')>()), toast }))
 
 function deferredFetch() {
@@ -71,7 +75,10 @@ describe('login screen', () => {
   ])('%s offers the name %j and shows the agreement: %s', async (_case, stacked, name, dialog) => {
     pageStack.start(stacked ? 'pages/index/index' : 'pages/public/login')
     if (stacked) pageStack.push('pages/public/login')
-    const wrapper = mount(login, { global: { provide: { [pageKey as symbol]: pageStack.top.value! } }, attachTo: document.body })
+    const wrapper = mount(login, {
+      global: { provide: { [pageKey as symbol]: pageStack.top.value! } },
+      attachTo: document.body,
+    })
     await flushPromises()
     expect((wrapper.find('input[type="text"]').element as HTMLInputElement).value).toBe(name)
     expect(document.body.textContent?.includes('服务协议和隐私政策')).toBe(dialog)

@@ -38,7 +38,9 @@ const tree = [
   {
     label: '海澄区',
     value: '359902000000',
-    children: [{ label: '海澄街道', value: '359902001000', children: [{ label: '海澄街道海丰社区', value: '359902001001' }] }],
+    children: [
+      { label: '海澄街道', value: '359902001000', children: [{ label: '海澄街道海丰社区', value: '359902001001' }] },
+    ],
   },
 ]
 
@@ -130,9 +132,21 @@ describe('registration screen', () => {
   })
 
   it.each([
-    ['the server message', new Response(JSON.stringify({ code: 409, msg: '该登陆用户名已被注册' })), '该登陆用户名已被注册'],
-    ['a general message for an envelope without one', new Response(JSON.stringify({ code: 1 })), '请求失败，请稍后重试'],
-    ['a general message for a body that is not JSON', new Response('Bad Gateway', { status: 502 }), '请求失败，请稍后重试'],
+    [
+      'the server message',
+      new Response(JSON.stringify({ code: 409, msg: '该登陆用户名已被注册' })),
+      '该登陆用户名已被注册',
+    ],
+    [
+      'a general message for an envelope without one',
+      new Response(JSON.stringify({ code: 1 })),
+      '请求失败，请稍后重试',
+    ],
+    [
+      'a general message for a body that is not JSON',
+      new Response('Bad Gateway', { status: 502 }),
+      '请求失败，请稍后重试',
+    ],
   ])('should show %s on a refusal and keep every input', async (_, reply, message) => {
     await fillAll()
     answers.push(reply)

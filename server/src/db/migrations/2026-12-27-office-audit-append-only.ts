@@ -12,8 +12,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   for (const event of ['update', 'delete']) {
     await sql
-      .raw(`create trigger audit_event_no_${event} before ${event} on audit_event
-        begin select raise(abort, 'audit_event is append-only'); end`)
+      .raw(
+        `create trigger audit_event_no_${event} before ${event} on audit_event
+        begin select raise(abort, 'audit_event is append-only'); end`,
+      )
       .execute(db)
   }
 }

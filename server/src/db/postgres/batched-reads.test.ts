@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { BatchedReads, batchedText } from './batched-reads.js'
 
-const latest = 'select "id", "year" from "census_return" where "producer_id" = $1 and "kind" = $2 order by "year" desc limit 1'
+const latest =
+  'select "id", "year" from "census_return" where "producer_id" = $1 and "kind" = $2 order by "year" desc limit 1'
 
 describe('batched reads', () => {
   it('rewrites a read into one lateral subquery per row of parameter arrays', () => {
@@ -22,10 +23,17 @@ describe('batched reads', () => {
       // producer 2 has nothing filed
       return ids.flatMap((id, i) => (id === 2 ? [] : [{ batch_n: String(i + 1), id: id * 10 }]))
     })
-    const results = await Promise.all([reads.read(latest, [1, 'a']), reads.read(latest, [2, 'a']), reads.read(latest, [3, 'b'])])
+    const results = await Promise.all([
+      reads.read(latest, [1, 'a']),
+      reads.read(latest, [2, 'a']),
+      reads.read(latest, [3, 'b']),
+    ])
     expect(results).toEqual([[{ id: 10 }], [], [{ id: 30 }]])
     expect(sent).toHaveLength(1)
-    expect(sent[0]![1]).toEqual([[1, 2, 3], ['a', 'a', 'b']])
+    expect(sent[0]![1]).toEqual([
+      [1, 2, 3],
+      ['a', 'a', 'b'],
+    ])
 
     expect(await reads.read(latest, [4, 'a'])).toEqual([{ id: 9 }])
     expect(sent.at(-1)).toEqual([latest, [4, 'a']])

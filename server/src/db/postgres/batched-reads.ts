@@ -93,7 +93,8 @@ function typesOf(waiting: Waiting[]): string[] | undefined {
       const t = arrayType(w.parameters[i])
       if (t === undefined || w.parameters.length !== first.length) return undefined
       // integers and fractions at one position travel as float8
-      if (t !== type) type = (t === 'float8' && type === 'int8') || (t === 'int8' && type === 'float8') ? 'float8' : undefined
+      if (t !== type)
+        type = (t === 'float8' && type === 'int8') || (t === 'int8' && type === 'float8') ? 'float8' : undefined
       if (type === undefined) return undefined
     }
     types.push(type!)

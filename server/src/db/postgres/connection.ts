@@ -43,6 +43,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
   // without a listener an idle connection's error would end the process
   pool.on('error', options.onPoolError ?? reportPoolError)
   const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
-  postgresConnections.set(db, { clientConfig: options.listenUrl ? { ...clientConfig, connectionString: options.listenUrl } : clientConfig })
+  postgresConnections.set(db, {
+    clientConfig: options.listenUrl ? { ...clientConfig, connectionString: options.listenUrl } : clientConfig,
+  })
   return db
 }

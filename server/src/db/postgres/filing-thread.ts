@@ -30,7 +30,11 @@ async function file({ seq, submission }: Extract<ToFilingThread, { seq: number }
     reply({ seq, value: id === undefined ? { duplicate: true } : { id } })
   } catch (error) {
     const code = (error as { code?: unknown }).code
-    reply({ seq, error: error instanceof Error ? error.message : String(error), ...(typeof code === 'string' ? { code } : {}) })
+    reply({
+      seq,
+      error: error instanceof Error ? error.message : String(error),
+      ...(typeof code === 'string' ? { code } : {}),
+    })
   }
 }
 

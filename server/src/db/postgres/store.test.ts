@@ -30,8 +30,16 @@ describe.skipIf(!url)('the filing threads on PostgreSQL', () => {
     const row = await store.db
       .insertInto('producer')
       .values({
-        subject_name: '渔户甲', password_hash: 'x', subject_type: '淡水养殖生产主体', mobile: '13800000000', email: '',
-        real_name: '林海', company_code: 'c', company_type: '企业', company_address: '359902001001', created_at: '2026-01-01',
+        subject_name: '渔户甲',
+        password_hash: 'x',
+        subject_type: '淡水养殖生产主体',
+        mobile: '13800000000',
+        email: '',
+        real_name: '林海',
+        company_code: 'c',
+        company_type: '企业',
+        company_address: '359902001001',
+        created_at: '2026-01-01',
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -50,8 +58,10 @@ describe.skipIf(!url)('the filing threads on PostgreSQL', () => {
     submittedAt: '2026-12-23T10:00:00.000Z',
   })
   const idOf = (outcome: FilingOutcome) => ('id' in outcome ? outcome.id : undefined)
-  const threads = () => (store as unknown as { threads: Array<{ running?: { worker: { terminate(): Promise<number> } } }> }).threads
-  const years = async () => (await store.db.selectFrom('census_return').select('year').orderBy('year').execute()).map((r) => r.year)
+  const threads = () =>
+    (store as unknown as { threads: Array<{ running?: { worker: { terminate(): Promise<number> } } }> }).threads
+  const years = async () =>
+    (await store.db.selectFrom('census_return').select('year').orderBy('year').execute()).map((r) => r.year)
 
   it('stores through every thread, refuses what does not read, and answers a second filing of a year as filed', async () => {
     const outcomes = await Promise.all([2020, 2021, 2022, 2023].map((y) => store.file(filing(y))))
@@ -66,7 +76,8 @@ describe.skipIf(!url)('the filing threads on PostgreSQL', () => {
     const held = [2020, 2021].map((y) => store.file(filing(y)).then(idOf, (error: Error) => error.message))
     await Promise.all(threads().map((t) => t.running!.worker.terminate()))
     // committed before the end, or failed saying so
-    for (const outcome of await Promise.all(held)) expect(outcome).toEqual(expect.toSatisfy((o) => typeof o === 'number' || /thread stopped/.test(String(o))))
+    for (const outcome of await Promise.all(held))
+      expect(outcome).toEqual(expect.toSatisfy((o) => typeof o === 'number' || /thread stopped/.test(String(o))))
     for (const y of [2020, 2021]) expect(await store.file(filing(y))).toEqual(expect.anything())
     expect(await years()).toEqual([2020, 2021])
   })
@@ -74,12 +85,17 @@ describe.skipIf(!url)('the filing threads on PostgreSQL', () => {
   it('checks addresses against a newly given tree, in the threads that run and in those started anew', async () => {
     const shipped = shippedAreaTree()
     const gone = shipped[1]!.children[0]!.children[0]!
-    const address = { companyAddress: `${shipped[1]!.value},${shipped[1]!.children[0]!.value},${gone.value}`, street: gone.label }
+    const address = {
+      companyAddress: `${shipped[1]!.value},${shipped[1]!.children[0]!.value},${gone.value}`,
+      street: gone.label,
+    }
     const outside = (year: number) => filing(year, exampleRecord('freshwater', String(year), 'filled', address))
     store.useAreaTree(shipped.slice(0, 1), '澜州市')
-    for (const y of [2020, 2021]) expect(await store.file(outside(y))).toMatchObject({ refusal: { msg: expect.stringContaining('澜州市') } })
+    for (const y of [2020, 2021])
+      expect(await store.file(outside(y))).toMatchObject({ refusal: { msg: expect.stringContaining('澜州市') } })
     await Promise.all(threads().map((t) => t.running!.worker.terminate()))
-    for (const y of [2022, 2023]) expect(await store.file(outside(y))).toMatchObject({ refusal: { msg: expect.stringContaining('澜州市') } })
+    for (const y of [2022, 2023])
+      expect(await store.file(outside(y))).toMatchObject({ refusal: { msg: expect.stringContaining('澜州市') } })
     expect(await years()).toEqual([])
   })
 

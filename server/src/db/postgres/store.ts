@@ -20,7 +20,8 @@ export interface FilingThreadData {
   city: string
 }
 
-export type ToFilingThread = { seq: number; submission: RawSubmission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
+export type ToFilingThread =
+  { seq: number; submission: RawSubmission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
 export type FromFilingThread =
   | { seq: number; value: FilingOutcome }
   | { seq: number; error: string; code?: string }
@@ -82,7 +83,8 @@ class FilingThread {
         const waiting = running.waiting.get(message.seq)
         if (!waiting) return
         running.waiting.delete(message.seq)
-        if ('error' in message) waiting.reject(Object.assign(new Error(`not stored: ${message.error}`), { code: message.code }))
+        if ('error' in message)
+          waiting.reject(Object.assign(new Error(`not stored: ${message.error}`), { code: message.code }))
         else waiting.resolve(message.value)
       })
       worker.on('error', stopped)
@@ -100,7 +102,10 @@ class FilingThread {
       waiting.set(seq, { resolve, reject })
       // a copy of the body's bytes, moved to the thread (a request's buffer may share its memory)
       const body = submission.body && new Uint8Array(submission.body)
-      worker.postMessage({ seq, submission: { ...submission, body } } satisfies ToFilingThread, body ? [body.buffer] : [])
+      worker.postMessage(
+        { seq, submission: { ...submission, body } } satisfies ToFilingThread,
+        body ? [body.buffer] : [],
+      )
     })
   }
 
@@ -144,18 +149,20 @@ export class PostgresStore implements FilingStore {
     }
     await migrated(db)
     const count = Math.min(filingThreads, pool.filing)
-    const threads = Array.from({ length: count }, (_, i) =>
-      new FilingThread(
-        {
-          url,
-          ...(options.searchPath ? { searchPath: options.searchPath } : {}),
-          // the filing connections dealt out among the threads
-          connections: Math.floor(pool.filing / count) + (i < pool.filing % count ? 1 : 0),
-          areaTree: options.areaTree,
-          city: options.city,
-        },
-        options.onPoolError ?? reportPoolError,
-      ),
+    const threads = Array.from(
+      { length: count },
+      (_, i) =>
+        new FilingThread(
+          {
+            url,
+            ...(options.searchPath ? { searchPath: options.searchPath } : {}),
+            // the filing connections dealt out among the threads
+            connections: Math.floor(pool.filing / count) + (i < pool.filing % count ? 1 : 0),
+            areaTree: options.areaTree,
+            city: options.city,
+          },
+          options.onPoolError ?? reportPoolError,
+        ),
     )
     const started = await Promise.allSettled(threads.map((t) => t.start()))
     const failed = started.find((s) => s.status === 'rejected')

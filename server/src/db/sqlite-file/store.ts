@@ -35,7 +35,10 @@ export class SqliteFileStore implements FilingStore {
       await db.destroy()
       throw e
     }
-    const checkpointer = startCheckpointer(path, options.onError ?? ((message) => console.error('checkpoint failed:', message)))
+    const checkpointer = startCheckpointer(
+      path,
+      options.onError ?? ((message) => console.error('checkpoint failed:', message)),
+    )
     return new SqliteFileStore(db, path, threads, checkpointer)
   }
 

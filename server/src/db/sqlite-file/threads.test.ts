@@ -15,8 +15,15 @@ import type { RawSubmission } from '../raw-submissions.js'
 import { WriterThreads } from './threads.js'
 
 const producer = (subject_name: string) => ({
-  subject_name, password_hash: 'x', subject_type: '淡水养殖生产主体', mobile: '13800000000', email: '',
-  real_name: '林海', company_code: 'c', company_type: '企业', company_address: '359902001001',
+  subject_name,
+  password_hash: 'x',
+  subject_type: '淡水养殖生产主体',
+  mobile: '13800000000',
+  email: '',
+  real_name: '林海',
+  company_code: 'c',
+  company_type: '企业',
+  company_address: '359902001001',
 })
 
 describe('the preparing and writer threads on a SQLite file', () => {
@@ -65,7 +72,11 @@ describe('the preparing and writer threads on a SQLite file', () => {
     const rows = await db.selectFrom('census_return').select(['id', 'record', 'summary']).execute()
     // stored as sent, with its summary built in the same commit
     expect(rows).toEqual([{ id: idOf(stored[0]!), record: JSON.stringify(record(2020)), summary: expect.any(String) }])
-    const lines = await db.selectFrom('production_line').select('position').where('return_id', '=', idOf(stored[0]!)!).execute()
+    const lines = await db
+      .selectFrom('production_line')
+      .select('position')
+      .where('return_id', '=', idOf(stored[0]!)!)
+      .execute()
     expect(lines).toHaveLength(extractLines('freshwater', record(2020)).length)
   })
 
@@ -124,12 +135,17 @@ describe('the preparing and writer threads on a SQLite file', () => {
   it('checks later filings against a tree it is given, in a preparer started anew too', async () => {
     const shipped = shippedAreaTree()
     const gone = shipped[1]!.children[0]!.children[0]!
-    const address = { companyAddress: `${shipped[1]!.value},${shipped[1]!.children[0]!.value},${gone.value}`, street: gone.label }
+    const address = {
+      companyAddress: `${shipped[1]!.value},${shipped[1]!.children[0]!.value},${gone.value}`,
+      street: gone.label,
+    }
     const outside = filing(JSON.stringify(exampleRecord('freshwater', '2020', 'filled', address)))
     writer.useAreaTree(shipped.slice(0, 1), '澜州市')
     const refusedThere = { refusal: { msg: expect.stringContaining('澜州市') } }
     expect(await writer.file(outside)).toMatchObject(refusedThere)
-    await (writer as unknown as { threads: { preparer: { terminate(): Promise<number> } } }).threads.preparer.terminate()
+    await (
+      writer as unknown as { threads: { preparer: { terminate(): Promise<number> } } }
+    ).threads.preparer.terminate()
     await writer.file(outside).catch(() => undefined)
     expect(await writer.file(outside)).toMatchObject(refusedThere)
     expect(await db.selectFrom('census_return').select('id').execute()).toEqual([])

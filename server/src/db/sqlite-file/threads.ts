@@ -10,9 +10,7 @@ import { threadEntry } from '../thread-entry.js'
 export type Job = { insert: CompiledInsert } | { name: WriteName; input: unknown }
 
 export type PreparerRequest =
-  | { seq: number; submission: RawSubmission }
-  | { areaTree: readonly AreaNode[]; city: string }
-  | 'close'
+  { seq: number; submission: RawSubmission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
 export type ToWriter = { seq: number; job: Job } | 'close'
 /**
  * What the threads answer the request thread: what a job gave (a filing's outcome, a write's
@@ -158,7 +156,9 @@ export class WriterThreads {
     await Promise.allSettled([...this.writes])
     const threads = this.threads
     if (!threads) return
-    const exited = Promise.all(Object.values(threads).map((t) => new Promise<void>((resolve) => t.once('exit', () => resolve()))))
+    const exited = Promise.all(
+      Object.values(threads).map((t) => new Promise<void>((resolve) => t.once('exit', () => resolve()))),
+    )
     threads.preparer.postMessage('close' satisfies PreparerRequest)
     await exited
   }

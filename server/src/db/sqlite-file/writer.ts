@@ -51,7 +51,11 @@ class WriterQueue extends CommitBatcher<Job> {
       }
       await trx.commit().execute()
     } catch (error) {
-      if (trx && !trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => undefined)
+      if (trx && !trx.isCommitted && !trx.isRolledBack)
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => undefined)
       for (const w of batch) w.reject(error)
       return
     }

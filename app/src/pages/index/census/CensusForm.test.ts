@@ -14,7 +14,11 @@ vi.mock('../../../platform', async () => ({
   ...feedback,
 }))
 
-const page = vi.hoisted(() => ({ back: vi.fn(), leaveHooks: [] as (() => void)[], relogin: null as null | (() => void) }))
+const page = vi.hoisted(() => ({
+  back: vi.fn(),
+  leaveHooks: [] as (() => void)[],
+  relogin: null as null | (() => void),
+}))
 vi.mock('../../../app', async (original) => {
   const real = await original<typeof import('../../../app')>()
   return {
@@ -31,9 +35,13 @@ vi.mock('../../../app', async (original) => {
 })
 
 const tree = [
-  { label: '海澄区', value: '359902000000', children: [
-    { label: '海澄街道', value: '359902001000', children: [{ label: '海澄街道海丰社区', value: '359902001001' }] },
-  ] },
+  {
+    label: '海澄区',
+    value: '359902000000',
+    children: [
+      { label: '海澄街道', value: '359902001000', children: [{ label: '海澄街道海丰社区', value: '359902001001' }] },
+    ],
+  },
 ]
 
 type Reply = { body?: unknown; fail?: boolean; status?: number }
@@ -48,7 +56,10 @@ function stubFetch() {
           pending.push({
             url,
             init,
-            settle: (r) => (r.fail ? reject(new TypeError('Failed to fetch')) : resolve(new Response(JSON.stringify(r.body), { status: r.status ?? 200 }))),
+            settle: (r) =>
+              r.fail
+                ? reject(new TypeError('Failed to fetch'))
+                : resolve(new Response(JSON.stringify(r.body), { status: r.status ?? 200 })),
           })
         }),
     ),
@@ -76,10 +87,20 @@ async function openForm() {
 
 function fillParticulars(w: VueWrapper<any>) {
   Object.assign(w.vm.info, {
-    subjectName: '澄岚渔业', companyCode: 'X1', subjectType: '企业', subjectIncome: '3', legalPerson: '林',
-    legalPersonPhone: '1', linkMan: '陈', linkManPhone: '2',
+    subjectName: '澄岚渔业',
+    companyCode: 'X1',
+    subjectType: '企业',
+    subjectIncome: '3',
+    legalPerson: '林',
+    legalPersonPhone: '1',
+    linkMan: '陈',
+    linkManPhone: '2',
   })
-  w.vm.address = { companyAddressName: '海澄区海澄街道海丰社区', areaCode: ['359902000000', '359902001000', '359902001001'], oldLabel: '海澄街道海丰社区' }
+  w.vm.address = {
+    companyAddressName: '海澄区海澄街道海丰社区',
+    areaCode: ['359902000000', '359902001000', '359902001001'],
+    oldLabel: '海澄街道海丰社区',
+  }
 }
 
 beforeEach(() => {
@@ -100,7 +121,10 @@ describe('CensusForm', () => {
   it('checks the default year and loads the area tree when it opens, with no overlay', async () => {
     mount(CensusForm, { props: { kind: 'freshwater', buildResultList: built } })
     await flushPromises()
-    expect(pending.map((p) => p.url)).toEqual(['/app/freshwater/getUserName?year=2020&type=1', '/app/freshwater/getCitys'])
+    expect(pending.map((p) => p.url)).toEqual([
+      '/app/freshwater/getUserName?year=2020&type=1',
+      '/app/freshwater/getCitys',
+    ])
     expect(feedback.showLoading).not.toHaveBeenCalled()
   })
 
@@ -143,7 +167,12 @@ describe('CensusForm', () => {
     await flushPromises()
     expect(feedback.showLoading).toHaveBeenCalledWith('加载中')
     const sent = JSON.parse(pending[0]!.init.body as string)
-    expect(sent).toMatchObject({ year: '2020', companyAddress: '359902000000,359902001000,359902001001', street: '海澄街道海丰社区', resultList: [{ type: '行' }] })
+    expect(sent).toMatchObject({
+      year: '2020',
+      companyAddress: '359902000000,359902001000,359902001001',
+      street: '海澄街道海丰社区',
+      resultList: [{ type: '行' }],
+    })
     await answer('/app/freshwater', { body: { code: 0 } })
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.toast).toHaveBeenLastCalledWith('提交成功！', 2000)
@@ -188,7 +217,11 @@ describe('CensusForm', () => {
     await answer('getUserName', { body: { code: 0 } })
     void w.vm.subData()
     await flushPromises()
-    expect(JSON.parse(pending[0]!.init.body as string)).toMatchObject({ subjectName: '澄岚渔业', linkMan: '陈', resultList: [{ type: '行' }] })
+    expect(JSON.parse(pending[0]!.init.body as string)).toMatchObject({
+      subjectName: '澄岚渔业',
+      linkMan: '陈',
+      resultList: [{ type: '行' }],
+    })
   })
 
   it('a session lost on the year check leaves the flag and opens no modal', async () => {

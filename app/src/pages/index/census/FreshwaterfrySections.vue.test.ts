@@ -10,13 +10,22 @@ describe('FreshwaterfrySections', () => {
   it('should show a fish row with its fixed 万尾 in the label and an other row with typed species and a unit selector', () => {
     const { w } = mountSections()
     const fish = rowOf(w, '淡水鱼', 1)
-    expect(fish.findAll('.van-field__label').map((l) => l.text())).toEqual(['淡水苗种', '苗种场面积(公顷)', '年供苗量数量(万尾)'])
+    expect(fish.findAll('.van-field__label').map((l) => l.text())).toEqual([
+      '淡水苗种',
+      '苗种场面积(公顷)',
+      '年供苗量数量(万尾)',
+    ])
     expect(fieldInput(fish, '淡水苗种').attributes()).toMatchObject({ placeholder: '-请选择-', readonly: '' })
     expect(fieldInput(fish, '苗种场面积(公顷)').attributes('inputmode')).toBe('decimal')
     expect(fieldInput(fish, '年供苗量数量(万尾)').attributes('inputmode')).toBe('numeric')
 
     const other = rowOf(w, '其它', 1)
-    expect(other.findAll('.van-field__label').map((l) => l.text())).toEqual(['淡水苗种', '苗种场面积(公顷)', '年供苗量数量', '年供苗量单位'])
+    expect(other.findAll('.van-field__label').map((l) => l.text())).toEqual([
+      '淡水苗种',
+      '苗种场面积(公顷)',
+      '年供苗量数量',
+      '年供苗量单位',
+    ])
     expect(fieldInput(other, '淡水苗种').attributes('placeholder')).toBe('请输入具体养殖品种')
     expect(fieldInput(other, '淡水苗种').attributes('readonly')).toBeUndefined()
     expect(fieldInput(other, '年供苗量数量').attributes('inputmode')).toBeUndefined()
@@ -30,7 +39,10 @@ describe('FreshwaterfrySections', () => {
     await fieldInput(rowOf(w, '淡水鱼', 2), '淡水苗种').trigger('click')
     await nextTurn()
     openPicker(w).vm.$emit('change', { selectedIndexes: [0, 3] })
-    await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await nextTick()
 
     await w.find('button[aria-label="添加其它"]').trigger('click')

@@ -11,7 +11,13 @@ describe('SeafrySections', () => {
     const { w } = mountSections()
     for (const header of ['鱼类育苗', '虾类育苗', '藻类育苗', '海参育苗']) {
       const row = rowOf(w, header, 1)
-      expect(row.findAll('.van-field__label').map((l) => l.text())).toEqual(['海水苗种', '育苗水体数量', '育苗水体单位', '年供苗量数量', '年供苗量单位'])
+      expect(row.findAll('.van-field__label').map((l) => l.text())).toEqual([
+        '海水苗种',
+        '育苗水体数量',
+        '育苗水体单位',
+        '年供苗量数量',
+        '年供苗量单位',
+      ])
       expect(fieldInput(row, '育苗水体单位').element.value).toBe('立方米')
       expect(fieldInput(row, '育苗水体单位').attributes('readonly')).toBeUndefined()
     }
@@ -30,16 +36,29 @@ describe('SeafrySections', () => {
     expect(fieldInput(rowOf(w, '藻类育苗', 2), '育苗水体单位').attributes('placeholder')).toBe('请输入')
     expect(fieldInput(rowOf(w, '藻类育苗', 2), '育苗水体单位').element.value).toBe('')
 
-    expect(await choose(w, rowOf(w, '贝类育苗', 2), '育苗水体单位', 1)).toEqual({ at: [0], options: ['立方米（除花蛤外）', '亩（花蛤）'] })
+    expect(await choose(w, rowOf(w, '贝类育苗', 2), '育苗水体单位', 1)).toEqual({
+      at: [0],
+      options: ['立方米（除花蛤外）', '亩（花蛤）'],
+    })
     expect((await choose(w, rowOf(w, '贝类育苗', 2), '年供苗量单位', 0)).options).toEqual(['万粒'])
-    expect(await choose(w, rowOf(w, '藻类育苗', 2), '年供苗量单位', 1)).toEqual({ at: [0], options: ['万片(海带或其它)', '万贝壳(紫菜或其它)'] })
+    expect(await choose(w, rowOf(w, '藻类育苗', 2), '年供苗量单位', 1)).toEqual({
+      at: [0],
+      options: ['万片(海带或其它)', '万贝壳(紫菜或其它)'],
+    })
     expect((await choose(w, rowOf(w, '鱼类育苗', 1), '年供苗量单位', 0)).options).toEqual(['万尾'])
     expect((await choose(w, rowOf(w, '虾类育苗', 1), '年供苗量单位', 0)).options).toEqual(['万尾'])
     expect((await choose(w, rowOf(w, '海参育苗', 1), '年供苗量单位', 0)).options).toEqual(['万头'])
 
-    expect(model.shellfishlist.map((r) => [r.seaUnit, r.seedUnit])).toEqual([['', ''], ['亩（花蛤）', '万粒']])
+    expect(model.shellfishlist.map((r) => [r.seaUnit, r.seedUnit])).toEqual([
+      ['', ''],
+      ['亩（花蛤）', '万粒'],
+    ])
     expect(model.algaelist.map((r) => r.seedUnit)).toEqual(['', '万贝壳(紫菜或其它)'])
-    expect([model.fishlist[0]!.seedUnit, model.shrimplist[0]!.seedUnit, model.cucumberlist[0]!.seedUnit]).toEqual(['万尾', '万尾', '万头'])
+    expect([model.fishlist[0]!.seedUnit, model.shrimplist[0]!.seedUnit, model.cucumberlist[0]!.seedUnit]).toEqual([
+      '万尾',
+      '万尾',
+      '万头',
+    ])
     expect(fieldInput(rowOf(w, '贝类育苗', 2), '育苗水体单位').element.value).toBe('亩（花蛤）')
     // a second opening starts on the first option again
     expect((await choose(w, rowOf(w, '贝类育苗', 2), '育苗水体单位', 1)).at).toEqual([0])
@@ -60,9 +79,15 @@ describe('SeafrySections', () => {
     const species = openPicker(w)
     expect(species.props('columns').map(texts)).toEqual([['鱼类育苗'], ['大黄鱼', '真鲷', '其它鱼类']])
     species.vm.$emit('change', { selectedIndexes: [0, 1] })
-    await w.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确定')!
+      .trigger('click')
     await nextTick()
-    expect(model.fishlist.map((r) => [r.seaType, r.seaCount, r.seedUnit])).toEqual([['', '', ''], ['真鲷', '300', '万尾']])
+    expect(model.fishlist.map((r) => [r.seaType, r.seaCount, r.seedUnit])).toEqual([
+      ['', '', ''],
+      ['真鲷', '300', '万尾'],
+    ])
 
     // the next group's pair replaces the first one, from its first species
     await fieldInput(rowOf(w, '海参育苗', 1), '海水苗种').trigger('click')

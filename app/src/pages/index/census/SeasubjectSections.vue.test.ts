@@ -21,7 +21,12 @@ describe('SeasubjectSections', () => {
     for (const [title, countLabel, keypad, specLabels] of expected) {
       expect(w.findAll(`[aria-label^="${title}第"]`)).toHaveLength(1)
       const row = rowOf(w, title, 1)
-      expect(row.findAll('.van-field__label').map((l) => l.text())).toEqual(['主要养殖品种', ...specLabels, countLabel, '产量（吨）'])
+      expect(row.findAll('.van-field__label').map((l) => l.text())).toEqual([
+        '主要养殖品种',
+        ...specLabels,
+        countLabel,
+        '产量（吨）',
+      ])
       expect(fieldInput(row, '主要养殖品种').attributes()).toMatchObject({ placeholder: '-请选择-', readonly: '' })
       expect(fieldInput(row, countLabel).attributes()).toMatchObject({ inputmode: keypad, placeholder: '请输入' })
       expect(fieldInput(row, '产量（吨）').attributes('inputmode')).toBe('decimal')
@@ -41,7 +46,16 @@ describe('SeasubjectSections', () => {
     await fieldInput(rowOf(w, '普通网箱', 2), '产量（吨）').setValue('8.5')
     await rowOf(w, '普通网箱', 1).find('.census-row__foot button').trigger('click')
     expect(model.ordinary).toEqual([
-      { type: '普通网箱', genoType: '', specification: '', count: '', output: '8.5', unit: '', specification1: '', specification2: '' },
+      {
+        type: '普通网箱',
+        genoType: '',
+        specification: '',
+        count: '',
+        output: '8.5',
+        unit: '',
+        specification1: '',
+        specification2: '',
+      },
     ])
     expect(fieldInput(rowOf(w, '普通网箱', 1), '产量（吨）').element.value).toBe('8.5')
   })
@@ -55,7 +69,10 @@ describe('SeasubjectSections', () => {
     await nextTick()
     openPicker(w).vm.$emit('change', { selectedIndexes: [2, 5] })
     await press(w, '确定')
-    expect(model.pond.map((r) => [r.unit, r.genoType])).toEqual([['', ''], ['蛏', '贝类']])
+    expect(model.pond.map((r) => [r.unit, r.genoType])).toEqual([
+      ['', ''],
+      ['蛏', '贝类'],
+    ])
     expect(fieldInput(rowOf(w, '池塘', 2), '主要养殖品种').element.value).toBe('蛏')
   })
 
@@ -69,7 +86,12 @@ describe('SeasubjectSections', () => {
     await fieldInput(rowOf(w, '深水抗风浪养殖网箱', 2), '规格').trigger('click')
     const select = openPicker(w)
     expect(select.props('modelValue')).toEqual([0])
-    expect(select.props('columns').map((c: { text: string }) => c.text)).toEqual(['40m≤周长<60m', '60m≤周长<90m', '90m≤周长<120m', '120米≤周长'])
+    expect(select.props('columns').map((c: { text: string }) => c.text)).toEqual([
+      '40m≤周长<60m',
+      '60m≤周长<90m',
+      '90m≤周长<120m',
+      '120米≤周长',
+    ])
     select.vm.$emit('confirm', { selectedIndexes: [2] })
     await nextTick()
     expect(model.deepWater.map((r) => r.specification)).toEqual(['', '90m≤周长<120m'])

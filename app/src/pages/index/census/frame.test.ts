@@ -76,31 +76,102 @@ describe('the ten checks before a submission', () => {
   })
 
   it('counts blanks and "0" as filled, and tests nothing optional', () => {
-    const info = { ...complete.info, subjectName: ' ', subjectIncome: '0', honor: '', cultivationCode: '', seaUsusArea: '' }
+    const info = {
+      ...complete.info,
+      subjectName: ' ',
+      subjectIncome: '0',
+      honor: '',
+      cultivationCode: '',
+      seaUsusArea: '',
+    }
     expect(firstFailure({ ...complete, info })).toBeNull()
   })
 })
 
 const tails: Record<ReturnKind, string[]> = {
   seasubject: [
-    'cultivationCode', 'cultivationTime', 'cultivationTimeEnd', 'seaUsusCode', 'seaUsusArea', 'seaUsusTime',
-    'seaUsusTimeEnd', 'count', 'genoType', 'id', 'identify', 'output', 'resultList', 'specification', 'street',
-    'type', 'unit', 'uuid', 'village',
+    'cultivationCode',
+    'cultivationTime',
+    'cultivationTimeEnd',
+    'seaUsusCode',
+    'seaUsusArea',
+    'seaUsusTime',
+    'seaUsusTimeEnd',
+    'count',
+    'genoType',
+    'id',
+    'identify',
+    'output',
+    'resultList',
+    'specification',
+    'street',
+    'type',
+    'unit',
+    'uuid',
+    'village',
   ],
   freshwater: [
-    'cultivationCode', 'cultivationTime', 'cultivationTimeEnd', 'cultivationOutput', 'cultivationSpecification',
-    'cultivationType', 'count', 'cultivationBreed', 'genoType', 'id', 'identify', 'output', 'resultList',
-    'specification', 'street', 'type', 'unit', 'uuid', 'village',
+    'cultivationCode',
+    'cultivationTime',
+    'cultivationTimeEnd',
+    'cultivationOutput',
+    'cultivationSpecification',
+    'cultivationType',
+    'count',
+    'cultivationBreed',
+    'genoType',
+    'id',
+    'identify',
+    'output',
+    'resultList',
+    'specification',
+    'street',
+    'type',
+    'unit',
+    'uuid',
+    'village',
   ],
   seaseedlings: [
-    'productionLicenceCode', 'productionLicenceTime', 'productionLicenceTimeEnd', 'seaUsusCode', 'seaUsusArea',
-    'seaUsusTime', 'seaUsusTimeEnd', 'cultivationOutput', 'cultivationSpecification', 'cultivationType', 'seaCount',
-    'seaType', 'seaUnit', 'seedCount', 'id', 'identify', 'output', 'resultList', 'specification', 'street', 'type',
-    'uuid', 'village',
+    'productionLicenceCode',
+    'productionLicenceTime',
+    'productionLicenceTimeEnd',
+    'seaUsusCode',
+    'seaUsusArea',
+    'seaUsusTime',
+    'seaUsusTimeEnd',
+    'cultivationOutput',
+    'cultivationSpecification',
+    'cultivationType',
+    'seaCount',
+    'seaType',
+    'seaUnit',
+    'seedCount',
+    'id',
+    'identify',
+    'output',
+    'resultList',
+    'specification',
+    'street',
+    'type',
+    'uuid',
+    'village',
   ],
   freshwaterseedlings: [
-    'productionLicenceCode', 'productionLicenceTime', 'productionLicenceTimeEnd', 'resultList', 'area', 'breed',
-    'count', 'id', 'identify', 'remark', 'street', 'type', 'unit', 'uuid', 'village',
+    'productionLicenceCode',
+    'productionLicenceTime',
+    'productionLicenceTimeEnd',
+    'resultList',
+    'area',
+    'breed',
+    'count',
+    'id',
+    'identify',
+    'remark',
+    'street',
+    'type',
+    'unit',
+    'uuid',
+    'village',
   ],
 }
 
@@ -112,8 +183,17 @@ const zeros: Record<ReturnKind, string[]> = {
 }
 
 const head = [
-  'year', 'subjectName', 'companyCode', 'companyAddress', 'subjectType', 'subjectIncome', 'legalPerson',
-  'legalPersonPhone', 'linkMan', 'linkManPhone', 'honor',
+  'year',
+  'subjectName',
+  'companyCode',
+  'companyAddress',
+  'subjectType',
+  'subjectIncome',
+  'legalPerson',
+  'legalPersonPhone',
+  'linkMan',
+  'linkManPhone',
+  'honor',
 ]
 
 describe('the record of each kind', () => {
@@ -145,7 +225,10 @@ describe('the record of each kind', () => {
     const info = filledInfo()
     const sea = buildCensusRecord('seasubject', info, address, [])
     expect([sea.cultivationCode, sea.cultivationTime, sea.seaUsusArea, sea.seaUsusTimeEnd]).toEqual([
-      'YZ-1', '2020-01-01', '3.5', '2038-02-02',
+      'YZ-1',
+      '2020-01-01',
+      '3.5',
+      '2038-02-02',
     ])
     const fry = buildCensusRecord('freshwaterseedlings', info, address, [])
     expect([fry.productionLicenceCode, fry.productionLicenceTimeEnd]).toEqual(['XK-2', '2029-05-05'])
@@ -157,7 +240,12 @@ describe('the record of each kind', () => {
     const record = buildCensusRecord('freshwater', info, { ...address, areaCode: [350100, 350101, 350101001] }, [])
     expect(record.companyAddress).toBe('350100,350101,350101001')
     expect((record.companyAddress as string).split(',')).toHaveLength(3)
-    expect([record.honor, record.cultivationCode, record.cultivationTime, record.cultivationTimeEnd]).toEqual(['', '', '', ''])
+    expect([record.honor, record.cultivationCode, record.cultivationTime, record.cultivationTimeEnd]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
     expect(record.year).toBe('2020')
     expect(record.resultList).toEqual([])
   })
@@ -173,13 +261,25 @@ describe('the table of forms and the particulars block', () => {
   it.each([
     ['seasubject', ['养殖证编号', '养殖证有效期', '海域使用权证号', '使用权证面积（公顷）', '使用权证有效期']],
     ['freshwater', ['养殖证编号', '养殖证有效期']],
-    ['seaseedlings', ['苗种生产许可证号', '生产许可证有效期', '海域使用权证号', '使用权证面积（公顷）', '使用权证有效期']],
+    [
+      'seaseedlings',
+      ['苗种生产许可证号', '生产许可证有效期', '海域使用权证号', '使用权证面积（公顷）', '使用权证有效期'],
+    ],
     ['freshwaterseedlings', ['苗种生产许可证号', '生产许可证有效期']],
   ] as const)('%s shows its licence and sea-use rows after the shared eleven', (kind, tail) => {
     const labels = particularsOf(kind).map((r) => r.label)
     expect(labels.slice(0, 11)).toEqual([
-      '年份', '生产主体名称', '企业代码', '地  址', '生产主体性质', '主营业务收入(万元)', '法定代表人',
-      '法定代表联系电话', '联络人', '联络人电话', '获评荣誉',
+      '年份',
+      '生产主体名称',
+      '企业代码',
+      '地  址',
+      '生产主体性质',
+      '主营业务收入(万元)',
+      '法定代表人',
+      '法定代表联系电话',
+      '联络人',
+      '联络人电话',
+      '获评荣誉',
     ])
     expect(labels.slice(11)).toEqual(tail)
     expect(particularsOf(kind).filter((r) => r.required)).toHaveLength(10)

@@ -33,7 +33,11 @@ export interface DateRangeKeys {
 
 export interface CensusFormSpec {
   kind: ReturnKind
-  route: 'pages/index/seasubjectApply' | 'pages/index/freshwaterApply' | 'pages/index/seafryApply' | 'pages/index/freshwaterfryApply'
+  route:
+    | 'pages/index/seasubjectApply'
+    | 'pages/index/freshwaterApply'
+    | 'pages/index/seafryApply'
+    | 'pages/index/freshwaterfryApply'
   title: string
   checkEndpoint: EndpointKey
   submitEndpoint: EndpointKey
@@ -44,7 +48,10 @@ export interface CensusFormSpec {
   confirmEvent: string
 }
 
-type FormOwn = Pick<CensusFormSpec, 'route' | 'checkEndpoint' | 'submitEndpoint' | 'heading' | 'picker' | 'confirmEvent'>
+type FormOwn = Pick<
+  CensusFormSpec,
+  'route' | 'checkEndpoint' | 'submitEndpoint' | 'heading' | 'picker' | 'confirmEvent'
+>
 
 function formOf(kind: ReturnKind, own: FormOwn): CensusFormSpec {
   return { kind, title: formTitles[kind], ...kindLicences[kind], ...own }
@@ -156,7 +163,12 @@ export type ParticularRow =
 
 const labelOf = (key: string) => particularLabels[key]!
 
-function input(key: keyof ProducerInfo, required: boolean, keypad: Keypad = 'text', label = labelOf(key)): ParticularRow {
+function input(
+  key: keyof ProducerInfo,
+  required: boolean,
+  keypad: Keypad = 'text',
+  label = labelOf(key),
+): ParticularRow {
   return { control: 'input', key, label, required, keypad }
 }
 
@@ -181,11 +193,11 @@ export function particularsOf(kind: ReturnKind): ParticularRow[] {
   ]
   if (form.seaUse) {
     const { code, area, period } = seaUseCertificate
-    rows.push(
-      input(code.key, false, 'text', code.label),
-      input(area.key, false, 'decimal', area.label),
-      { control: 'dateRange', ...period, required: false },
-    )
+    rows.push(input(code.key, false, 'text', code.label), input(area.key, false, 'decimal', area.label), {
+      control: 'dateRange',
+      ...period,
+      required: false,
+    })
   }
   return rows
 }

@@ -50,7 +50,13 @@ describe('freshwater production entries', () => {
   it('untouched: seven entries in order, fields in order, no unit type', () => {
     const list = buildResultList(createFreshwaterSections())
     expect(list).toEqual([
-      water('池塘'), water('水库'), water('湖泊、河沟、山塘等'), water('稻（莲、茭白等）田'), water('其它'), cage, factory,
+      water('池塘'),
+      water('水库'),
+      water('湖泊、河沟、山塘等'),
+      water('稻（莲、茭白等）田'),
+      water('其它'),
+      cage,
+      factory,
     ])
     expect(list.map((e) => Object.keys(e))).toEqual([
       ...Array(5).fill(Object.keys(water(''))),
@@ -111,7 +117,10 @@ describe('freshwater production entries', () => {
     onFreshWaterConfirm(s, pick('螺', '贝类'))
     const list = buildResultList(s)
     expect(list[0]).toMatchObject({ cultivationBreed: '观赏鱼', genoType: '观赏鱼' })
-    expect(list.slice(5, 7).map((e) => [e.cultivationBreed, e.genoType])).toEqual([['螺', '贝类'], ['', '']])
+    expect(list.slice(5, 7).map((e) => [e.cultivationBreed, e.genoType])).toEqual([
+      ['螺', '贝类'],
+      ['', ''],
+    ])
     expect(list.filter((e) => e.cultivationBreed !== '')).toHaveLength(2)
   })
 

@@ -102,7 +102,8 @@ export function freshWaterPicker(s: FreshwaterSections, key: PickerTarget, index
 }
 
 export function onFreshWaterConfirm(s: FreshwaterSections, payload: SpeciesSelection): void {
-  const target = s.pickerType === 'ordinary' ? s.ordinary[s.pickerTypeIndex] : s.pickerType === '' ? undefined : s[s.pickerType]
+  const target =
+    s.pickerType === 'ordinary' ? s.ordinary[s.pickerTypeIndex] : s.pickerType === '' ? undefined : s[s.pickerType]
   if (!target) return
   target.cultivationBreed = payload.label
   target.genoType = payload.parentLabel ?? ''

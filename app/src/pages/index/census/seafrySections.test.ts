@@ -11,8 +11,7 @@ import {
   type SeaFryPair,
 } from './seafrySections'
 
-const row = (type: string, seaUnit = '') =>
-  ({ type, seaType: '', seaCount: '', seaUnit, seedCount: '', seedUnit: '' })
+const row = (type: string, seaUnit = '') => ({ type, seaType: '', seaCount: '', seaUnit, seedCount: '', seedUnit: '' })
 
 describe('sea seedling groups', () => {
   it('should send five entries in group order when untouched, with 立方米 except for shellfish', () => {
@@ -48,7 +47,9 @@ describe('sea seedling groups', () => {
     const s = createSeafrySections()
     addlist(s, '藻类育苗')
     addlist(s, '藻类育苗')
-    s.algaelist.forEach((r, i) => { r.seaCount = String(i + 1) })
+    s.algaelist.forEach((r, i) => {
+      r.seaCount = String(i + 1)
+    })
     removeListItem(s, '藻类育苗', 1)
     expect(s.algaelist.map((r) => r.seaCount)).toEqual(['1', '3'])
     unitHandlers.algaeUnitChange(s, 1, 1)
@@ -72,7 +73,11 @@ describe('sea seedling groups', () => {
   })
 
   it.each<[SeaFryList, SeaFryPair]>([
-    ['fishlist', 1], ['shrimplist', 2], ['shellfishlist', 3], ['algaelist', 4], ['cucumberlist', 5],
+    ['fishlist', 1],
+    ['shrimplist', 2],
+    ['shellfishlist', 3],
+    ['algaelist', 4],
+    ['cucumberlist', 5],
   ])('should answer the table pair of %s when opening the picker', (list, pair) => {
     expect(seaFryPicker(createSeafrySections(), list, 0)).toBe(pair)
   })

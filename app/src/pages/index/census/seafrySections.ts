@@ -15,11 +15,7 @@ export const algaeUnit: readonly string[] = vocabularyOf('algaelist').supplyUnit
 export const cucumberUnit: readonly string[] = vocabularyOf('cucumberlist').supplyUnits
 
 export type SeedUnitHandler =
-  | 'fishUnitChange'
-  | 'shrimplistChange'
-  | 'shellpUnitChange'
-  | 'algaeUnitChange'
-  | 'cucumberUnitChange'
+  'fishUnitChange' | 'shrimplistChange' | 'shellpUnitChange' | 'algaeUnitChange' | 'cucumberUnitChange'
 
 export interface SeaFryGroup {
   header: string

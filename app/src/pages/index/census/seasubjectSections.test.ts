@@ -16,8 +16,14 @@ import {
   type SeaSubjectKey,
 } from './seasubjectSections'
 
-const row = (type: string, specification: string) =>
-  ({ type, genoType: '', specification, count: '', output: '', unit: '' })
+const row = (type: string, specification: string) => ({
+  type,
+  genoType: '',
+  specification,
+  count: '',
+  output: '',
+  unit: '',
+})
 const dims = { specification1: '', specification2: '' }
 
 describe('sea aquaculture sections', () => {
@@ -56,7 +62,14 @@ describe('sea aquaculture sections', () => {
   it('should drop a section once its rows are deleted, bring it back on add, and send [] when all are gone', () => {
     const s = createSeasubjectSections()
     removeDeepWaterItem(s, 0)
-    expect(buildResultList(s).map((e) => e.type)).toEqual(['普通网箱', '全塑胶养殖渔排', '池塘', '筏吊式', '底播', '工厂化'])
+    expect(buildResultList(s).map((e) => e.type)).toEqual([
+      '普通网箱',
+      '全塑胶养殖渔排',
+      '池塘',
+      '筏吊式',
+      '底播',
+      '工厂化',
+    ])
     addDeepWater(s)
     expect(buildResultList(s)[1]).toEqual(row('深水抗风浪养殖网箱', ''))
     for (const section of SEA_SUBJECT_SECTIONS) sectionOperations[section.key].remove(s, 0)

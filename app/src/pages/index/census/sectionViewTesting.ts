@@ -22,16 +22,23 @@ export const rowOf = (w: VueWrapper<any>, title: string, n: number) => w.find(`[
 
 /** The input of the row's field with exactly that label. */
 export const fieldInput = (row: DOMWrapper<Element>, label: string) =>
-  row.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input')
+  row
+    .findAll('.van-field')
+    .find((f) => f.find('.van-field__label').text() === label)!
+    .find('input')
 
 /** The picker now shown. */
-export const openPicker = (w: VueWrapper<any>) => w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
+export const openPicker = (w: VueWrapper<any>) =>
+  w.findAllComponents({ name: 'van-picker' }).find((p) => p.isVisible())!
 
 /** The shown texts of picker columns. */
 export const texts = (columns: { label?: string; text?: string }[]) => columns.map((c) => c.label ?? c.text)
 
 export async function press(w: VueWrapper<any>, text: string): Promise<void> {
-  await w.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await nextTick()
 }
 

@@ -67,9 +67,7 @@ function speciesLine(item: Record<string, unknown>, ornamental: boolean): Summar
   return [
     cell('', shownValue(item.breed)),
     cell('养殖面积(公顷)：', shownValue(item.area)),
-    ornamental
-      ? cell('产量(万尾)：', ornamentalOutput(item.output))
-      : cell('产量(吨)：', shownValue(item.output)),
+    ornamental ? cell('产量(万尾)：', ornamentalOutput(item.output)) : cell('产量(吨)：', shownValue(item.output)),
   ]
 }
 

@@ -68,7 +68,10 @@ describe('seasubjectView', () => {
       ],
     })
     expect(view.methods.map((g) => g.title)).toEqual(seaSummaryMethods.map((m) => m.title))
-    expect(lineTexts(groupOf(view.methods, '普通网箱'))).toEqual(['规格：3m*4m | 数量(口)：12', '规格：2m*2m | 数量(口)：5'])
+    expect(lineTexts(groupOf(view.methods, '普通网箱'))).toEqual([
+      '规格：3m*4m | 数量(口)：12',
+      '规格：2m*2m | 数量(口)：5',
+    ])
     expect(lineTexts(groupOf(view.methods, '深水抗风浪养殖网箱'))).toEqual(['规格：40m≤周长<60m | 数量(口)：0'])
     expect(lineTexts(groupOf(view.methods, '全塑胶养殖渔排'))).toEqual(['规格：1m*1m | 数量(口)：0'])
     expect(lineTexts(groupOf(view.methods, '池塘'))).toEqual(['规格：/ | 数量(公顷)：0'])
