@@ -33,5 +33,20 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // migrations are written against Kysely<any>, so that they stay frozen in time
+    files: ['server/src/db/migrations/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // tests build malformed inputs on purpose and read replies of any shape
+    files: ['**/*.test.ts', 'server/test/**', 'e2e/**', 'bench/**', '**/*Testing.ts', '**/testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Playwright reads a fixture's needs from its first parameter's pattern, even an empty one
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
   prettier,
 )

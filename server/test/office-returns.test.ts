@@ -36,7 +36,6 @@ async function producerIn(app: FastifyInstance, village: string) {
 // the file database too: there the producers' submissions are written by a thread of their own
 describe.each(allDatabases())('returns, their history and sending back on %s', (database) => {
   let app: FastifyInstance
-  let admin: OfficeSession
   let operatorA: OfficeSession
   let secondOperatorA: OfficeSession
   let viewerA: OfficeSession
@@ -46,7 +45,7 @@ describe.each(allDatabases())('returns, their history and sending back on %s', (
   beforeAll(async () => {
     app = await buildTestApp(database)
     const areas = officeAreas(app)
-    ;[admin, operatorA, secondOperatorA, viewerA, operatorB] = await Promise.all([
+    ;[, operatorA, secondOperatorA, viewerA, operatorB] = await Promise.all([
       loggedInOperator(app, { role: 'admin' }),
       loggedInOperator(app, { role: 'operator', areaCode: areas.districtA }),
       loggedInOperator(app, { role: 'operator', areaCode: areas.townA }),

@@ -9,6 +9,7 @@ import { readConfig } from '../config.js'
 import { publishChange } from '../db/changes.js'
 import { createDatabase, isPostgres, isPostgresUrl, sqlitePath } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
+import type { Database } from '../db/schema.js'
 import { runIfMain } from './run.js'
 
 /** Every column that stores a village code of the tree; a mapping moves them all. */
@@ -87,7 +88,7 @@ function readMapping(file: string, next: AreaLookup): Map<string, string> {
 }
 
 /** The database to check, or undefined where none exists yet (nothing can be registered there). */
-function openExisting(url: string): Kysely<any> | undefined {
+function openExisting(url: string): Kysely<Database> | undefined {
   if (isPostgresUrl(url)) return createDatabase(url, { max: 1 })
   const path = sqlitePath(url)
   return path === ':memory:' || !existsSync(path) ? undefined : createDatabase(url)
@@ -97,7 +98,7 @@ function openExisting(url: string): Kysely<any> | undefined {
  * Runs `work` in a transaction that keeps registrations out until it ends: on SQLite the write
  * lock from the start, on PostgreSQL a lock on the table of producers.
  */
-async function underLock<T>(db: Kysely<any>, work: (db: Kysely<any>) => Promise<T>): Promise<T> {
+async function underLock<T>(db: Kysely<Database>, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     const postgres = isPostgres(db)
     await sql.raw(postgres ? 'begin' : 'begin immediate').execute(conn)
@@ -188,7 +189,7 @@ export async function importAreas(
 }
 
 async function planMoves(
-  db: Kysely<any>,
+  db: Kysely<Database>,
   next: AreaLookup,
   mapping: Map<string, string>,
   current: AreaLookup | undefined,

@@ -10,6 +10,7 @@ const queryAjv = new Ajv({ ...shared, coerceTypes: true, removeAdditional: false
 
 // NUL cannot be kept in a PostgreSQL text, and a lone surrogate is no character at all: neither
 // would be stored as it was sent, on either database.
+// eslint-disable-next-line no-control-regex -- NUL is what this looks for
 const unstorable = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
 
 const pointerPart = (key: string) => key.replace(/~/g, '~0').replace(/\//g, '~1')
