@@ -33,10 +33,13 @@ const BUDGET_RATIO = 1.15
 // the sign-in screen's heading: found in the first load, or the screen moved out of the count
 const SIGN_IN_MARK = '水产养殖普查工作台'
 
-/** Files that contain ECharts' code, found by a string only its renderer carries. */
-function chartFiles(dist, files) {
-  return [...files].filter((f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes('echarts'))
+/** The build's scripts that contain `mark`. */
+function filesWith(dist, files, mark) {
+  return [...files].filter((f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes(mark))
 }
+// strings only ECharts' renderer and Vue's runtime (its mount) carry
+const CHARTS_MARK = 'echarts'
+const VUE_MARK = '__vue_app__'
 
 const out = mkdtempSync(join(tmpdir(), 'linxi-office-size-'))
 try {
@@ -64,9 +67,7 @@ try {
   const manifest = readManifest(ours)
   // what Chromium fetches for /office/sign-in: the entry, with the sign-in screen, and its static imports
   const first = staticFiles(manifest, [ENTRY])
-  const signInShown = [...first].some(
-    (f) => f.endsWith('.js') && readFileSync(join(ours, f), 'utf8').includes(SIGN_IN_MARK),
-  )
+  const signInShown = filesWith(ours, first, SIGN_IN_MARK).length > 0
   // the router, the frame's shell and what they import, fetched once signed in
   const consoleFirst = staticFiles(manifest, [ENTRY, CONSOLE])
   const consoleOwn = [...consoleFirst].filter((f) => !first.has(f))
@@ -75,8 +76,10 @@ try {
   // the overview's chunk, what it imports and what it loads itself later (its chart)
   const overviewKeys = [OVERVIEW, ...(manifest[OVERVIEW].dynamicImports ?? [])]
   const overviewOwn = [...staticFiles(manifest, overviewKeys)].filter((f) => !consoleFirst.has(f))
-  const allJs = Object.values(manifest).map((c) => c.file)
-  const withCharts = chartFiles(ours, new Set(allJs))
+  const allJs = new Set(Object.values(manifest).map((c) => c.file))
+  const withCharts = filesWith(ours, allJs, CHARTS_MARK)
+  // one runtime for the sign-in screen and the console, hence one session state
+  const withVue = filesWith(ours, allJs, VUE_MARK)
   const overviewFiles = new Set(overviewOwn)
   const chartsOutside = withCharts.filter((f) => !overviewFiles.has(f))
 
@@ -100,8 +103,16 @@ try {
       ? `chart code: only in the overview's own chunks (${withCharts.join(', ')})`
       : `chart code OUTSIDE the overview: ${chartsOutside.join(', ')}`,
   )
+  console.log(`Vue's runtime: in ${withVue.length} file${withVue.length === 1 ? '' : 's'} (${withVue.join(', ')})`)
   if (!signInShown) console.log(`the sign-in screen is not in the first load (no "${SIGN_IN_MARK}" in its scripts)`)
-  if (ratio > BUDGET_RATIO || !signInShown || chartsOutside.length > 0 || withCharts.length === 0) process.exitCode = 1
+  if (
+    ratio > BUDGET_RATIO ||
+    !signInShown ||
+    withVue.length !== 1 ||
+    chartsOutside.length > 0 ||
+    withCharts.length === 0
+  )
+    process.exitCode = 1
 } finally {
   rmSync(out, { recursive: true, force: true })
 }
