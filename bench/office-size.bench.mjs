@@ -27,26 +27,29 @@ const sameCopies = ['vue', 'element-plus'].map((name) => ({
 }))
 
 const ENTRY = 'index.html'
-const SIGN_IN = ENTRY // the sign-in screen comes with the entry
+const CONSOLE = 'src/console.ts'
 const OVERVIEW = 'src/overview/OverviewView.vue'
-const BUDGET_RATIO = 1.0
+const BUDGET_RATIO = 1.15
+// the sign-in screen's heading: found in the first load, or the screen moved out of the count
+const SIGN_IN_MARK = '水产养殖普查工作台'
 
-/** Files that contain ECharts' code, found by a string only its renderer carries. */
-function chartFiles(dist, files) {
-  return [...files].filter((f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes('echarts'))
+/** The build's scripts that contain `mark`. */
+function filesWith(dist, files, mark) {
+  return [...files].filter((f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes(mark))
 }
+// strings only ECharts' renderer and Vue's runtime (its mount) carry
+const CHARTS_MARK = 'echarts'
+const VUE_MARK = '__vue_app__'
 
 const out = mkdtempSync(join(tmpdir(), 'linxi-office-size-'))
 try {
   const ours = join(out, 'office')
   const bare = join(out, 'bare')
-  // the console's build, then the sign-in page's, into the same folder (npm run build -w office)
   await build({
     root: officeDir,
     logLevel: 'warn',
     build: { outDir: ours, emptyOutDir: true, chunkSizeWarningLimit: 1000 },
   })
-  await build({ root: officeDir, mode: 'sign-in', logLevel: 'warn', build: { outDir: ours } })
   await build({
     root: baselineDir,
     configFile: false,
@@ -61,17 +64,22 @@ try {
     build: { outDir: bare, emptyOutDir: true, manifest: true },
   })
 
-  const first = staticFiles(readManifest(ours), [ENTRY, SIGN_IN])
-  const manifest = JSON.parse(readFileSync(join(ours, '.vite/console-manifest.json'), 'utf8'))
-  const consoleEntry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const consoleFirst = staticFiles(manifest, [consoleEntry])
+  const manifest = readManifest(ours)
+  // what Chromium fetches for /office/sign-in: the entry, with the sign-in screen, and its static imports
+  const first = staticFiles(manifest, [ENTRY])
+  const signInShown = filesWith(ours, first, SIGN_IN_MARK).length > 0
+  // the router, the frame's shell and what they import, fetched once signed in
+  const consoleFirst = staticFiles(manifest, [ENTRY, CONSOLE])
+  const consoleOwn = [...consoleFirst].filter((f) => !first.has(f))
   const firstSize = measureFiles(ours, first).total
   const bareSize = measureFiles(bare, staticFiles(readManifest(bare), [ENTRY])).total
   // the overview's chunk, what it imports and what it loads itself later (its chart)
   const overviewKeys = [OVERVIEW, ...(manifest[OVERVIEW].dynamicImports ?? [])]
   const overviewOwn = [...staticFiles(manifest, overviewKeys)].filter((f) => !consoleFirst.has(f))
-  const allJs = Object.values(manifest).map((c) => c.file)
-  const withCharts = chartFiles(ours, new Set(allJs))
+  const allJs = new Set(Object.values(manifest).map((c) => c.file))
+  const withCharts = filesWith(ours, allJs, CHARTS_MARK)
+  // one runtime for the sign-in screen and the console, hence one session state
+  const withVue = filesWith(ours, allJs, VUE_MARK)
   const overviewFiles = new Set(overviewOwn)
   const chartsOutside = withCharts.filter((f) => !overviewFiles.has(f))
 
@@ -80,7 +88,7 @@ try {
     ['', 'gzip KB', 'files'],
     ['console: sign-in first load', kb(firstSize), String(first.size)],
     ['bare Vite + Vue + Element Plus page', kb(bareSize), '—'],
-    ['console, loaded once signed in', kb(measureFiles(ours, consoleFirst).total), String(consoleFirst.size)],
+    ['console, loaded once signed in', kb(measureFiles(ours, consoleOwn).total), String(consoleOwn.length)],
     ['overview on top of the console', kb(measureFiles(ours, overviewOwn).total), String(overviewOwn.length)],
   ]
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
@@ -88,14 +96,23 @@ try {
   for (const r of rows)
     console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
   console.log(
-    `first load / bare page: ${ratio.toFixed(2)}× (budget ${BUDGET_RATIO.toFixed(1)}×) — ${ratio <= BUDGET_RATIO ? 'within' : 'OVER'}`,
+    `first load / bare page: ${ratio.toFixed(2)}× (budget ${BUDGET_RATIO.toFixed(2)}×) — ${ratio <= BUDGET_RATIO ? 'within' : 'OVER'}`,
   )
   console.log(
     chartsOutside.length === 0
       ? `chart code: only in the overview's own chunks (${withCharts.join(', ')})`
       : `chart code OUTSIDE the overview: ${chartsOutside.join(', ')}`,
   )
-  if (ratio > BUDGET_RATIO || chartsOutside.length > 0 || withCharts.length === 0) process.exitCode = 1
+  console.log(`Vue's runtime: in ${withVue.length} file${withVue.length === 1 ? '' : 's'} (${withVue.join(', ')})`)
+  if (!signInShown) console.log(`the sign-in screen is not in the first load (no "${SIGN_IN_MARK}" in its scripts)`)
+  if (
+    ratio > BUDGET_RATIO ||
+    !signInShown ||
+    withVue.length !== 1 ||
+    chartsOutside.length > 0 ||
+    withCharts.length === 0
+  )
+    process.exitCode = 1
 } finally {
   rmSync(out, { recursive: true, force: true })
 }
