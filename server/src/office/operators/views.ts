@@ -1,0 +1,45 @@
+import { Type } from 'typebox'
+import type { AreaNode } from '../../areas/tree.js'
+import type { OperatorRole } from '../../db/schema.js'
+import { findNode } from '../shared/scope.js'
+
+export const roleSchema = Type.Union([Type.Literal('admin'), Type.Literal('operator'), Type.Literal('viewer')])
+
+export const operatorSchema = Type.Object({
+  id: Type.Integer(),
+  loginName: Type.String(),
+  displayName: Type.String(),
+  role: roleSchema,
+  areaCode: Type.Union([Type.String(), Type.Null()]),
+  areaLabel: Type.String(),
+  mustChangePassword: Type.Boolean(),
+})
+
+/** How an operator's area is named: the node's label, "全市" for the whole city. */
+export function areaLabelOf(tree: readonly AreaNode[], areaCode: string | null): string {
+  if (areaCode === null) return '全市'
+  return findNode(tree, areaCode)?.label ?? areaCode
+}
+
+/** The operator as the console sees itself. */
+export function operatorView(
+  tree: readonly AreaNode[],
+  o: {
+    id: number
+    login_name: string
+    display_name: string
+    role: OperatorRole
+    area_code: string | null
+    must_change_password: number
+  },
+) {
+  return {
+    id: o.id,
+    loginName: o.login_name,
+    displayName: o.display_name,
+    role: o.role,
+    areaCode: o.area_code,
+    areaLabel: areaLabelOf(tree, o.area_code),
+    mustChangePassword: o.must_change_password === 1,
+  }
+}
