@@ -11,7 +11,9 @@ import { auditRoutes } from './audit/routes.js'
 import { operatorRoutes } from './operators/routes.js'
 import { producerRoutes } from './producers/routes.js'
 import { yearRoutes } from './years/routes.js'
-import { dataRoutes } from './returns/routes.js'
+import { completenessRoutes } from './completeness/routes.js'
+import { returnRoutes } from './returns/routes.js'
+import { exportRoutes } from './exports/routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
 export { recordAudit, auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
@@ -46,5 +48,7 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(producerRoutes)
   await office.register(operatorRoutes)
   await office.register(auditRoutes)
-  await office.register(dataRoutes)
+  await office.register(completenessRoutes)
+  await office.register(returnRoutes)
+  await office.register(exportRoutes)
 }

@@ -1,6 +1,7 @@
-import { type Kysely, sql } from 'kysely'
+import { type Kysely, type SqlBool, sql } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { ReturnKind } from '@linxi/census'
+import { producerInArea } from '../returns/repository.js'
 import type { VillageKindCount } from './completeness.js'
 import { registeredName } from './kinds.js'
 
@@ -121,6 +122,28 @@ export const completenessRepository = {
       .where('year', '=', year)
       .where('kind', 'in', kinds as ReturnKind[])
       .execute()
+  },
+
+  /**
+   * The expected kinds not filed for the year, a row per producer and kind, ordered by village,
+   * producer and the kinds' order: a query to stream, not yet run.
+   */
+  missing(db: Db, f: Omit<CompletenessFilter, 'lateFrom'>) {
+    return db
+      .selectFrom('producer as p')
+      .innerJoin(sql<{ kind: ReturnKind; pattern: string; ord: number }>`(${expectedKinds(f.kinds)})`.as('k'), (j) =>
+        j.on(sql<SqlBool>`(',' || p.subject_type || ',') like k.pattern`),
+      )
+      .leftJoin('census_return as r', (j) =>
+        j.onRef('r.producer_id', '=', 'p.id').onRef('r.kind', '=', 'k.kind').on('r.year', '=', f.year),
+      )
+      .select(['p.id', 'p.subject_name', 'p.real_name', 'p.mobile', 'p.company_address', 'k.kind'])
+      .where('p.disabled_at', 'is', null)
+      .where(producerInArea(f.villages))
+      .where('r.id', 'is', null)
+      .orderBy('p.company_address')
+      .orderBy('p.id')
+      .orderBy('k.ord')
   },
 }
 

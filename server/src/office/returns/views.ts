@@ -1,89 +1,9 @@
-import { type ReturnKind, kindTitles, returnKinds } from '@linxi/census'
-import { Type } from 'typebox'
+import { type ReturnKind, kindTitles } from '@linxi/census'
 import type { AreaLookup } from '../../areas/tree.js'
+import { villageRef } from '../shared/views.js'
+import { isLate } from '../years/years.js'
 import { particularsOf, sectionsOfRecord } from './record-view.js'
 import type { HistoryRow, ReturnRow } from './repository.js'
-
-export const kindSchema = Type.Union(returnKinds.map((k) => Type.Literal(k)))
-const nullable = <T extends Parameters<typeof Type.Union>[0][number]>(t: T) => Type.Union([t, Type.Null()])
-
-export const tallySchema = {
-  expected: Type.Integer(),
-  filed: Type.Integer(),
-  onTime: Type.Integer(),
-  late: Type.Integer(),
-  missing: Type.Integer(),
-}
-
-export const villageRefSchema = Type.Object({ code: Type.String(), label: Type.String() })
-
-export const producerRefSchema = Type.Object({
-  id: Type.Integer(),
-  subjectName: Type.String(),
-  realName: Type.String(),
-  mobile: Type.String(),
-  companyCode: Type.String(),
-  village: villageRefSchema,
-})
-
-export const operatorRefSchema = nullable(
-  Type.Object({ id: Type.Integer(), loginName: Type.String(), displayName: Type.String() }),
-)
-
-export const returnListItemSchema = Type.Object({
-  id: Type.Integer(),
-  kind: kindSchema,
-  year: Type.Integer(),
-  producerId: Type.Integer(),
-  subjectName: Type.String(),
-  companyCode: Type.String(),
-  village: villageRefSchema,
-  submittedAt: Type.String(),
-  late: Type.Boolean(),
-})
-
-export const historyItemSchema = Type.Object({
-  historyId: Type.Integer(),
-  submittedAt: Type.String(),
-  sentBackAt: Type.String(),
-  sentBackBy: operatorRefSchema,
-  reason: Type.String(),
-})
-
-const returnDetailFields = {
-  id: Type.Integer(),
-  kind: kindSchema,
-  kindTitle: Type.String(),
-  year: Type.Integer(),
-  submittedAt: Type.String(),
-  late: Type.Boolean(),
-  producer: producerRefSchema,
-  particulars: Type.Array(Type.Object({ field: Type.String(), label: Type.String(), value: Type.String() })),
-  sections: Type.Array(
-    Type.Object({
-      section: Type.String(),
-      label: Type.String(),
-      columns: Type.Array(Type.Object({ field: Type.String(), label: Type.String(), unit: nullable(Type.String()) })),
-      rows: Type.Array(Type.Record(Type.String(), Type.String())),
-    }),
-  ),
-  record: Type.Unknown(),
-  history: Type.Array(historyItemSchema),
-}
-
-export const returnDetailSchema = Type.Object(returnDetailFields)
-export const historyDetailSchema = Type.Object({
-  ...returnDetailFields,
-  historyId: Type.Integer(),
-  reason: Type.String(),
-  sentBackAt: Type.String(),
-  sentBackBy: operatorRefSchema,
-})
-
-/** A village as the office's replies name it: its code and its label. */
-export function villageRef(areas: AreaLookup, code: string) {
-  return { code, label: areas.village(code)?.village.label ?? code }
-}
 
 export function producerRef(
   areas: AreaLookup,
@@ -103,6 +23,47 @@ export function operatorRef(o: { id: number; login_name: string | null; display_
   return o.login_name === null ? null : { id: o.id, loginName: o.login_name, displayName: o.display_name ?? '' }
 }
 
+/** A line of the returns list, late by its own year's deadline. */
+export function returnListItem(
+  areas: AreaLookup,
+  deadlines: ReadonlyMap<number, string | null>,
+  r: Pick<
+    ReturnRow,
+    'id' | 'kind' | 'year' | 'producer_id' | 'subject_name' | 'company_code' | 'company_address' | 'submitted_at'
+  >,
+) {
+  return {
+    id: r.id,
+    kind: r.kind as ReturnKind,
+    year: r.year,
+    producerId: r.producer_id,
+    subjectName: r.subject_name,
+    companyCode: r.company_code,
+    village: villageRef(areas, r.company_address),
+    submittedAt: r.submitted_at,
+    late: isLate(r.submitted_at, deadlines.get(r.year) ?? null),
+  }
+}
+
+/** A sent-back version as a return's history lists it. */
+export function historyItem(h: {
+  id: number
+  submitted_at: string
+  sent_back_at: string
+  sent_back_by: number
+  reason: string
+  login_name: string | null
+  display_name: string | null
+}) {
+  return {
+    historyId: h.id,
+    submittedAt: h.submitted_at,
+    sentBackAt: h.sent_back_at,
+    sentBackBy: operatorRef({ id: h.sent_back_by, login_name: h.login_name, display_name: h.display_name }),
+    reason: h.reason,
+  }
+}
+
 /** The address a form stores as its three codes, named for a reader (the codes kept if the tree knows them not). */
 function placeName(areas: AreaLookup, codes: string): string {
   const path = areas.triple(codes)
@@ -110,7 +71,7 @@ function placeName(areas: AreaLookup, codes: string): string {
 }
 
 /** One return in full: particulars and sections labelled, the record as stored. */
-export function returnDetail(areas: AreaLookup, r: ReturnRow | HistoryRow, late: boolean, history: unknown[]) {
+export function returnDetail<H>(areas: AreaLookup, r: ReturnRow | HistoryRow, late: boolean, history: H[]) {
   const kind = r.kind as ReturnKind
   const record = JSON.parse(r.record) as Record<string, unknown>
   return {
