@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { auditEntrySchema } from '@linxi/census/office'
+import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
 import { badInput } from '../../http/errors.js'
 import { auditActions } from './audit.js'
@@ -7,19 +8,6 @@ import { auditRepository } from './repository.js'
 import { offsetOf, pagedQuery, pagedReply, textChoice } from '../shared/paging.js'
 import { isCalendarDate } from '../years/years.js'
 
-const entrySchema = Type.Object({
-  id: Type.Integer(),
-  at: Type.String(),
-  operator: Type.Union([
-    Type.Object({ id: Type.Integer(), loginName: Type.String(), displayName: Type.String() }),
-    Type.Null(),
-  ]),
-  action: Type.String(),
-  target: Type.Union([Type.String(), Type.Null()]),
-  detail: Type.Unknown(),
-  ip: Type.String(),
-  requestId: Type.String(),
-})
 const listQuery = pagedQuery({
   operatorId: Type.Optional(Type.Integer({ title: '操作员编号', minimum: 1, maximum: 2_147_483_647 })),
   action: Type.Optional(textChoice(auditActions, '操作类型')),
@@ -38,7 +26,7 @@ function instantOf(text: string, field: string, endOfDay: boolean): string {
 }
 
 /** The audit trail: admins read every entry, everyone else their own. */
-export async function auditRoutes(app: FastifyInstance): Promise<void> {
+export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/audit',
     {
@@ -46,11 +34,11 @@ export async function auditRoutes(app: FastifyInstance): Promise<void> {
         tags: ['office'],
         summary: '审计日志（管理员：全部；其他人：本人）',
         querystring: listQuery,
-        response: { 200: pagedReply(entrySchema) },
+        response: { 200: pagedReply(auditEntrySchema) },
       },
     },
     async (request) => {
-      const query = request.query as Static<typeof listQuery>
+      const query = request.query
       const me = request.operator
       const from = query.from ? instantOf(query.from, '“开始日期”(from)', false) : undefined
       const to = query.to ? instantOf(query.to, '“结束日期”(to)', true) : undefined

@@ -31,6 +31,7 @@ export function csvLines(rows: readonly (readonly Cell[])[]): string {
 export const utf8Bom = '\ufeff'
 
 // characters that XML 1.0 cannot hold: one of them would make the whole file unreadable
+// eslint-disable-next-line no-control-regex -- control characters are what this finds
 const notInXml = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g
 
 /**

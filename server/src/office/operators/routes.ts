@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { newOperatorSchema, oneTimePasswordSchema, operatorAccountSchema } from '@linxi/census/office'
+import { Type } from 'typebox'
 import { hashPassword } from '../../accounts/passwords.js'
 import { envelopeSchema, ok } from '../../http/envelope.js'
 import { badInput } from '../../http/errors.js'
@@ -9,20 +10,8 @@ import { operatorRepository } from './repository.js'
 import { newOperatorProblem, operatorRoles } from './operators.js'
 import { textChoice } from '../shared/paging.js'
 import { randomPassword } from '../shared/passwords.js'
-import { areaLabelOf, operatorSchema, operatorView, roleSchema } from './views.js'
+import { areaLabelOf, operatorView } from './views.js'
 
-const listedOperator = Type.Object({
-  id: Type.Integer(),
-  loginName: Type.String(),
-  displayName: Type.String(),
-  role: roleSchema,
-  areaCode: Type.Union([Type.String(), Type.Null()]),
-  areaLabel: Type.String(),
-  disabled: Type.Boolean(),
-  mustChangePassword: Type.Boolean(),
-  createdAt: Type.String(),
-  lastLoginAt: Type.Union([Type.String(), Type.Null()]),
-})
 const createBody = Type.Object(
   {
     loginName: Type.String({ title: '登录名', maxLength: 50 }),
@@ -33,17 +22,17 @@ const createBody = Type.Object(
   { additionalProperties: false },
 )
 const idParams = Type.Object({ id: Type.Integer({ title: '操作员编号', minimum: 1, maximum: 2_147_483_647 }) })
-const passwordReply = envelopeSchema(Type.Object({ password: Type.String() }))
+const passwordReply = envelopeSchema(oneTimePasswordSchema)
 
 /** Operator accounts; admins only. */
-export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const adminOnly = app.requireRole('admin')
 
-  const target = async (request: FastifyRequest, selfRefusal: string) => {
-    const { id } = request.params as Static<typeof idParams>
+  // another operator than the caller: an admin's own account is never changed here
+  const target = async (id: number, me: { id: number }, selfRefusal: string) => {
     const row = await operatorRepository.findById(app.db, id)
     if (!row) throw officeErrors.notFound()
-    if (row.id === request.operator.id) throw officeErrors.conflict(selfRefusal)
+    if (row.id === me.id) throw officeErrors.conflict(selfRefusal)
     return row
   }
 
@@ -54,7 +43,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ['office'],
         summary: '操作员列表',
-        response: { 200: envelopeSchema(Type.Array(listedOperator)) },
+        response: { 200: envelopeSchema(Type.Array(operatorAccountSchema)) },
       },
     },
     async () => {
@@ -84,11 +73,11 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         tags: ['office'],
         summary: '新建操作员（返回一次性初始密码）',
         body: createBody,
-        response: { 200: envelopeSchema(Type.Object({ operator: operatorSchema, password: Type.String() })) },
+        response: { 200: envelopeSchema(newOperatorSchema) },
       },
     },
     async (request, reply) => {
-      const input = request.body as Static<typeof createBody>
+      const input = request.body
       const problem = newOperatorProblem(app.areas.tree, input)
       if (problem) throw badInput(problem)
       const password = randomPassword(16)
@@ -118,7 +107,11 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async (request) => {
-        const row = await target(request, disabled ? '不能停用自己的账号' : '不能启用自己的账号')
+        const row = await target(
+          request.params.id,
+          request.operator,
+          disabled ? '不能停用自己的账号' : '不能启用自己的账号',
+        )
         await app.store.write('setOperatorDisabled', {
           id: row.id,
           disabled,
@@ -146,7 +139,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const row = await target(request, '不能重设自己的密码，请使用“修改密码”')
+      const row = await target(request.params.id, request.operator, '不能重设自己的密码，请使用“修改密码”')
       const password = randomPassword(16)
       const passwordHash = await hashPassword(password)
       await app.store.write('resetOperatorPassword', {

@@ -1,19 +1,6 @@
-import { Type } from 'typebox'
 import type { AreaNode } from '../../areas/tree.js'
 import type { OperatorRole } from '../../db/schema.js'
 import { findNode } from '../shared/scope.js'
-
-export const roleSchema = Type.Union([Type.Literal('admin'), Type.Literal('operator'), Type.Literal('viewer')])
-
-export const operatorSchema = Type.Object({
-  id: Type.Integer(),
-  loginName: Type.String(),
-  displayName: Type.String(),
-  role: roleSchema,
-  areaCode: Type.Union([Type.String(), Type.Null()]),
-  areaLabel: Type.String(),
-  mustChangePassword: Type.Boolean(),
-})
 
 /** How an operator's area is named: the node's label, "全市" for the whole city. */
 export function areaLabelOf(tree: readonly AreaNode[], areaCode: string | null): string {

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { ReturnKind } from '@linxi/census'
+import { oneTimePasswordSchema, producerDetailSchema, producerSchema } from '@linxi/census/office'
+import { Type } from 'typebox'
 import { hashPassword } from '../../accounts/passwords.js'
 import { envelopeSchema, ok } from '../../http/envelope.js'
 import { auditSource } from '../audit/audit.js'
@@ -8,37 +10,9 @@ import { offsetOf, pagedQuery, pagedReply, textChoice } from '../shared/paging.j
 import { randomPassword } from '../shared/passwords.js'
 import { officeProducerRepository, type OfficeProducerRow } from './repository.js'
 import { operatorScope, requestScope } from '../shared/scope.js'
+import { villageRef } from '../shared/views.js'
 import { yearRepository } from '../years/repository.js'
 import { isLate } from '../years/years.js'
-
-const villageSchema = Type.Object({ code: Type.String(), label: Type.String() })
-const producerFields = {
-  id: Type.Integer(),
-  subjectName: Type.String(),
-  realName: Type.String(),
-  mobile: Type.String(),
-  email: Type.String(),
-  companyCode: Type.String(),
-  companyType: Type.String(),
-  subjectType: Type.String(),
-  village: villageSchema,
-  createdAt: Type.String(),
-  disabled: Type.Boolean(),
-}
-const producerSchema = Type.Object(producerFields)
-const producerDetailSchema = Type.Object({
-  ...producerFields,
-  disabledAt: Type.Union([Type.String(), Type.Null()]),
-  returns: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      kind: Type.String(),
-      year: Type.Integer(),
-      submittedAt: Type.String(),
-      late: Type.Boolean(),
-    }),
-  ),
-})
 
 const listQuery = pagedQuery({
   q: Type.Optional(Type.String({ title: '搜索内容', maxLength: 100 })),
@@ -49,7 +23,7 @@ const idParams = Type.Object({ id: Type.Integer({ title: '生产主体编号', m
 const nullReply = envelopeSchema(Type.Null())
 
 /** Producer accounts of the operator's area: search, details, disable and enable, a new password. */
-export async function producerRoutes(app: FastifyInstance): Promise<void> {
+export const producerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const view = (row: OfficeProducerRow) => ({
     id: row.id,
     subjectName: row.subject_name,
@@ -59,21 +33,17 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
     companyCode: row.company_code,
     companyType: row.company_type,
     subjectType: row.subject_type,
-    village: {
-      code: row.company_address,
-      label: app.areas.village(row.company_address)?.village.label ?? row.company_address,
-    },
+    village: villageRef(app.areas, row.company_address),
     createdAt: row.created_at,
     disabled: row.disabled_at !== null,
   })
 
   // the producer of `:id` in the operator's own area, or the one reply for "missing or not yours"
-  const producerInScope = async (request: FastifyRequest) => {
-    const { id } = request.params as Static<typeof idParams>
+  const producerInScope = async (id: number, operator: { areaCode: string | null }) => {
     const row = await officeProducerRepository.find(
       app.db,
       id,
-      operatorScope(app.areas.tree, request.operator.areaCode).villages,
+      operatorScope(app.areas.tree, operator.areaCode).villages,
     )
     if (!row) throw officeErrors.notFound()
     return row
@@ -90,7 +60,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const query = request.query as Static<typeof listQuery>
+      const query = request.query
       const scope = requestScope(app.areas.tree, request.operator, query.area)
       const filter = {
         villages: scope.villages,
@@ -113,7 +83,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const row = await producerInScope(request)
+      const row = await producerInScope(request.params.id, request.operator)
       const [returns, deadlines] = await Promise.all([
         officeProducerRepository.returnsOf(app.db, row.id),
         yearRepository.deadlines(app.db),
@@ -123,7 +93,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
         disabledAt: row.disabled_at,
         returns: returns.map((r) => ({
           id: r.id,
-          kind: r.kind,
+          kind: r.kind as ReturnKind,
           year: Number(r.year),
           submittedAt: r.submitted_at,
           late: isLate(r.submitted_at, deadlines.get(Number(r.year)) ?? null),
@@ -143,7 +113,7 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
       `/producers/:id/${disabled ? 'disable' : 'enable'}`,
       { ...changeRoute, schema: { ...changeRoute.schema, summary } },
       async (request) => {
-        const row = await producerInScope(request)
+        const row = await producerInScope(request.params.id, request.operator)
         const changed = await app.store.write('setProducerDisabled', {
           id: row.id,
           disabled,
@@ -168,11 +138,11 @@ export async function producerRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         ...changeRoute.schema,
         summary: '重设生产主体密码（返回一次性密码，结束其会话）',
-        response: { 200: envelopeSchema(Type.Object({ password: Type.String() })) },
+        response: { 200: envelopeSchema(oneTimePasswordSchema) },
       },
     },
     async (request, reply) => {
-      const row = await producerInScope(request)
+      const row = await producerInScope(request.params.id, request.operator)
       const password = randomPassword(12)
       const passwordHash = await hashPassword(password)
       await app.store.write('resetProducerPassword', {

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { sessionSchema } from '@linxi/census/office'
+import { Type } from 'typebox'
 import { LoginFailures, type LoginLimits } from '../../accounts/login-failures.js'
 import { hashPassword, verifyPassword } from '../../accounts/passwords.js'
 import { envelopeSchema, ok } from '../../http/envelope.js'
@@ -9,7 +10,7 @@ import { officeErrors } from '../shared/errors.js'
 import { operatorRepository } from '../operators/repository.js'
 import { operatorPasswordProblem } from '../shared/passwords.js'
 import { clearOfficeCookie, requestCsrfToken, startOfficeSession, type OfficeSessionOptions } from './session.js'
-import { operatorSchema, operatorView } from '../operators/views.js'
+import { operatorView } from '../operators/views.js'
 
 const loginBody = Type.Object(
   {
@@ -25,7 +26,7 @@ const passwordBody = Type.Object(
   },
   { additionalProperties: false },
 )
-const sessionReply = envelopeSchema(Type.Object({ operator: operatorSchema, csrfToken: Type.String() }))
+const sessionReply = envelopeSchema(sessionSchema)
 const nullReply = envelopeSchema(Type.Null())
 
 // operators' failures are counted apart from producers', under keys of their own
@@ -38,7 +39,7 @@ export interface SessionRouteOptions {
 }
 
 /** Login, logout, the current session and the operator's own password. */
-export async function sessionRoutes(app: FastifyInstance, options: SessionRouteOptions): Promise<void> {
+export const sessionRoutes: FastifyPluginAsyncTypebox<SessionRouteOptions> = async (app, options) => {
   const failures = new LoginFailures(app.store, options.loginLimits)
   const tooMany = (wait: number) => tooManyAttempts(`登录失败次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
 
@@ -49,7 +50,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       schema: { tags: ['office'], summary: '登录', body: loginBody, response: { 200: sessionReply } },
     },
     async (request, reply) => {
-      const { loginName, password } = request.body as Static<typeof loginBody>
+      const { loginName, password } = request.body
       if (loginName.trim() === '') throw badInput('请输入登录名')
       if (password === '') throw badInput('请输入密码')
       const source = { ip: request.ip, requestId: request.id }
@@ -124,7 +125,7 @@ export async function sessionRoutes(app: FastifyInstance, options: SessionRouteO
       schema: { tags: ['office'], summary: '修改本人密码', body: passwordBody, response: { 200: nullReply } },
     },
     async (request) => {
-      const { currentPassword, newPassword } = request.body as Static<typeof passwordBody>
+      const { currentPassword, newPassword } = request.body
       const me = request.operator
       if (currentPassword === '') throw badInput('请输入当前密码')
       const problem = operatorPasswordProblem(newPassword, me.loginName)

@@ -86,7 +86,6 @@ export function fromConsole(request: FastifyRequest): boolean {
 export const officeSessionPlugin = fp(
   async (app: FastifyInstance, options: OfficeSessionOptions) => {
     const idleMs = options.idleMinutes * 60_000
-    const maxMs = options.maxHours * 3_600_000
 
     app.decorateRequest('operator', null as unknown as AuthenticatedOperator)
     app.decorateRequest('officeSessionHash', '')

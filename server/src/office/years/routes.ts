@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { censusYearSchema } from '@linxi/census/office'
+import { Type } from 'typebox'
 import { envelopeSchema, ok } from '../../http/envelope.js'
 import { badInput } from '../../http/errors.js'
 import { auditSource } from '../audit/audit.js'
 import { yearRepository } from './repository.js'
 import { censusYears, isCalendarDate } from './years.js'
 
-const yearSchema = Type.Object({ year: Type.Integer(), deadline: Type.Union([Type.String(), Type.Null()]) })
 const yearParams = Type.Object({ year: Type.Integer({ title: '普查年度' }) })
 const deadlineBody = Type.Object(
   { deadline: Type.Union([Type.String({ title: '截止日期', maxLength: 10 }), Type.Null()], { title: '截止日期' }) },
@@ -14,14 +14,14 @@ const deadlineBody = Type.Object(
 )
 
 /** Census years and their deadlines: read by everyone, set by admins. */
-export async function yearRoutes(app: FastifyInstance): Promise<void> {
+export const yearRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/years',
     {
       schema: {
         tags: ['office'],
         summary: '普查年度及截止日期',
-        response: { 200: envelopeSchema(Type.Array(yearSchema)) },
+        response: { 200: envelopeSchema(Type.Array(censusYearSchema)) },
       },
     },
     async () => {
@@ -39,12 +39,12 @@ export async function yearRoutes(app: FastifyInstance): Promise<void> {
         summary: '设置普查年度截止日期',
         params: yearParams,
         body: deadlineBody,
-        response: { 200: envelopeSchema(yearSchema) },
+        response: { 200: envelopeSchema(censusYearSchema) },
       },
     },
     async (request) => {
-      const { year } = request.params as Static<typeof yearParams>
-      const { deadline } = request.body as Static<typeof deadlineBody>
+      const { year } = request.params
+      const { deadline } = request.body
       if (!censusYears.includes(year))
         throw badInput(`“普查年度”(year)应在${censusYears[0]}至${censusYears.at(-1)}年之间`)
       if (deadline !== null && !isCalendarDate(deadline))
