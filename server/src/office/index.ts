@@ -16,7 +16,8 @@ import { returnRoutes } from './returns/routes.js'
 import { exportRoutes } from './exports/routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
-export { recordAudit, auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
+export { auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
+export { recordAudit } from './audit/repository.js'
 export { villagesUnder, inScope, requestScope, operatorScope, inVillages, type AreaScope } from './shared/scope.js'
 
 export interface OfficeOptions {

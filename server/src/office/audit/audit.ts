@@ -1,6 +1,4 @@
 import type { FastifyRequest } from 'fastify'
-import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
 
 export const auditActions = [
   'login',
@@ -31,22 +29,6 @@ export interface AuditEntry {
   ip: string
   requestId: string
   at?: string
-}
-
-/** Appends one entry to the audit trail; pass the transaction of the change it records. */
-export async function recordAudit(db: Kysely<Database> | Transaction<Database>, entry: AuditEntry): Promise<void> {
-  await db
-    .insertInto('audit_event')
-    .values({
-      at: entry.at ?? new Date().toISOString(),
-      operator_id: entry.operatorId,
-      action: entry.action,
-      target: entry.target ?? null,
-      detail: entry.detail == null ? null : JSON.stringify(entry.detail),
-      ip: entry.ip,
-      request_id: entry.requestId,
-    })
-    .execute()
 }
 
 /** Who and from where, for an entry made while answering `request` as its operator. */

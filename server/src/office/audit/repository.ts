@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import type { AuditEntry } from './audit.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -47,4 +48,20 @@ export const auditRepository = {
     ])
     return { rows, total: Number(count.n) }
   },
+}
+
+/** Appends one entry to the audit trail; pass the transaction of the change it records. */
+export async function recordAudit(db: Kysely<Database> | Transaction<Database>, entry: AuditEntry): Promise<void> {
+  await db
+    .insertInto('audit_event')
+    .values({
+      at: entry.at ?? new Date().toISOString(),
+      operator_id: entry.operatorId,
+      action: entry.action,
+      target: entry.target ?? null,
+      detail: entry.detail == null ? null : JSON.stringify(entry.detail),
+      ip: entry.ip,
+      request_id: entry.requestId,
+    })
+    .execute()
 }

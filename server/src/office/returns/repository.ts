@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, type Kysely, type SqlBool, type Transaction, sql } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { ReturnKind } from '@linxi/census'
-import { recordAudit } from '../audit/audit.js'
+import { recordAudit } from '../audit/repository.js'
 import { containsPattern } from '../shared/paging.js'
 import { lateFrom } from '../years/years.js'
 
