@@ -5,6 +5,9 @@
 import { Type, type TSchema } from 'typebox'
 import { type ReturnKind, returnKinds } from './kinds.js'
 
+// so that a reader of the types needs no TypeBox of its own
+export type { Static } from 'typebox'
+
 const nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
 
 export const kindSchema = Type.Unsafe<ReturnKind>(Type.Union(returnKinds.map((k) => Type.Literal(k))))
