@@ -55,7 +55,7 @@ interface MissingKind {
 
 /** The missing list's rows: the producer-and-kind rows, in producer order, folded to a row per producer. */
 export async function* missingRows(
-  areas: AreaLookup,
+  areas: Pick<AreaLookup, 'village'>,
   batches: AsyncIterable<readonly MissingKind[]>,
 ): AsyncGenerator<Cell[][]> {
   let current: { id: number; cells: Cell[]; kinds: string[] } | undefined
