@@ -8,11 +8,11 @@ import { auditSource } from '../audit/audit.js'
 import { officeErrors } from '../shared/errors.js'
 import { offsetOf, pagedQuery, pagedReply, textChoice } from '../shared/paging.js'
 import { randomPassword } from '../shared/passwords.js'
-import { officeProducerRepository, type OfficeProducerRow } from './repository.js'
 import { operatorScope, requestScope } from '../shared/scope.js'
 import { villageRef } from '../shared/views.js'
 import { yearRepository } from '../years/repository.js'
 import { isLate } from '../years/years.js'
+import { officeProducerRepository, type OfficeProducerRow } from './repository.js'
 
 const listQuery = pagedQuery({
   q: Type.Optional(Type.String({ title: '搜索内容', maxLength: 100 })),
