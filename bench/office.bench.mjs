@@ -91,7 +91,7 @@ export async function seed(path, producers) {
       }
     })
   }
-  const { operatorRepository } = await load('office/operator-repository.js')
+  const { operatorRepository } = await load('office/operators/repository.js')
   const hash = await hashPassword(adminPassword)
   const id = await operatorRepository.insert(db, {
     loginName: adminName,
@@ -193,7 +193,7 @@ async function completenessOverHttp(server) {
 /** The same SQL as the server's, run in process on the same file (through the same repository, without HTTP). */
 async function completenessInProcess(path) {
   const { createDatabase } = await load('db/connection.js')
-  const { completenessRepository } = await load('office/completeness-repository.js')
+  const { completenessRepository } = await load('office/completeness/repository.js')
   const { returnKinds } = await import('@linxi/census')
   const db = createDatabase(path)
   let figures
@@ -231,7 +231,7 @@ async function download(server, path) {
  * own layout that turns each into the file's cells.
  */
 async function rowsInMemory(path, limit) {
-  const { exportLayout } = await load('office/export-columns.js')
+  const { exportLayout } = await load('office/exports/columns.js')
   const { shippedAreaTree } = await load('areas/source.js')
   const { buildAreaLookup } = await load('areas/tree.js')
   const { returnKinds } = await import('@linxi/census')
@@ -271,7 +271,7 @@ function* cellsOf(layout, rows) {
 const nowhere = () => new Writable({ write: (_chunk, _encoding, done) => done() })
 
 async function xlsxFromMemory({ layout, rows }) {
-  const { xlsxValue } = await load('office/cells.js')
+  const { xlsxValue } = await load('office/exports/cells.js')
   const t0 = performance.now()
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream: nowhere(),
@@ -287,7 +287,7 @@ async function xlsxFromMemory({ layout, rows }) {
 }
 
 async function csvFromMemory({ layout, rows }) {
-  const { csvText } = await load('office/cells.js')
+  const { csvText } = await load('office/exports/cells.js')
   const out = nowhere()
   const options = { record_delimiter: 'windows', quoted_match: /[\r\n]/ }
   const t0 = performance.now()

@@ -77,7 +77,7 @@ async function createWithModule(server: RunningServer, loginName: string): Promi
   const load = (path: string) => import(pathToFileURL(join(serverDist, path)).href)
   const { createDatabase } = await load('db/connection.js')
   const { migrateToLatest } = await load('db/migrator.js')
-  const { operatorRepository } = await load('office/operator-repository.js')
+  const { operatorRepository } = await load('office/operators/repository.js')
   const { hashPassword } = await load('accounts/passwords.js')
   const password = randomBytes(12).toString('base64url')
   const db = createDatabase(server.databaseUrl)

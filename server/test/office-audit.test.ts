@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AuditAction } from '../src/office/audit.js'
+import type { AuditAction } from '../src/office/audit/audit.js'
 import { buildTestApp, databases } from './helpers.js'
 import {
   createOperator,

@@ -2,7 +2,7 @@ import { type ReturnKind, returnKinds, subjectTypeKinds, subjectTypes } from '@l
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { lateFrom } from '../src/office/years.js'
+import { lateFrom } from '../src/office/years/years.js'
 import { seedCensus, villagesOf } from './census-seed.js'
 import { buildTestApp, databases } from './helpers.js'
 import { loggedInOperator, officeAreas, officeRequest, type OfficeSession, worldTimeout } from './office.js'

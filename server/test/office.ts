@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../src/accounts/passwords.js'
 import type { OperatorRole } from '../src/db/schema.js'
-import { operatorRepository } from '../src/office/operator-repository.js'
+import { operatorRepository } from '../src/office/operators/repository.js'
 import { exampleRecord } from './fixtures/examples.js'
 import { directDb, loggedInProducer, postJson } from './helpers.js'
 

@@ -4,7 +4,7 @@ import { readConfig } from '../config.js'
 import { createDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import type { OperatorRole } from '../db/schema.js'
-import { createOperatorAccount, newOperatorProblem, OperatorNameTaken } from '../office/operators.js'
+import { createOperatorAccount, newOperatorProblem, OperatorNameTaken } from '../office/operators/operators.js'
 import { runIfMain } from './run.js'
 
 const usage = `用法：npm run create-operator -- --login <登录名> --name <姓名> [--role admin|operator|viewer] [--area <区划代码>]

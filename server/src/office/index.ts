@@ -3,19 +3,22 @@ import type { FastifyInstance } from 'fastify'
 import type { LoginLimits } from '../accounts/login-failures.js'
 import { badInput } from '../http/errors.js'
 import { describePath, unstorableTextAt } from '../http/validation.js'
-import { officeErrors } from './errors.js'
-import { fromConsole, officeSessionPlugin, type OfficeSessionOptions } from './session.js'
-import { sessionRoutes } from './session-routes.js'
-import { areaRoutes } from './area-routes.js'
-import { auditRoutes } from './audit-routes.js'
-import { operatorRoutes } from './operator-routes.js'
-import { producerRoutes } from './producer-routes.js'
-import { yearRoutes } from './years-routes.js'
-import { dataRoutes } from './data-routes.js'
+import { officeErrors } from './shared/errors.js'
+import { fromConsole, officeSessionPlugin, type OfficeSessionOptions } from './sessions/session.js'
+import { sessionRoutes } from './sessions/routes.js'
+import { areaRoutes } from './areas/routes.js'
+import { auditRoutes } from './audit/routes.js'
+import { operatorRoutes } from './operators/routes.js'
+import { producerRoutes } from './producers/routes.js'
+import { yearRoutes } from './years/routes.js'
+import { completenessRoutes } from './completeness/routes.js'
+import { returnRoutes } from './returns/routes.js'
+import { exportRoutes } from './exports/routes.js'
 
-export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './session.js'
-export { recordAudit, auditSource, type AuditAction, type AuditEntry } from './audit.js'
-export { villagesUnder, inScope, requestScope, operatorScope, inVillages, type AreaScope } from './scope.js'
+export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
+export { auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
+export { recordAudit } from './audit/repository.js'
+export { villagesUnder, inScope, requestScope, operatorScope, inVillages, type AreaScope } from './shared/scope.js'
 
 export interface OfficeOptions {
   session: OfficeSessionOptions
@@ -46,5 +49,7 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(producerRoutes)
   await office.register(operatorRoutes)
   await office.register(auditRoutes)
-  await office.register(dataRoutes)
+  await office.register(completenessRoutes)
+  await office.register(returnRoutes)
+  await office.register(exportRoutes)
 }

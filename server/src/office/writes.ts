@@ -1,11 +1,12 @@
 import type { Transaction } from 'kysely'
 import { accountRepository } from '../accounts/repository.js'
 import type { Database, OperatorRole } from '../db/schema.js'
-import { type AuditEntry, recordAudit } from './audit.js'
-import { operatorRepository } from './operator-repository.js'
-import { officeProducerRepository } from './producer-repository.js'
-import { officeReturnsRepository } from './returns-repository.js'
-import { yearRepository } from './years-repository.js'
+import type { AuditEntry } from './audit/audit.js'
+import { recordAudit } from './audit/repository.js'
+import { operatorRepository } from './operators/repository.js'
+import { officeProducerRepository } from './producers/repository.js'
+import { officeReturnsRepository } from './returns/repository.js'
+import { yearRepository } from './years/repository.js'
 
 type Trx = Transaction<Database>
 

@@ -1,0 +1,208 @@
+/**
+ * The census office API's records as its replies carry them: the server answers with these
+ * schemas, the console reads their static types.
+ */
+import { Type, type TSchema } from 'typebox'
+import { type ReturnKind, returnKinds } from './kinds.js'
+
+// so that a reader of the types needs no TypeBox of its own
+export type { Static } from 'typebox'
+
+const nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
+
+export const kindSchema = Type.Unsafe<ReturnKind>(Type.Union(returnKinds.map((k) => Type.Literal(k))))
+
+export const roleSchema = Type.Union([Type.Literal('admin'), Type.Literal('operator'), Type.Literal('viewer')])
+
+/** The operator as the console sees itself. */
+export const operatorSchema = Type.Object({
+  id: Type.Integer(),
+  loginName: Type.String(),
+  displayName: Type.String(),
+  role: roleSchema,
+  areaCode: nullable(Type.String()),
+  areaLabel: Type.String(),
+  mustChangePassword: Type.Boolean(),
+})
+
+export const sessionSchema = Type.Object({ operator: operatorSchema, csrfToken: Type.String() })
+
+/** An operator account as the admins' list shows it. */
+export const operatorAccountSchema = Type.Object({
+  id: Type.Integer(),
+  loginName: Type.String(),
+  displayName: Type.String(),
+  role: roleSchema,
+  areaCode: nullable(Type.String()),
+  areaLabel: Type.String(),
+  disabled: Type.Boolean(),
+  mustChangePassword: Type.Boolean(),
+  createdAt: Type.String(),
+  lastLoginAt: nullable(Type.String()),
+})
+
+/** A password made for someone else, shown once. */
+export const oneTimePasswordSchema = Type.Object({ password: Type.String() })
+export const newOperatorSchema = Type.Object({ operator: operatorSchema, password: Type.String() })
+
+const areaNode = (children: TSchema) =>
+  Type.Object({ label: Type.String(), value: Type.String(), children: Type.Array(children) })
+// districts hold towns, towns villages; an operator's root is a district or a town
+const villageNode = areaNode(Type.Never())
+const townNode = areaNode(villageNode)
+export const areaRootSchema = Type.Union([areaNode(townNode), townNode])
+
+export const censusYearSchema = Type.Object({ year: Type.Integer(), deadline: nullable(Type.String()) })
+
+/** A village as the replies name it: its code and its label. */
+export const villageRefSchema = Type.Object({ code: Type.String(), label: Type.String() })
+
+const producerFields = {
+  id: Type.Integer(),
+  subjectName: Type.String(),
+  realName: Type.String(),
+  mobile: Type.String(),
+  email: Type.String(),
+  companyCode: Type.String(),
+  companyType: Type.String(),
+  subjectType: Type.String(),
+  village: villageRefSchema,
+  createdAt: Type.String(),
+  disabled: Type.Boolean(),
+}
+export const producerSchema = Type.Object(producerFields)
+export const producerDetailSchema = Type.Object({
+  ...producerFields,
+  disabledAt: nullable(Type.String()),
+  returns: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      // documented as a plain text, as it always was
+      kind: Type.Unsafe<ReturnKind>(Type.String()),
+      year: Type.Integer(),
+      submittedAt: Type.String(),
+      late: Type.Boolean(),
+    }),
+  ),
+})
+
+export const auditEntrySchema = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  operator: nullable(Type.Object({ id: Type.Integer(), loginName: Type.String(), displayName: Type.String() })),
+  action: Type.String(),
+  target: nullable(Type.String()),
+  detail: Type.Unknown(),
+  ip: Type.String(),
+  requestId: Type.String(),
+})
+
+export const tallyFields = {
+  expected: Type.Integer(),
+  filed: Type.Integer(),
+  onTime: Type.Integer(),
+  late: Type.Integer(),
+  missing: Type.Integer(),
+}
+export const tallySchema = Type.Object(tallyFields)
+
+export const completenessNodeSchema = Type.Object({
+  code: nullable(Type.String()),
+  label: Type.String(),
+  level: Type.Union([Type.Literal('city'), Type.Literal('district'), Type.Literal('town'), Type.Literal('village')]),
+  ...tallyFields,
+})
+
+export const completenessSchema = Type.Object({
+  year: Type.Integer(),
+  deadline: nullable(Type.String()),
+  kind: nullable(kindSchema),
+  node: completenessNodeSchema,
+  children: Type.Array(completenessNodeSchema),
+  byKind: Type.Array(Type.Object({ kind: kindSchema, ...tallyFields })),
+})
+
+/** A producer expected to file, with each expected kind filed or not. */
+export const producerProgressSchema = Type.Object({
+  producerId: Type.Integer(),
+  subjectName: Type.String(),
+  realName: Type.String(),
+  mobile: Type.String(),
+  companyCode: Type.String(),
+  village: villageRefSchema,
+  kinds: Type.Array(
+    Type.Object({
+      kind: kindSchema,
+      returnId: nullable(Type.Integer()),
+      submittedAt: nullable(Type.String()),
+      late: Type.Boolean(),
+    }),
+  ),
+})
+
+export const producerRefSchema = Type.Object({
+  id: Type.Integer(),
+  subjectName: Type.String(),
+  realName: Type.String(),
+  mobile: Type.String(),
+  companyCode: Type.String(),
+  village: villageRefSchema,
+})
+
+/** Who sent a return back; null once that operator is gone. */
+export const operatorRefSchema = nullable(
+  Type.Object({ id: Type.Integer(), loginName: Type.String(), displayName: Type.String() }),
+)
+
+export const returnListItemSchema = Type.Object({
+  id: Type.Integer(),
+  kind: kindSchema,
+  year: Type.Integer(),
+  producerId: Type.Integer(),
+  subjectName: Type.String(),
+  companyCode: Type.String(),
+  village: villageRefSchema,
+  submittedAt: Type.String(),
+  late: Type.Boolean(),
+})
+
+export const historyItemSchema = Type.Object({
+  historyId: Type.Integer(),
+  submittedAt: Type.String(),
+  sentBackAt: Type.String(),
+  sentBackBy: operatorRefSchema,
+  reason: Type.String(),
+})
+
+export const returnSectionSchema = Type.Object({
+  section: Type.String(),
+  label: Type.String(),
+  columns: Type.Array(Type.Object({ field: Type.String(), label: Type.String(), unit: nullable(Type.String()) })),
+  rows: Type.Array(Type.Record(Type.String(), Type.String())),
+})
+
+const returnDetailFields = {
+  id: Type.Integer(),
+  kind: kindSchema,
+  kindTitle: Type.String(),
+  year: Type.Integer(),
+  submittedAt: Type.String(),
+  late: Type.Boolean(),
+  producer: producerRefSchema,
+  particulars: Type.Array(Type.Object({ field: Type.String(), label: Type.String(), value: Type.String() })),
+  sections: Type.Array(returnSectionSchema),
+  record: Type.Unknown(),
+  history: Type.Array(historyItemSchema),
+}
+
+export const returnDetailSchema = Type.Object(returnDetailFields)
+/** A sent-back version: the return as it was, with why, when and by whom. */
+export const historyDetailSchema = Type.Object({
+  ...returnDetailFields,
+  historyId: Type.Integer(),
+  reason: Type.String(),
+  sentBackAt: Type.String(),
+  sentBackBy: operatorRefSchema,
+})
+
+export const sentBackSchema = Type.Object({ historyId: Type.Integer() })

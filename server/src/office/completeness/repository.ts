@@ -1,0 +1,158 @@
+import { type Kysely, type SqlBool, sql } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import type { ReturnKind } from '@linxi/census'
+import { producerInArea } from '../returns/repository.js'
+import type { VillageKindCount } from './completeness.js'
+import { registeredName } from './kinds.js'
+
+type Db = Kysely<Database>
+
+/**
+ * The expected kinds as a table (kind, pattern, ord): a producer expects a kind when its list
+ * names it; `ord` is the kind's place in the kinds' order.
+ */
+export function expectedKinds(kinds: readonly ReturnKind[]) {
+  return sql.join(
+    kinds.map(
+      (k, i) =>
+        sql`select cast(${k} as text) as kind, cast(${`%,${registeredName[k]},%`} as text) as pattern, cast(${i} as integer) as ord`,
+    ),
+    sql` union all `,
+  )
+}
+
+export interface CompletenessFilter {
+  year: number
+  kinds: readonly ReturnKind[]
+  /** village codes; null: the whole city */
+  villages: readonly string[] | null
+  /** the first late instant (ISO), null: no deadline */
+  lateFrom: string | null
+}
+
+const villageFilter = (villages: readonly string[] | null, column = sql`p.company_address`) =>
+  villages === null ? sql`` : villages.length === 0 ? sql`and 1 = 0` : sql`and ${column} in (${sql.join(villages)})`
+
+/** SQL of the completeness figures and the producers behind them. */
+export const completenessRepository = {
+  /**
+   * For each village and kind: expected, filed and on-time returns of the year. One pass over the
+   * producers, each kind a column of its own, each filing found through the covering index of
+   * (producer, kind, year, submitted_at): time grows with the producers, not faster. The condition
+   * on `submitted_at`, true of every return, lets SQLite's planner see that index as the better
+   * one even before it has statistics; the unique key alone would visit every return's wide row.
+   */
+  async villageCounts(db: Db, f: CompletenessFilter): Promise<VillageKindCount[]> {
+    const expects = sql.join(
+      f.kinds.map(
+        (k, i) => sql`(',' || subject_type || ',') like ${`%,${registeredName[k]},%`} as ${sql.ref(`k${i}`)}`,
+      ),
+    )
+    const joins = sql.join(
+      f.kinds.map((k, i) => {
+        const r = sql.ref(`r${i}`)
+        return sql`left join census_return ${r} on p.${sql.ref(`k${i}`)} and ${sql.ref(`r${i}.producer_id`)} = p.id
+          and ${sql.ref(`r${i}.kind`)} = ${k} and ${sql.ref(`r${i}.year`)} = ${f.year} and ${sql.ref(`r${i}.submitted_at`)} >= ''`
+      }),
+      sql` `,
+    )
+    const figures = sql.join(
+      f.kinds.map((_, i) => {
+        const submitted = sql.ref(`r${i}.submitted_at`)
+        const onTime =
+          f.lateFrom === null
+            ? sql`count(${submitted})`
+            : sql`sum(case when ${submitted} < ${f.lateFrom} then 1 else 0 end)`
+        return sql`sum(case when p.${sql.ref(`k${i}`)} then 1 else 0 end) as ${sql.ref(`e${i}`)}, count(${submitted}) as ${sql.ref(`f${i}`)},
+          ${onTime} as ${sql.ref(`t${i}`)}`
+      }),
+    )
+    const { rows } = await sql<Record<string, string | number | null>>`
+      select p.company_address as village, ${figures}
+      from (select id, company_address, ${expects} from producer where disabled_at is null ${villageFilter(f.villages, sql`company_address`)}) p
+      ${joins}
+      group by p.company_address`.execute(db)
+    return rows.flatMap((r) =>
+      f.kinds.map((kind, i) => ({
+        village: String(r.village),
+        kind,
+        expected: Number(r[`e${i}`] ?? 0),
+        filed: Number(r[`f${i}`] ?? 0),
+        onTime: Number(r[`t${i}`] ?? 0),
+      })),
+    )
+  },
+
+  /**
+   * One page of the active producers expected to file, with how many of their expected kinds they
+   * have filed; `status` keeps those with something missing, or those with everything filed.
+   */
+  async producers(
+    db: Db,
+    f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; limit: number; offset: number },
+  ): Promise<{ rows: ProducerRow[]; total: number }> {
+    const having =
+      f.status === 'missing'
+        ? sql`having count(r.id) < count(*)`
+        : f.status === 'filed'
+          ? sql`having count(r.id) = count(*)`
+          : sql``
+    const grouped = sql`
+      select p.id as id from producer p
+      join (${expectedKinds(f.kinds)}) k on (',' || p.subject_type || ',') like k.pattern
+      left join census_return r on r.producer_id = p.id and r.kind = k.kind and r.year = ${f.year}
+      where p.disabled_at is null ${villageFilter(f.villages)}
+      group by p.id ${having}`
+    const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (${grouped}) g`.execute(db)
+    const { rows } = await sql<ProducerRow>`
+      select p.id, p.subject_name, p.real_name, p.mobile, p.company_code, p.company_address, p.subject_type
+      from producer p where p.id in (select id from (${grouped}) g)
+      order by p.company_address, p.id
+      limit ${f.limit} offset ${f.offset}`.execute(db)
+    return { rows, total: Number(counted[0]?.n ?? 0) }
+  },
+
+  /** The returns of the year filed by these producers, of these kinds. */
+  async filedBy(db: Db, producerIds: readonly number[], year: number, kinds: readonly ReturnKind[]) {
+    if (producerIds.length === 0) return []
+    return db
+      .selectFrom('census_return')
+      .select(['id', 'producer_id', 'kind', 'submitted_at'])
+      .where('producer_id', 'in', producerIds as number[])
+      .where('year', '=', year)
+      .where('kind', 'in', kinds as ReturnKind[])
+      .execute()
+  },
+
+  /**
+   * The expected kinds not filed for the year, a row per producer and kind, ordered by village,
+   * producer and the kinds' order: a query to stream, not yet run.
+   */
+  missing(db: Db, f: Omit<CompletenessFilter, 'lateFrom'>) {
+    return db
+      .selectFrom('producer as p')
+      .innerJoin(sql<{ kind: ReturnKind; pattern: string; ord: number }>`(${expectedKinds(f.kinds)})`.as('k'), (j) =>
+        j.on(sql<SqlBool>`(',' || p.subject_type || ',') like k.pattern`),
+      )
+      .leftJoin('census_return as r', (j) =>
+        j.onRef('r.producer_id', '=', 'p.id').onRef('r.kind', '=', 'k.kind').on('r.year', '=', f.year),
+      )
+      .select(['p.id', 'p.subject_name', 'p.real_name', 'p.mobile', 'p.company_address', 'k.kind'])
+      .where('p.disabled_at', 'is', null)
+      .where(producerInArea(f.villages))
+      .where('r.id', 'is', null)
+      .orderBy('p.company_address')
+      .orderBy('p.id')
+      .orderBy('k.ord')
+  },
+}
+
+export interface ProducerRow {
+  id: number
+  subject_name: string
+  real_name: string
+  mobile: string
+  company_code: string
+  company_address: string
+  subject_type: string
+}

@@ -1,0 +1,61 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { kindTitles } from '@linxi/census'
+import type { Readable } from 'node:stream'
+import { Type } from 'typebox'
+import { auditSource } from '../audit/audit.js'
+import { returnsFilterOf, returnsFilterQuery } from '../returns/filter.js'
+import { exportFileName, exportLayout, kindsOf } from './columns.js'
+import { exportRepository } from './repository.js'
+import { streamRows } from './row-stream.js'
+import { layoutRows } from './rows.js'
+import { exportFile } from './send-file.js'
+
+const exportQuery = Type.Object({
+  ...returnsFilterQuery,
+  grain: Type.Enum(['line', 'return'], { title: '导出粒度', default: 'return' }),
+})
+// documented as text; what is sent is the stream
+export const fileReply = { 200: Type.Unsafe<string | Readable>(Type.String({ description: 'the file, streamed' })) }
+
+const tags = ['office']
+
+/** The returns of the list's filters as a CSV or XLSX file, streamed from the database. */
+export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  for (const format of ['csv', 'xlsx'] as const) {
+    app.get(
+      `/exports/returns.${format}`,
+      {
+        schema: {
+          tags,
+          summary: `导出普查表（${format.toUpperCase()}，按申报表或按生产情况）`,
+          querystring: exportQuery,
+          response: fileReply,
+        },
+      },
+      async (request, reply) => {
+        const q = request.query
+        const filter = await returnsFilterOf(app.db, app.areas.tree, request.operator, q)
+        const layout = exportLayout(
+          kindsOf(q.kind),
+          q.grain,
+          (v) => app.areas.village(v),
+          (y) => filter.deadlines.get(y) ?? null,
+        )
+        const rows =
+          q.grain === 'return'
+            ? layoutRows(layout, streamRows(app.store, exportRepository.returns(app.db, filter)), false)
+            : layoutRows(layout, streamRows(app.store, exportRepository.lines(app.db, filter)), true)
+        const { area: _area, ...rest } = q
+        const file = exportFile(app, request.log, auditSource(request), {
+          format,
+          ...exportFileName(q.year, q.kind, q.grain, format),
+          sheet: q.kind ? kindTitles[q.kind] : '全部表种',
+          header: layout.header,
+          rows,
+          filter: { ...rest, area: q.area ?? request.operator.areaCode },
+        })
+        return reply.headers(file.headers).send(file.stream)
+      },
+    )
+  }
+}

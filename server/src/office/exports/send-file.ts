@@ -1,0 +1,50 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { Readable } from 'node:stream'
+import type { AuditEntry } from '../audit/audit.js'
+import { attachmentDisposition, type Cell } from './cells.js'
+import { csvStream, type ExportOutcome, xlsxStream } from './stream.js'
+
+export interface ExportFile {
+  format: 'csv' | 'xlsx'
+  name: string
+  /** the name for clients that cannot read the other */
+  ascii: string
+  sheet: string
+  header: string[]
+  rows: AsyncIterable<Cell[][]>
+  /** what the audit entry says was asked for */
+  filter: object
+}
+
+/**
+ * A file streamed to the client with its headers; how it ended (rows, whether complete) goes to
+ * the audit trail before it ends.
+ */
+export function exportFile(
+  app: { store: Pick<FastifyInstance['store'], 'write'> },
+  log: FastifyBaseLogger,
+  source: Pick<AuditEntry, 'operatorId' | 'ip' | 'requestId'>,
+  f: ExportFile,
+): { headers: Record<string, string>; stream: Readable } {
+  const done = (o: ExportOutcome) =>
+    app.store
+      .write('recordAudit', {
+        ...source,
+        action: 'export',
+        target: f.name,
+        detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete },
+      })
+      .catch((err: unknown) => log.error({ err }, 'export not written to the audit trail'))
+  const stream = f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done)
+  return {
+    headers: {
+      'content-type':
+        f.format === 'csv'
+          ? 'text/csv; charset=utf-8'
+          : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'content-disposition': attachmentDisposition(f.name, f.ascii),
+      'cache-control': 'no-store',
+    },
+    stream,
+  }
+}

@@ -1,0 +1,36 @@
+import type { Kysely } from 'kysely'
+import { Type } from 'typebox'
+import type { AreaNode } from '../../areas/tree.js'
+import type { Database } from '../../db/schema.js'
+import type { AuthenticatedOperator } from '../sessions/session.js'
+import { areaQuery, kindQuery, yearQuery } from '../shared/query.js'
+import { requestScope } from '../shared/scope.js'
+import { yearRepository } from '../years/repository.js'
+import type { ReturnsFilter } from './repository.js'
+
+/** The returns list's filters as a query, shared with the exports. */
+export const returnsFilterQuery = {
+  year: Type.Optional(yearQuery),
+  kind: Type.Optional(kindQuery),
+  area: Type.Optional(areaQuery),
+  timeliness: Type.Optional(Type.Enum(['onTime', 'late'], { title: '是否按时' })),
+  q: Type.Optional(Type.String({ title: '生产主体名称或企业代码', maxLength: 100 })),
+}
+
+/** The filter of a request's query, within the operator's area, with every year's deadline. */
+export async function returnsFilterOf(
+  db: Kysely<Database>,
+  tree: readonly AreaNode[],
+  operator: AuthenticatedOperator,
+  q: Pick<ReturnsFilter, 'year' | 'kind' | 'timeliness' | 'q'> & { area?: string | undefined },
+): Promise<ReturnsFilter> {
+  const scope = requestScope(tree, operator, q.area)
+  return {
+    year: q.year,
+    kind: q.kind,
+    villages: scope.villages,
+    timeliness: q.timeliness,
+    q: q.q,
+    deadlines: await yearRepository.deadlines(db),
+  }
+}

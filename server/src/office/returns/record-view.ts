@@ -1,0 +1,53 @@
+import { type ReturnKind, recordFields, sectionFields, sectionsOf } from '@linxi/census'
+import { extractLines } from '../../returns/lines.js'
+import type { RecordOfKind } from '@linxi/census/schemas'
+
+export interface Particular {
+  field: string
+  label: string
+  value: string
+}
+
+export interface SectionView {
+  section: string
+  label: string
+  columns: Array<{ field: string; label: string; unit: string | null }>
+  rows: Array<Record<string, string>>
+}
+
+/** The particulars of a stored record, each with its label, in the form's order. */
+export function particularsOf(kind: ReturnKind, record: Record<string, unknown>): Particular[] {
+  return recordFields[kind]
+    .filter((f) => f.type === 'text' || f.type === 'street')
+    .map((f) => ({ field: f.key, label: f.label, value: String(record[f.key] ?? '') }))
+}
+
+/** Whether a row of a record holds anything, by the rule that makes a production line of it. */
+function isLine(kind: ReturnKind, row: unknown): boolean {
+  return extractLines(kind, { resultList: [row] } as unknown as RecordOfKind[ReturnKind]).length > 0
+}
+
+/**
+ * The production rows of a stored record by section, in the form's order of sections, each with
+ * its columns labelled; rows left empty are left out, and so are sections without a row.
+ */
+export function sectionsOfRecord(kind: ReturnKind, record: Record<string, unknown>): SectionView[] {
+  const rows = Array.isArray(record.resultList) ? (record.resultList as Array<Record<string, unknown>>) : []
+  const field = sectionFields[kind]
+  return sectionsOf[kind]
+    .map((s) => ({
+      section: s.title,
+      label: s.title,
+      columns: s.columns
+        .filter((c) => c.type !== 'constant')
+        .map((c) => ({ field: c.field, label: c.label, unit: c.unit ?? null })),
+      rows: rows
+        .filter((r) => r[field] === s.title && isLine(kind, r))
+        .map((r) =>
+          Object.fromEntries(
+            s.columns.filter((c) => c.type !== 'constant').map((c) => [c.field, String(r[c.field] ?? '')]),
+          ),
+        ),
+    }))
+    .filter((s) => s.rows.length > 0)
+}
