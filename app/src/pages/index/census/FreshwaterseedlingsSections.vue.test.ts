@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import FreshwaterfrySectionsView from './FreshwaterfrySections.vue'
-import { buildResultList, createFreshwaterfrySections } from './freshwaterfrySections'
+import FreshwaterseedlingsSectionsView from './FreshwaterseedlingsSections.vue'
+import { buildResultList, createFreshwaterseedlingsSections } from './freshwaterseedlingsSections'
 import { fieldInput, nextTurn, openPicker, rowOf, sectionsMounter } from './sectionViewTesting'
 
-const mountSections = sectionsMounter(FreshwaterfrySectionsView, createFreshwaterfrySections)
+const mountSections = sectionsMounter(FreshwaterseedlingsSectionsView, createFreshwaterseedlingsSections)
 
-describe('FreshwaterfrySections', () => {
+describe('FreshwaterseedlingsSections', () => {
   it('should show a fish row with its fixed 万尾 in the label and an other row with typed species and a unit selector', () => {
     const { w } = mountSections()
     const fish = rowOf(w, '淡水鱼', 1)

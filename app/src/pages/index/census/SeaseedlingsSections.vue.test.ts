@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import SeafrySectionsView from './SeafrySections.vue'
-import { addlist, createSeafrySections } from './seafrySections'
+import SeaseedlingsSectionsView from './SeaseedlingsSections.vue'
+import { addlist, createSeaseedlingsSections } from './seaseedlingsSections'
 import { choose, fieldInput, nextTurn, openPicker, rowOf, sectionsMounter, texts } from './sectionViewTesting'
 
-const mountSections = sectionsMounter(SeafrySectionsView, createSeafrySections)
+const mountSections = sectionsMounter(SeaseedlingsSectionsView, createSeaseedlingsSections)
 
-describe('SeafrySections', () => {
+describe('SeaseedlingsSections', () => {
   it('should show one row per group, 立方米 typed in all but shellfish, whose water unit is a selector', () => {
     const { w } = mountSections()
     for (const header of ['鱼类育苗', '虾类育苗', '藻类育苗', '海参育苗']) {

@@ -1,12 +1,12 @@
 /** The five seedling groups of the sea seedling return. */
-import { emptyRow, seaSeedlingGroups, type SeaSeedlingKey } from '@linxi/census'
-import type { SeaFryPair, SpeciesSelection } from '../../../components/SpeciesPicker'
+import { emptyRow, seaseedlingsSections, type SeaseedlingsSectionKey } from '@linxi/census'
+import type { SeaseedlingsPair, SpeciesSelection } from '../../../components/SpeciesPicker'
 
-export type SeaFryList = SeaSeedlingKey
+export type { SeaseedlingsSectionKey }
 
-export type { SeaFryPair }
+export type { SeaseedlingsPair }
 
-const vocabularyOf = (list: SeaFryList) => seaSeedlingGroups.find((g) => g.key === list)!
+const vocabularyOf = (list: SeaseedlingsSectionKey) => seaseedlingsSections.find((g) => g.key === list)!
 
 export const waterShellUnit: readonly string[] = vocabularyOf('shellfishlist').waterUnits!
 export const fishUnit: readonly string[] = vocabularyOf('fishlist').supplyUnits
@@ -17,10 +17,10 @@ export const cucumberUnit: readonly string[] = vocabularyOf('cucumberlist').supp
 export type SeedUnitHandler =
   'fishUnitChange' | 'shrimplistChange' | 'shellpUnitChange' | 'algaeUnitChange' | 'cucumberUnitChange'
 
-export interface SeaFryGroup {
+export interface SeaseedlingsGroup {
   header: string
-  list: SeaFryList
-  pair: SeaFryPair
+  list: SeaseedlingsSectionKey
+  pair: SeaseedlingsPair
   /** `seaUnit` of the first row at opening; added rows start with "". */
   firstSeaUnit: string
   /** Set only where the water unit is chosen rather than typed. */
@@ -29,7 +29,7 @@ export interface SeaFryGroup {
   seedUnitHandler: SeedUnitHandler
 }
 
-const seedUnitHandlers: Record<SeaFryList, SeedUnitHandler> = {
+const seedUnitHandlers: Record<SeaseedlingsSectionKey, SeedUnitHandler> = {
   fishlist: 'fishUnitChange',
   shrimplist: 'shrimplistChange',
   shellfishlist: 'shellpUnitChange',
@@ -37,7 +37,7 @@ const seedUnitHandlers: Record<SeaFryList, SeedUnitHandler> = {
   cucumberlist: 'cucumberUnitChange',
 }
 
-export const SEA_FRY_GROUPS: readonly SeaFryGroup[] = seaSeedlingGroups.map((g) => ({
+export const SEASEEDLINGS_GROUPS: readonly SeaseedlingsGroup[] = seaseedlingsSections.map((g) => ({
   header: g.title,
   list: g.key,
   pair: g.pair,
@@ -47,7 +47,7 @@ export const SEA_FRY_GROUPS: readonly SeaFryGroup[] = seaSeedlingGroups.map((g) 
   seedUnitHandler: seedUnitHandlers[g.key],
 }))
 
-export interface SeaFryEntry {
+export interface SeaseedlingsRow {
   type: string
   seaType: string
   seaCount: string
@@ -56,39 +56,39 @@ export interface SeaFryEntry {
   seedUnit: string
 }
 
-export type SeaFryChoice = Pick<SpeciesSelection, 'label'>
+export type SeaseedlingsChoice = Pick<SpeciesSelection, 'label'>
 
-function groupByList(list: SeaFryList): SeaFryGroup {
-  const g = SEA_FRY_GROUPS.find((x) => x.list === list)
+function groupByList(list: SeaseedlingsSectionKey): SeaseedlingsGroup {
+  const g = SEASEEDLINGS_GROUPS.find((x) => x.list === list)
   if (!g) throw new Error(`unknown list ${list}`)
   return g
 }
 
-function groupByHeader(header: string): SeaFryGroup | undefined {
-  return SEA_FRY_GROUPS.find((x) => x.header === header)
+function groupByHeader(header: string): SeaseedlingsGroup | undefined {
+  return SEASEEDLINGS_GROUPS.find((x) => x.header === header)
 }
 
-function row(list: SeaFryList, seaUnit: string): SeaFryEntry {
-  const fresh = emptyRow(vocabularyOf(list)) as unknown as SeaFryEntry
+function row(list: SeaseedlingsSectionKey, seaUnit: string): SeaseedlingsRow {
+  const fresh = emptyRow(vocabularyOf(list)) as unknown as SeaseedlingsRow
   return { ...fresh, seaUnit }
 }
 
-function firstRow(list: SeaFryList): SeaFryEntry {
+function firstRow(list: SeaseedlingsSectionKey): SeaseedlingsRow {
   return row(list, groupByList(list).firstSeaUnit)
 }
 
-export interface SeafrySections {
-  fishlist: SeaFryEntry[]
-  shrimplist: SeaFryEntry[]
-  shellfishlist: SeaFryEntry[]
-  algaelist: SeaFryEntry[]
-  cucumberlist: SeaFryEntry[]
-  pickerType: SeaFryList | ''
+export interface SeaseedlingsSections {
+  fishlist: SeaseedlingsRow[]
+  shrimplist: SeaseedlingsRow[]
+  shellfishlist: SeaseedlingsRow[]
+  algaelist: SeaseedlingsRow[]
+  cucumberlist: SeaseedlingsRow[]
+  pickerType: SeaseedlingsSectionKey | ''
   pickerTypeIndex: number
 }
 
 /** Each group opens with one row; all but shellfish with "立方米" as its water unit. */
-export function createSeafrySections(): SeafrySections {
+export function createSeaseedlingsSections(): SeaseedlingsSections {
   return {
     fishlist: [firstRow('fishlist')],
     shrimplist: [firstRow('shrimplist')],
@@ -101,12 +101,12 @@ export function createSeafrySections(): SeafrySections {
 }
 
 /** Appends an empty row to the group with that header; "立方米" is not carried over. */
-export function addlist(s: SeafrySections, header: string): void {
+export function addlist(s: SeaseedlingsSections, header: string): void {
   const g = groupByHeader(header)
   if (g) s[g.list].push(row(g.list, ''))
 }
 
-export function removeListItem(s: SeafrySections, header: string, index: number): void {
+export function removeListItem(s: SeaseedlingsSections, header: string, index: number): void {
   const g = groupByHeader(header)
   if (g && index >= 0 && index < s[g.list].length) s[g.list].splice(index, 1)
 }
@@ -115,20 +115,20 @@ export function removeListItem(s: SeafrySections, header: string, index: number)
  * Remembers which row the picker is about to fill and answers the table pair to load;
  * the caller loads it, then opens the picker.
  */
-export function seaFryPicker(s: SeafrySections, list: SeaFryList, index: number): SeaFryPair {
+export function seaFryPicker(s: SeaseedlingsSections, list: SeaseedlingsSectionKey, index: number): SeaseedlingsPair {
   s.pickerType = list
   s.pickerTypeIndex = index
   return groupByList(list).pair
 }
 
-export function onSeaFryConfirm(s: SeafrySections, payload: SeaFryChoice): void {
+export function onSeaFryConfirm(s: SeaseedlingsSections, payload: SeaseedlingsChoice): void {
   const r = s.pickerType === '' ? undefined : s[s.pickerType][s.pickerTypeIndex]
   if (r) r.seaType = payload.label
 }
 
 function writeUnit(
-  s: SeafrySections,
-  list: SeaFryList,
+  s: SeaseedlingsSections,
+  list: SeaseedlingsSectionKey,
   index: number,
   field: 'seaUnit' | 'seedUnit',
   text: string | undefined,
@@ -137,20 +137,20 @@ function writeUnit(
   if (r && text !== undefined) r[field] = text
 }
 
-export const shelllistUnitChange = (s: SeafrySections, index: number, option: number) =>
+export const shelllistUnitChange = (s: SeaseedlingsSections, index: number, option: number) =>
   writeUnit(s, 'shellfishlist', index, 'seaUnit', waterShellUnit[option])
-export const fishUnitChange = (s: SeafrySections, index: number, option: number) =>
+export const fishUnitChange = (s: SeaseedlingsSections, index: number, option: number) =>
   writeUnit(s, 'fishlist', index, 'seedUnit', fishUnit[option])
-export const shrimplistChange = (s: SeafrySections, index: number, option: number) =>
+export const shrimplistChange = (s: SeaseedlingsSections, index: number, option: number) =>
   writeUnit(s, 'shrimplist', index, 'seedUnit', fishUnit[option])
-export const shellpUnitChange = (s: SeafrySections, index: number, option: number) =>
+export const shellpUnitChange = (s: SeaseedlingsSections, index: number, option: number) =>
   writeUnit(s, 'shellfishlist', index, 'seedUnit', shellfishUnit[option])
-export const algaeUnitChange = (s: SeafrySections, index: number, option: number) =>
+export const algaeUnitChange = (s: SeaseedlingsSections, index: number, option: number) =>
   writeUnit(s, 'algaelist', index, 'seedUnit', algaeUnit[option])
-export const cucumberUnitChange = (s: SeafrySections, index: number, option: number) =>
+export const cucumberUnitChange = (s: SeaseedlingsSections, index: number, option: number) =>
   writeUnit(s, 'cucumberlist', index, 'seedUnit', cucumberUnit[option])
 
-type UnitChange = (s: SeafrySections, index: number, option: number) => void
+type UnitChange = (s: SeaseedlingsSections, index: number, option: number) => void
 
 /** The selector handlers by name, as the group table names them. */
 export const unitHandlers: Record<SeedUnitHandler | 'shelllistUnitChange', UnitChange> = {
@@ -163,6 +163,6 @@ export const unitHandlers: Record<SeedUnitHandler | 'shelllistUnitChange', UnitC
 }
 
 /** The entries of one submission, made afresh, group by group in screen order. */
-export function buildResultList(s: SeafrySections): SeaFryEntry[] {
-  return SEA_FRY_GROUPS.flatMap((g) => s[g.list].map((r) => ({ ...r })))
+export function buildResultList(s: SeaseedlingsSections): SeaseedlingsRow[] {
+  return SEASEEDLINGS_GROUPS.flatMap((g) => s[g.list].map((r) => ({ ...r })))
 }
