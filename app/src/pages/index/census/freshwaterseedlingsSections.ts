@@ -1,6 +1,12 @@
 /** The two seedling groups of the freshwater seedling return. */
-import { emptyRow, freshwaterseedlingsSections, type FreshwaterseedlingsSectionKey } from '@linxi/census'
+import {
+  emptyRow,
+  freshwaterseedlingsRowLabels,
+  freshwaterseedlingsSections,
+  type FreshwaterseedlingsSectionKey,
+} from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
+import { inputControl, selectControl, speciesControl, type SectionsLayout } from './sectionLayout'
 
 export type { FreshwaterseedlingsSectionKey }
 
@@ -77,4 +83,43 @@ export function ortherUnitChange(s: FreshwaterseedlingsSections, index: number, 
 /** The entries of one submission, made afresh: fish rows, then other rows. */
 export function buildResultList(s: FreshwaterseedlingsSections): FreshwaterseedlingsRow[] {
   return [...s.fishlist, ...s.orthers].map((r) => ({ ...r }))
+}
+
+/** Fish rows pick a listed species and supply in the one fixed unit; other rows type both. */
+export const freshwaterseedlingsLayout: SectionsLayout<FreshwaterseedlingsSections> = {
+  picker: 'freshWaterFryPicker',
+  sections: [
+    {
+      key: fish.key,
+      title: FISH_GROUP,
+      plain: true,
+      rows: (s) => s.fishlist,
+      add: (s) => addlist(s, FISH_GROUP),
+      remove: (s, index, row) => removeItem(s, row.breed ?? '', index),
+      pick: (s, index) => freshWaterFryPicker(s, 'fishlist', index),
+      controls: [
+        speciesControl(fish, 'type'),
+        inputControl(fish, 'area', { keypad: 'decimal' }),
+        inputControl(fish, 'count', {
+          keypad: 'numeric',
+          label: `${freshwaterseedlingsRowLabels.count}(${fish.units[0]})`,
+        }),
+      ],
+    },
+    {
+      key: other.key,
+      title: OTHER_GROUP,
+      plain: true,
+      rows: (s) => s.orthers,
+      add: (s) => addlist(s, OTHER_GROUP),
+      remove: (s, index, row) => removeItem(s, row.breed ?? '', index),
+      controls: [
+        inputControl(other, 'type', { placeholder: '请输入具体养殖品种' }),
+        inputControl(other, 'area', { keypad: 'decimal' }),
+        inputControl(other, 'count'),
+        selectControl(other, 'unit', ortherUnitChange),
+      ],
+    },
+  ],
+  confirm: onFreshWaterFryConfirm,
 }

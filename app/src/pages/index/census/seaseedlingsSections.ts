@@ -1,6 +1,7 @@
 /** The five seedling groups of the sea seedling return. */
 import { emptyRow, seaseedlingsSections, type SeaseedlingsSectionKey } from '@linxi/census'
 import type { SeaseedlingsPair, SpeciesSelection } from '../../../components/SpeciesPicker'
+import { inputControl, selectControl, speciesControl, type SectionsLayout } from './sectionLayout'
 
 export type { SeaseedlingsSectionKey }
 
@@ -23,9 +24,6 @@ export interface SeaseedlingsGroup {
   pair: SeaseedlingsPair
   /** `seaUnit` of the first row at opening; added rows start with "". */
   firstSeaUnit: string
-  /** Set only where the water unit is chosen rather than typed. */
-  seaUnitSelector: { options: readonly string[]; handler: 'shelllistUnitChange' } | null
-  seedUnitOptions: readonly string[]
   seedUnitHandler: SeedUnitHandler
 }
 
@@ -42,8 +40,6 @@ export const SEASEEDLINGS_GROUPS: readonly SeaseedlingsGroup[] = seaseedlingsSec
   list: g.key,
   pair: g.pair,
   firstSeaUnit: g.defaultWaterUnit ?? '',
-  seaUnitSelector: g.waterUnits ? { options: g.waterUnits, handler: 'shelllistUnitChange' } : null,
-  seedUnitOptions: g.supplyUnits,
   seedUnitHandler: seedUnitHandlers[g.key],
 }))
 
@@ -165,4 +161,32 @@ export const unitHandlers: Record<SeedUnitHandler | 'shelllistUnitChange', UnitC
 /** The entries of one submission, made afresh, group by group in screen order. */
 export function buildResultList(s: SeaseedlingsSections): SeaseedlingsRow[] {
   return SEASEEDLINGS_GROUPS.flatMap((g) => s[g.list].map((r) => ({ ...r })))
+}
+
+/** Each group takes rows; the water unit is chosen where the vocabulary lists its units, typed elsewhere. */
+export const seaseedlingsLayout: SectionsLayout<SeaseedlingsSections> = {
+  picker: 'seaFryPicker',
+  sections: SEASEEDLINGS_GROUPS.map((g) => {
+    const section = vocabularyOf(g.list)
+    const waterUnitChosen = section.columns.some((c) => c.field === 'seaUnit' && c.type === 'choice')
+    return {
+      key: g.list,
+      title: g.header,
+      plain: true,
+      rows: (s) => s[g.list],
+      add: (s) => addlist(s, g.header),
+      remove: (s, index, row) => removeListItem(s, row.type ?? '', index),
+      pick: (s, index) => seaFryPicker(s, g.list, index),
+      controls: [
+        speciesControl(section, 'seaType'),
+        inputControl(section, 'seaCount'),
+        waterUnitChosen
+          ? selectControl(section, 'seaUnit', unitHandlers.shelllistUnitChange)
+          : inputControl(section, 'seaUnit'),
+        inputControl(section, 'seedCount'),
+        selectControl(section, 'seedUnit', unitHandlers[g.seedUnitHandler]),
+      ],
+    }
+  }),
+  confirm: onSeaFryConfirm,
 }

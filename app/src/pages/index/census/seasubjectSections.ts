@@ -7,11 +7,17 @@ import {
   type SeasubjectSectionKey,
 } from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
+import {
+  dimensionsControl,
+  inputControl,
+  selectControl,
+  speciesControl,
+  type Keypad,
+  type RowControl,
+  type SectionsLayout,
+} from './sectionLayout'
 
 export type { SeasubjectSectionKey }
-
-/** `numeric`: digits only; `decimal`: digits with a decimal point. */
-export type Keypad = 'numeric' | 'decimal'
 
 export interface SeasubjectFormSection extends SeasubjectSection {
   countKeypad: Keypad
@@ -136,4 +142,30 @@ export function deepWaterChange(s: SeasubjectSections, index: number, classIndex
 /** The entries of one submission, made afresh, section by section in screen order. */
 export function buildResultList(s: SeasubjectSections): SeasubjectRow[] {
   return SEASUBJECT_SECTIONS.flatMap((section) => s[section.key].map((row) => ({ ...row })))
+}
+
+function specificationControls(section: SeasubjectFormSection): RowControl<SeasubjectSections>[] {
+  if (section.specification === 'dimensions') return [dimensionsControl(section, 'specification1', 'specification2')]
+  if (section.specification === 'perimeter') return [selectControl(section, 'specification', deepWaterChange)]
+  return []
+}
+
+/** Each section takes rows; a row shows species, specification, count and output. */
+export const seasubjectLayout: SectionsLayout<SeasubjectSections> = {
+  picker: 'seaSubjectPicker',
+  sections: SEASUBJECT_SECTIONS.map((section) => ({
+    key: section.key,
+    title: section.title,
+    rows: (s) => s[section.key],
+    add: sectionOperations[section.key].add,
+    remove: (s, index) => sectionOperations[section.key].remove(s, index),
+    pick: (s, index) => seaSubjectPicker(s, section.key, index),
+    controls: [
+      speciesControl(section, 'unit'),
+      ...specificationControls(section),
+      inputControl(section, 'count', { keypad: section.countKeypad }),
+      inputControl(section, 'output', { keypad: 'decimal' }),
+    ],
+  })),
+  confirm: onSeaSubjectConfirm,
 }
