@@ -2,7 +2,7 @@
  * How a form's production sections are shown: each section's rows and the controls of a row,
  * labelled and offered from the vocabulary's columns. `CensusSections.vue` renders any kind's layout.
  */
-import type { Column } from '@linxi/census'
+import { columnOf, type Column } from '@linxi/census'
 import type { SeaseedlingsPair, SpeciesPickerName, SpeciesSelection } from '../../../components/SpeciesPicker'
 
 /** `numeric`: digits only; `decimal`: digits with a decimal point; absent: the ordinary keyboard. */
@@ -46,12 +46,6 @@ export interface SectionsLayout<M> {
 }
 
 type Columns = { columns: readonly Column[] }
-
-function columnOf(section: Columns, field: string): Column {
-  const column = section.columns.find((c) => c.field === field)
-  if (!column) throw new Error(`no column ${field}`)
-  return column
-}
 
 /** A field that opens the species picker. */
 export function speciesControl<M>(section: Columns, field: string): RowControl<M> {
