@@ -44,3 +44,10 @@ export function emptyRow(section: { columns: readonly Column[] }): Record<string
   for (const c of section.columns) if (!c.optional) row[c.field] = c.value ?? ''
   return row
 }
+
+/** The column of a field in a section; a field the section lacks is a fault in the caller's table. */
+export function columnOf(section: { columns: readonly Column[] }, field: string): Column {
+  const column = section.columns.find((c) => c.field === field)
+  if (!column) throw new Error(`no column ${field}`)
+  return column
+}

@@ -7,8 +7,8 @@ import {
   frameSchemas,
   RegistrationBody,
   recordSchemas,
-  type FreshwaterSeedlingRecord,
-  type SeaAquacultureRecord,
+  type FreshwaterseedlingsRecord,
+  type SeasubjectRecord,
 } from './schemas.js'
 import { emptyRow } from './columns.js'
 import { sectionsOf } from './sections/index.js'
@@ -43,11 +43,11 @@ describe('the record schemas', () => {
   )
 
   it('should type each record by its own fields, constants with their values', () => {
-    expectTypeOf<SeaAquacultureRecord['id']>().toEqualTypeOf<0>()
-    expectTypeOf<SeaAquacultureRecord['genoType']>().toEqualTypeOf<''>()
-    expectTypeOf<SeaAquacultureRecord['cultivationCode']>().toEqualTypeOf<string>()
-    expectTypeOf<SeaAquacultureRecord>().not.toHaveProperty('productionLicenceCode')
-    expectTypeOf<FreshwaterSeedlingRecord>().not.toHaveProperty('seaUsusCode')
+    expectTypeOf<SeasubjectRecord['id']>().toEqualTypeOf<0>()
+    expectTypeOf<SeasubjectRecord['genoType']>().toEqualTypeOf<''>()
+    expectTypeOf<SeasubjectRecord['cultivationCode']>().toEqualTypeOf<string>()
+    expectTypeOf<SeasubjectRecord>().not.toHaveProperty('productionLicenceCode')
+    expectTypeOf<FreshwaterseedlingsRecord>().not.toHaveProperty('seaUsusCode')
   })
 
   it('should keep the wire order in the schema', () => {

@@ -38,13 +38,13 @@ function sectionSchemas(kind: ReturnKind): Record<string, TSchema> {
 }
 
 /** Per section title: the exact schema of that section's rows. */
-export const seaEntrySchemas = sectionSchemas('seasubject')
+export const seasubjectEntrySchemas = sectionSchemas('seasubject')
 export const freshwaterEntrySchemas = sectionSchemas('freshwater')
-export const seaSeedlingEntrySchemas = sectionSchemas('seaseedlings')
-export const freshwaterSeedlingEntrySchemas = sectionSchemas('freshwaterseedlings')
+export const seaseedlingsEntrySchemas = sectionSchemas('seaseedlings')
+export const freshwaterseedlingsEntrySchemas = sectionSchemas('freshwaterseedlings')
 
 // The rows of any section of a kind, for the record's type; the section's own schema is the exact check.
-export const SeaAquacultureEntry = closed({
+export const SeasubjectEntry = closed({
   type: Type.String(),
   genoType: rowText(),
   specification: Type.String(),
@@ -54,9 +54,9 @@ export const SeaAquacultureEntry = closed({
   specification1: Type.Optional(quantity()),
   specification2: Type.Optional(quantity()),
 })
-export type SeaAquacultureEntry = Static<typeof SeaAquacultureEntry>
+export type SeasubjectEntry = Static<typeof SeasubjectEntry>
 
-export const FreshwaterAquacultureEntry = closed({
+export const FreshwaterEntry = closed({
   type: Type.String(),
   cultivationType: Type.String(),
   cultivationBreed: rowText(),
@@ -70,9 +70,9 @@ export const FreshwaterAquacultureEntry = closed({
   cultivationSpecification1: Type.Optional(quantity()),
   cultivationSpecification2: Type.Optional(quantity()),
 })
-export type FreshwaterAquacultureEntry = Static<typeof FreshwaterAquacultureEntry>
+export type FreshwaterEntry = Static<typeof FreshwaterEntry>
 
-export const SeaSeedlingEntry = closed({
+export const SeaseedlingsEntry = closed({
   type: Type.String(),
   seaType: rowText(),
   seaCount: quantity(),
@@ -80,9 +80,9 @@ export const SeaSeedlingEntry = closed({
   seedCount: quantity(),
   seedUnit: rowText(),
 })
-export type SeaSeedlingEntry = Static<typeof SeaSeedlingEntry>
+export type SeaseedlingsEntry = Static<typeof SeaseedlingsEntry>
 
-export const FreshwaterSeedlingEntry = closed({
+export const FreshwaterseedlingsEntry = closed({
   breed: Type.String(),
   type: rowText(),
   area: quantity(),
@@ -90,7 +90,7 @@ export const FreshwaterSeedlingEntry = closed({
   unit: rowText(),
   remark: Type.Literal(''),
 })
-export type FreshwaterSeedlingEntry = Static<typeof FreshwaterSeedlingEntry>
+export type FreshwaterseedlingsEntry = Static<typeof FreshwaterseedlingsEntry>
 
 const rowsOf = (entry: TSchema) => Type.Array(entry, { title: '生产情况', maxItems: maxRows })
 
@@ -108,30 +108,30 @@ type WithRows<K extends ReturnKind, Entry> = Omit<RecordOfFields<(typeof recordF
   resultList: Entry[]
 }
 
-export type SeaAquacultureRecord = WithRows<'seasubject', SeaAquacultureEntry>
-export type FreshwaterAquacultureRecord = WithRows<'freshwater', FreshwaterAquacultureEntry>
-export type SeaSeedlingRecord = WithRows<'seaseedlings', SeaSeedlingEntry>
-export type FreshwaterSeedlingRecord = WithRows<'freshwaterseedlings', FreshwaterSeedlingEntry>
+export type SeasubjectRecord = WithRows<'seasubject', SeasubjectEntry>
+export type FreshwaterRecord = WithRows<'freshwater', FreshwaterEntry>
+export type SeaseedlingsRecord = WithRows<'seaseedlings', SeaseedlingsEntry>
+export type FreshwaterseedlingsRecord = WithRows<'freshwaterseedlings', FreshwaterseedlingsEntry>
 
 /** The four records, complete with their rows, fields in wire order. */
-export const SeaAquacultureRecord = recordSchema('seasubject', SeaAquacultureEntry)
-export const FreshwaterAquacultureRecord = recordSchema('freshwater', FreshwaterAquacultureEntry)
-export const SeaSeedlingRecord = recordSchema('seaseedlings', SeaSeedlingEntry)
-export const FreshwaterSeedlingRecord = recordSchema('freshwaterseedlings', FreshwaterSeedlingEntry)
+export const SeasubjectRecord = recordSchema('seasubject', SeasubjectEntry)
+export const FreshwaterRecord = recordSchema('freshwater', FreshwaterEntry)
+export const SeaseedlingsRecord = recordSchema('seaseedlings', SeaseedlingsEntry)
+export const FreshwaterseedlingsRecord = recordSchema('freshwaterseedlings', FreshwaterseedlingsEntry)
 
 export interface RecordOfKind {
-  seasubject: SeaAquacultureRecord
-  freshwater: FreshwaterAquacultureRecord
-  seaseedlings: SeaSeedlingRecord
-  freshwaterseedlings: FreshwaterSeedlingRecord
+  seasubject: SeasubjectRecord
+  freshwater: FreshwaterRecord
+  seaseedlings: SeaseedlingsRecord
+  freshwaterseedlings: FreshwaterseedlingsRecord
 }
 export type CensusRecord = RecordOfKind[ReturnKind]
 
 export const recordSchemas: Record<ReturnKind, TSchema> = {
-  seasubject: SeaAquacultureRecord,
-  freshwater: FreshwaterAquacultureRecord,
-  seaseedlings: SeaSeedlingRecord,
-  freshwaterseedlings: FreshwaterSeedlingRecord,
+  seasubject: SeasubjectRecord,
+  freshwater: FreshwaterRecord,
+  seaseedlings: SeaseedlingsRecord,
+  freshwaterseedlings: FreshwaterseedlingsRecord,
 }
 
 /**
@@ -144,17 +144,17 @@ export const frameSchemas: Record<ReturnKind, TSchema> = {
   seaseedlings: recordSchema('seaseedlings', Type.Unknown()),
   freshwaterseedlings: recordSchema('freshwaterseedlings', Type.Unknown()),
 }
-export const SeaAquacultureFrame = frameSchemas.seasubject
-export const FreshwaterAquacultureFrame = frameSchemas.freshwater
-export const SeaSeedlingFrame = frameSchemas.seaseedlings
-export const FreshwaterSeedlingFrame = frameSchemas.freshwaterseedlings
+export const SeasubjectFrame = frameSchemas.seasubject
+export const FreshwaterFrame = frameSchemas.freshwater
+export const SeaseedlingsFrame = frameSchemas.seaseedlings
+export const FreshwaterseedlingsFrame = frameSchemas.freshwaterseedlings
 
 /** Per kind: the row field that names its section, and the exact schema of each section's rows. */
 export const entryShapes: Record<ReturnKind, { sectionField: string; schemas: Record<string, TSchema> }> = {
-  seasubject: { sectionField: sectionFields.seasubject, schemas: seaEntrySchemas },
+  seasubject: { sectionField: sectionFields.seasubject, schemas: seasubjectEntrySchemas },
   freshwater: { sectionField: sectionFields.freshwater, schemas: freshwaterEntrySchemas },
-  seaseedlings: { sectionField: sectionFields.seaseedlings, schemas: seaSeedlingEntrySchemas },
-  freshwaterseedlings: { sectionField: sectionFields.freshwaterseedlings, schemas: freshwaterSeedlingEntrySchemas },
+  seaseedlings: { sectionField: sectionFields.seaseedlings, schemas: seaseedlingsEntrySchemas },
+  freshwaterseedlings: { sectionField: sectionFields.freshwaterseedlings, schemas: freshwaterseedlingsEntrySchemas },
 }
 
 /** The registration body ("/sys/user/register"). */

@@ -1,7 +1,7 @@
 /** Species by category, in the order the species pickers list them. */
 export type SpeciesTable = Readonly<Record<string, readonly string[]>>
 
-export const seaSpecies: SpeciesTable = {
+export const seasubjectSpecies: SpeciesTable = {
   鱼类: ['大黄鱼', '鲷鱼', '鲈鱼', '石斑鱼', '其它鱼类'],
   虾蟹类: ['南美白对虾', '日本对虾', '斑节对虾', '其它虾类', '梭子蟹', '青蟹', '其它蟹类'],
   贝类: ['牡蛎', '鲍', '蚶', '贻贝', '蛤', '蛏', '其它贝类'],
@@ -19,7 +19,7 @@ export const freshwaterSpecies: SpeciesTable = {
 }
 
 /** Sea seedling species by group, in pair order: the picker loads group N as table pair N. */
-export const seaSeedlingSpecies: SpeciesTable = {
+export const seaseedlingsSpecies: SpeciesTable = {
   鱼类育苗: ['大黄鱼', '真鲷', '其它鱼类'],
   虾类育苗: ['南美白对虾', '其它虾类'],
   贝类育苗: ['鲍鱼', '花蛤', '牡蛎', '其它贝类'],
@@ -28,7 +28,7 @@ export const seaSeedlingSpecies: SpeciesTable = {
 }
 
 /** Freshwater seedling species: only fish are picked from a list; other seedlings are typed. */
-export const freshwaterSeedlingSpecies: SpeciesTable = {
+export const freshwaterseedlingsSpecies: SpeciesTable = {
   淡水鱼: ['草鱼', '鲢鱼', '鳙鱼', '鲤鱼', '鲫鱼', '其它鱼类'],
 }
 

@@ -9,7 +9,7 @@ export const summaryTitles: Record<ReturnKind, string> = {
 }
 
 /** The sea aquaculture summary's culture methods, titled like the form's sections, with the unit of their count. */
-export const seaSummaryMethods = [
+export const seasubjectSummaryMethods = [
   { title: '普通网箱', countLabel: '数量(口)：' },
   { title: '深水抗风浪养殖网箱', countLabel: '数量(口)：' },
   { title: '全塑胶养殖渔排', countLabel: '数量(口)：' },
@@ -20,10 +20,10 @@ export const seaSummaryMethods = [
 ] as const
 
 /** The sea aquaculture summary's species groups; a category it does not list goes under the last. */
-export const seaSummarySpeciesGroups = ['鱼类', '虾蟹类', '贝类', '藻类', '其它'] as const
+export const seasubjectSummarySpeciesGroups = ['鱼类', '虾蟹类', '贝类', '藻类', '其它'] as const
 
 /** The sea aquaculture summary's three areas, by reply field. */
-export const seaSummaryAreas = [
+export const seasubjectSummaryAreas = [
   { field: 'seaborne', caption: '海上(公顷)' },
   { field: 'mudFlat', caption: '滩涂(公顷)' },
   { field: 'elseCount', caption: '其它(公顷)' },

@@ -6,7 +6,7 @@ export function openFreshwaterForm(page: Page, year = '2020'): Promise<void> {
   return openForm(page, 'freshwater', year)
 }
 
-const freshWaterTable: readonly (readonly [string, readonly string[]])[] = [
+const freshwaterSpeciesTable: readonly (readonly [string, readonly string[]])[] = [
   ['鱼类', ['鳗鲡', '草鱼', '鲢鱼', '鳙鱼', '鲤鱼', '鲫鱼', '鲈鱼', '其它鱼类']],
   ['虾蟹类', ['南美白对虾', '克氏原螯虾', '河蟹', '其它蟹类', '其它虾类']],
   ['贝类', ['蚬', '螺', '其它贝类']],
@@ -20,22 +20,22 @@ const freshWaterTable: readonly (readonly [string, readonly string[]])[] = [
  * band, so it is turned two rows at a time. It remembers where the wheels were left, as the
  * picker does between openings.
  */
-export class FreshWaterPicker {
+export class FreshwaterSpeciesPicker {
   private category = 0
   private species = 0
 
   constructor(private readonly page: Page) {}
 
   async pick(scope: Locator, category: string, species: string): Promise<void> {
-    const c = freshWaterTable.findIndex(([name]) => name === category)
-    const names = freshWaterTable[c]![1]
+    const c = freshwaterSpeciesTable.findIndex(([name]) => name === category)
+    const names = freshwaterSpeciesTable[c]![1]
     const s = names.indexOf(species)
     await scope.getByLabel('主要养殖品种').click()
     const sheet = this.page.getByRole('dialog', { name: '选择养殖品种' })
     await expect(sheet).toBeVisible()
     while (this.category !== c) {
       this.category += Math.max(-2, Math.min(2, c - this.category))
-      await sheet.getByRole('button', { name: freshWaterTable[this.category]![0], exact: true }).first().click()
+      await sheet.getByRole('button', { name: freshwaterSpeciesTable[this.category]![0], exact: true }).first().click()
       this.species = 0
     }
     while (this.species !== s) {

@@ -55,7 +55,7 @@ function row(kind: ReturnKind, section: string, fields: Row = {}): Row {
   return { ...emptyRow(sectionsOf[kind].find((s) => s.title === section)!), ...fields }
 }
 
-export function seaAquacultureReturn(year: string, address: Address) {
+export function seasubjectReturn(year: string, address: Address) {
   const sea = (section: string, fields: Row = {}) => row('seasubject', section, fields)
   return censusReturn('seasubject', year, address, [
     sea('普通网箱', {
@@ -81,7 +81,7 @@ export function seaAquacultureReturn(year: string, address: Address) {
   ])
 }
 
-export function freshwaterAquacultureReturn(year: string, address: Address) {
+export function freshwaterReturn(year: string, address: Address) {
   const fresh = (section: string, fields: Row = {}) => row('freshwater', section, fields)
   return censusReturn('freshwater', year, address, [
     fresh('池塘', {
@@ -123,7 +123,7 @@ export function freshwaterAquacultureReturn(year: string, address: Address) {
   ])
 }
 
-export function seaSeedlingReturn(year: string, address: Address) {
+export function seaseedlingsReturn(year: string, address: Address) {
   const seedlings = (section: string, fields: Row) => row('seaseedlings', section, fields)
   return censusReturn('seaseedlings', year, address, [
     seedlings('鱼类育苗', {
@@ -146,7 +146,7 @@ export function seaSeedlingReturn(year: string, address: Address) {
   ])
 }
 
-export function freshwaterSeedlingReturn(year: string, address: Address) {
+export function freshwaterseedlingsReturn(year: string, address: Address) {
   return censusReturn('freshwaterseedlings', year, address, [
     row('freshwaterseedlings', '淡水鱼', { type: '草鱼', area: '1.5', count: '200' }),
     row('freshwaterseedlings', '其它', { type: '牛蛙', area: '0.2', count: '30', unit: '公斤' }),
@@ -158,10 +158,10 @@ export async function fileAllFour(api: CensusApi, producer: Producer, year = '20
   const token = await api.login(producer)
   const address = await firstAddress(api)
   const filings: Array<[string, unknown]> = [
-    ['/app/seasubject', seaAquacultureReturn(year, address)],
-    ['/app/freshwater', freshwaterAquacultureReturn(year, address)],
-    ['/app/seaseedlings', seaSeedlingReturn(year, address)],
-    ['/app/freshwaterseedlings', freshwaterSeedlingReturn(year, address)],
+    ['/app/seasubject', seasubjectReturn(year, address)],
+    ['/app/freshwater', freshwaterReturn(year, address)],
+    ['/app/seaseedlings', seaseedlingsReturn(year, address)],
+    ['/app/freshwaterseedlings', freshwaterseedlingsReturn(year, address)],
   ]
   for (const [path, record] of filings) {
     const reply = await api.post(path, record, token)

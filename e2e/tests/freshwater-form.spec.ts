@@ -1,6 +1,12 @@
 import { test, expect, logIn, type CensusApi } from '../support/fixtures'
 import { choose, chooseFirstAddress, section } from '../support/forms'
-import { choosePeriod, fillParticulars, openFreshwaterForm, particulars, FreshWaterPicker } from '../support/freshwater'
+import {
+  choosePeriod,
+  fillParticulars,
+  openFreshwaterForm,
+  particulars,
+  FreshwaterSpeciesPicker,
+} from '../support/freshwater'
 import type { Page } from '@playwright/test'
 
 async function storedReturns(api: CensusApi, token: string): Promise<any[]> {
@@ -31,7 +37,7 @@ test('a producer files the freshwater return, finds 2020 taken next time and fil
   await expect(page.getByRole('button', { name: '地  址' })).toHaveText(area.district.label + area.village.label)
   await choosePeriod(page, '养殖证有效期', 2021, 2041)
 
-  const picker = new FreshWaterPicker(page)
+  const picker = new FreshwaterSpeciesPicker(page)
   const pond = section(page, '池塘')
   await picker.pick(pond, '鱼类', '草鱼')
   await pond.getByLabel('面积(公顷)').fill('12.5')
@@ -187,7 +193,7 @@ test('a lost connection during submission leaves the form filled and usable', as
   await openFreshwaterForm(page)
   await fillParticulars(page)
   await chooseFirstAddress(page)
-  await new FreshWaterPicker(page).pick(section(page, '工厂化'), '藻类', '螺旋藻')
+  await new FreshwaterSpeciesPicker(page).pick(section(page, '工厂化'), '藻类', '螺旋藻')
 
   await page.route('**/app/freshwater', (route) =>
     route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),

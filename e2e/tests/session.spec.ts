@@ -1,6 +1,6 @@
 import { test, expect, logIn } from '../support/fixtures'
 import { chooseFirstAddress, section, submitAndLandHome } from '../support/forms'
-import { FreshWaterPicker, fillParticulars, openFreshwaterForm, particulars } from '../support/freshwater'
+import { FreshwaterSpeciesPicker, fillParticulars, openFreshwaterForm, particulars } from '../support/freshwater'
 import { endSessions } from '../support/sessions'
 import { storedToken } from '../support/shell'
 import { openSummary } from '../support/summaries'
@@ -42,7 +42,7 @@ test('a session ended while a producer fills a form: log in again, back on the f
   await openFreshwaterForm(page)
   await fillParticulars(page)
   await chooseFirstAddress(page)
-  const picker = new FreshWaterPicker(page)
+  const picker = new FreshwaterSpeciesPicker(page)
   await picker.pick(section(page, '工厂化'), '藻类', '螺旋藻')
   await section(page, '工厂化').getByLabel('产量', { exact: true }).fill('12.5')
   const address = await page.getByRole('button', { name: '地  址' }).textContent()

@@ -1,6 +1,6 @@
 import { test, expect, logIn } from '../support/fixtures'
 import { choose, chooseFirstAddress, section } from '../support/forms'
-import { FreshWaterPicker, fillParticulars, openFreshwaterForm } from '../support/freshwater'
+import { FreshwaterSpeciesPicker, fillParticulars, openFreshwaterForm } from '../support/freshwater'
 import { accordionItem, backHome, fileAllFour, openSummary, shownLines, summaryTiles } from '../support/summaries'
 
 test.describe('summaries', () => {
@@ -110,7 +110,7 @@ test.describe('summaries', () => {
     await fillParticulars(page)
     await chooseFirstAddress(page)
 
-    const picker = new FreshWaterPicker(page)
+    const picker = new FreshwaterSpeciesPicker(page)
     const pond = section(page, '池塘')
     await picker.pick(pond, '鱼类', '草鱼')
     await pond.getByLabel('面积(公顷)').fill('0.1')

@@ -1,21 +1,21 @@
 import type { ReturnKind } from '../kinds.js'
 import type { Column } from '../columns.js'
 import { freshwaterRowLabels, freshwaterSections } from './freshwater.js'
-import { freshwaterSeedlingGroups, freshwaterSeedlingRowLabels } from './freshwaterSeedlings.js'
-import { seaRowLabels, seaSections } from './sea.js'
-import { seaSeedlingGroups, seaSeedlingRowLabels } from './seaSeedlings.js'
+import { freshwaterseedlingsSections, freshwaterseedlingsRowLabels } from './freshwaterseedlings.js'
+import { seasubjectRowLabels, seasubjectSections } from './seasubject.js'
+import { seaseedlingsSections, seaseedlingsRowLabels } from './seaseedlings.js'
 
-export * from './sea.js'
+export * from './seasubject.js'
 export * from './freshwater.js'
-export * from './seaSeedlings.js'
-export * from './freshwaterSeedlings.js'
+export * from './seaseedlings.js'
+export * from './freshwaterseedlings.js'
 
 /** The labels of each kind's row fields; a section's column may name its quantity more closely. */
 export const rowFieldLabels: Record<ReturnKind, Readonly<Record<string, string>>> = {
-  seasubject: seaRowLabels,
+  seasubject: seasubjectRowLabels,
   freshwater: freshwaterRowLabels,
-  seaseedlings: seaSeedlingRowLabels,
-  freshwaterseedlings: freshwaterSeedlingRowLabels,
+  seaseedlings: seaseedlingsRowLabels,
+  freshwaterseedlings: freshwaterseedlingsRowLabels,
 }
 
 /** The row field that names a row's section, per kind. */
@@ -34,10 +34,10 @@ export interface Section {
 
 /** Every kind's sections in screen order, each with its row's columns in wire order. */
 export const sectionsOf: Record<ReturnKind, readonly Section[]> = {
-  seasubject: seaSections,
+  seasubject: seasubjectSections,
   freshwater: freshwaterSections,
-  seaseedlings: seaSeedlingGroups,
-  freshwaterseedlings: [freshwaterSeedlingGroups.fish, freshwaterSeedlingGroups.other],
+  seaseedlings: seaseedlingsSections,
+  freshwaterseedlings: [freshwaterseedlingsSections.fish, freshwaterseedlingsSections.other],
 }
 
 /** The label of a row field in a section, as the forms show it (the section's own where it names it closer). */

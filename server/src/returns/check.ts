@@ -7,8 +7,8 @@ import {
   dateFieldsOf,
   fishUnits,
   freshwaterRowLabels,
-  freshwaterSeedlingGroups,
-  freshwaterSeedlingRowLabels,
+  freshwaterseedlingsSections,
+  freshwaterseedlingsRowLabels,
   freshwaterSpecies,
   isListedSpecies,
   ornamentalCategory,
@@ -16,10 +16,10 @@ import {
   producerKinds,
   requiredParticulars,
   type ReturnKind,
-  seaRowLabels,
-  seaSeedlingGroups,
-  seaSeedlingRowLabels,
-  seaSpecies,
+  seasubjectRowLabels,
+  seaseedlingsSections,
+  seaseedlingsRowLabels,
+  seasubjectSpecies,
   seaUseCertificate,
   type SpeciesTable,
   years,
@@ -97,8 +97,8 @@ function speciesProblem(table: SpeciesTable, category: string, species: string) 
 
 function dimensionsProblem(first: string, second: string): string | undefined {
   return (
-    quantityMessage(seaRowLabels.specification1, first) ??
-    quantityMessage(seaRowLabels.specification2, second) ??
+    quantityMessage(seasubjectRowLabels.specification1, first) ??
+    quantityMessage(seasubjectRowLabels.specification2, second) ??
     ((first === '') !== (second === '') ? '规格须同时填写长和宽' : undefined)
   )
 }
@@ -106,12 +106,12 @@ function dimensionsProblem(first: string, second: string): string | undefined {
 const rowChecks: Record<ReturnKind, (row: Row, section: string) => string | undefined> = {
   seasubject(row, section) {
     return (
-      speciesProblem(seaSpecies, row.genoType ?? '', row.unit ?? '') ??
+      speciesProblem(seasubjectSpecies, row.genoType ?? '', row.unit ?? '') ??
       (row.specification1 !== undefined
         ? dimensionsProblem(row.specification1, row.specification2 ?? '')
         : undefined) ??
       quantityMessage(columnLabel('seasubject', section, 'count'), row.count ?? '') ??
-      quantityMessage(seaRowLabels.output, row.output ?? '')
+      quantityMessage(seasubjectRowLabels.output, row.output ?? '')
     )
   },
   freshwater(row, section) {
@@ -142,19 +142,19 @@ const rowChecks: Record<ReturnKind, (row: Row, section: string) => string | unde
     return undefined
   },
   seaseedlings(row, section) {
-    const group = seaSeedlingGroups.find((g) => g.title === section)
+    const group = seaseedlingsSections.find((g) => g.title === section)
     if (row.seaType !== '' && !group?.species.includes(row.seaType ?? '')) return '海水苗种须从品种列表中选择'
-    const labels = seaSeedlingRowLabels
+    const labels = seaseedlingsRowLabels
     return (
       quantityMessage(labels.seaCount, row.seaCount ?? '') ?? quantityMessage(labels.seedCount, row.seedCount ?? '')
     )
   },
   freshwaterseedlings(row, section) {
-    const fish = freshwaterSeedlingGroups.fish
+    const fish = freshwaterseedlingsSections.fish
     if (section === fish.title && row.type !== '' && !fish.species.includes(row.type ?? '')) {
       return '淡水苗种须从品种列表中选择'
     }
-    const labels = freshwaterSeedlingRowLabels
+    const labels = freshwaterseedlingsRowLabels
     return quantityMessage(labels.area, row.area ?? '') ?? quantityMessage(labels.count, row.count ?? '')
   },
 }

@@ -1,11 +1,11 @@
 import { fishUnits, ornamentalCategory, type ReturnKind } from '@linxi/census'
 import { normaliseDecimal } from './decimal.js'
 import type {
-  FreshwaterAquacultureEntry,
-  FreshwaterSeedlingEntry,
+  FreshwaterEntry,
+  FreshwaterseedlingsEntry,
   RecordOfKind,
-  SeaAquacultureEntry,
-  SeaSeedlingEntry,
+  SeasubjectEntry,
+  SeaseedlingsEntry,
 } from '@linxi/census/schemas'
 
 /**
@@ -45,7 +45,7 @@ export function sizeLabel(first: string | undefined, second: string | undefined)
   return a === null && b === null ? '' : `${a ?? ''}m*${b ?? ''}m`
 }
 
-function seaLine(row: SeaAquacultureEntry): ProductionLine | undefined {
+function seaLine(row: SeasubjectEntry): ProductionLine | undefined {
   if (!anyFilled(row.unit, row.genoType, row.count, row.output, row.specification1, row.specification2))
     return undefined
   const dimensions = row.specification1 !== undefined
@@ -69,7 +69,7 @@ export function freshwaterOutputUnit(fishUnit: string, category: string): '吨' 
   return category === ornamentalCategory ? '尾' : '吨'
 }
 
-function freshwaterLine(row: FreshwaterAquacultureEntry): ProductionLine | undefined {
+function freshwaterLine(row: FreshwaterEntry): ProductionLine | undefined {
   const filled = anyFilled(
     row.cultivationBreed,
     row.genoType,
@@ -96,7 +96,7 @@ function freshwaterLine(row: FreshwaterAquacultureEntry): ProductionLine | undef
   }
 }
 
-function seaSeedlingLine(row: SeaSeedlingEntry): ProductionLine | undefined {
+function seaSeedlingLine(row: SeaseedlingsEntry): ProductionLine | undefined {
   if (!anyFilled(row.seaType, row.seaCount, row.seedCount)) return undefined
   return {
     section: row.type,
@@ -111,7 +111,7 @@ function seaSeedlingLine(row: SeaSeedlingEntry): ProductionLine | undefined {
   }
 }
 
-function freshwaterSeedlingLine(row: FreshwaterSeedlingEntry): ProductionLine | undefined {
+function freshwaterSeedlingLine(row: FreshwaterseedlingsEntry): ProductionLine | undefined {
   if (!anyFilled(row.type, row.area, row.count)) return undefined
   return {
     section: row.breed,

@@ -1,12 +1,12 @@
 import Type, { type Static } from 'typebox'
 import {
   freshwaterGroups,
-  freshwaterSeedlingGroups,
+  freshwaterseedlingsSections,
   freshwaterSections,
-  seaSeedlingGroups,
-  seaSections,
+  seaseedlingsSections,
+  seasubjectSections,
   type FreshwaterSectionKey,
-  type SeaSectionKey,
+  type SeasubjectSectionKey,
 } from '@linxi/census'
 import { Big, squareMetresToHectares, sumDecimals, toJsonNumber } from '../returns/decimal.js'
 import type { ProductionLine } from '../returns/lines.js'
@@ -64,9 +64,9 @@ export const SeaAquacultureSummary = Type.Object({
 })
 export type SeaAquacultureSummary = Static<typeof SeaAquacultureSummary>
 
-const seaOrder = seaSections.map((s) => s.title)
-const seaTitle = (key: SeaSectionKey) => seaSections.find((s) => s.key === key)!.title
-const seaMeasure = new Map(seaSections.map((s) => [s.title, s.measure]))
+const seaOrder = seasubjectSections.map((s) => s.title)
+const seaTitle = (key: SeasubjectSectionKey) => seasubjectSections.find((s) => s.key === key)!.title
+const seaMeasure = new Map(seasubjectSections.map((s) => [s.title, s.measure]))
 
 /** Hectares a sea aquaculture line farms: area sections as typed, factory square metres converted, cages none. */
 function seaHectares(line: ProductionLine): Big {
@@ -188,7 +188,7 @@ export const SeaSeedlingSummary = Type.Object({
 })
 export type SeaSeedlingSummary = Static<typeof SeaSeedlingSummary>
 
-const seaSeedlingOrder = seaSeedlingGroups.map((g) => g.title)
+const seaSeedlingOrder = seaseedlingsSections.map((g) => g.title)
 
 export function seaSeedlingSummary(
   returns: readonly FiledReturnRef[],
@@ -224,7 +224,7 @@ export const FreshwaterSeedlingSummary = Type.Object({
 })
 export type FreshwaterSeedlingSummary = Static<typeof FreshwaterSeedlingSummary>
 
-const freshwaterSeedlingOrder = [freshwaterSeedlingGroups.fish.title, freshwaterSeedlingGroups.other.title]
+const freshwaterSeedlingOrder = [freshwaterseedlingsSections.fish.title, freshwaterseedlingsSections.other.title]
 
 export function freshwaterSeedlingSummary(
   returns: readonly FiledReturnRef[],

@@ -1,10 +1,10 @@
 export { default as SpeciesPicker } from './SpeciesPicker.vue'
 export { getCityData, handPickValueDefault, init, pickerChange, selectionOf } from './model'
-export { formPickerDefault, seaFryPairs, speciesPickers, speciesTables } from './tables'
+export { formPickerDefault, seaseedlingsPairs, speciesPickers, speciesTables } from './tables'
 export type {
   PickerItem,
   PickerWheels,
-  SeaFryPair,
+  SeaseedlingsPair,
   SpeciesEntry,
   SpeciesGroup,
   SpeciesPickerConfig,

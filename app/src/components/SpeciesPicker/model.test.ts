@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getCityData, handPickValueDefault, init, pickerChange, selectionOf } from './model'
-import { formPickerDefault, seaFryPairs, speciesPickers, speciesTables } from './tables'
-import type { SeaFryPair, SpeciesPickerName } from './types'
+import { formPickerDefault, seaseedlingsPairs, speciesPickers, speciesTables } from './tables'
+import type { SeaseedlingsPair, SpeciesPickerName } from './types'
 
 function fixedWheels(name: Exclude<SpeciesPickerName, 'seaFryPicker'>, def: readonly number[] = formPickerDefault) {
   const t = speciesTables[name]
@@ -14,7 +14,7 @@ function labels(items: { label: string }[] | undefined) {
 
 describe('species tables', () => {
   it('keeps every category list parallel to its species table, each group non-empty', () => {
-    const all = [...Object.values(speciesTables), ...Object.values(seaFryPairs)]
+    const all = [...Object.values(speciesTables), ...Object.values(seaseedlingsPairs)]
     for (const t of all) {
       expect(t.cityPicker.map((g) => g.text)).toEqual(labels(t.provinceData))
       for (const g of t.cityPicker) {
@@ -26,7 +26,7 @@ describe('species tables', () => {
   })
 
   it('holds the categories and species of each instance in order', () => {
-    const freshWater = getCityData(speciesTables.freshWaterPicker.cityPicker)
+    const freshwater = getCityData(speciesTables.freshWaterPicker.cityPicker)
     expect(labels(speciesTables.freshWaterPicker.provinceData)).toEqual([
       '鱼类',
       '虾蟹类',
@@ -35,8 +35,8 @@ describe('species tables', () => {
       '观赏鱼',
       '其它',
     ])
-    expect(freshWater.map((c) => c.length)).toEqual([8, 5, 3, 1, 1, 1])
-    expect(labels(freshWater[1])).toEqual(['南美白对虾', '克氏原螯虾', '河蟹', '其它蟹类', '其它虾类'])
+    expect(freshwater.map((c) => c.length)).toEqual([8, 5, 3, 1, 1, 1])
+    expect(labels(freshwater[1])).toEqual(['南美白对虾', '克氏原螯虾', '河蟹', '其它蟹类', '其它虾类'])
     expect(labels(getCityData(speciesTables.freshWaterFryPicker.cityPicker)[0])).toEqual([
       '草鱼',
       '鲢鱼',
@@ -45,10 +45,10 @@ describe('species tables', () => {
       '鲫鱼',
       '其它鱼类',
     ])
-    const sea = getCityData(speciesTables.seaSubjectPicker.cityPicker)
+    const seasubject = getCityData(speciesTables.seaSubjectPicker.cityPicker)
     expect(labels(speciesTables.seaSubjectPicker.provinceData)).toEqual(['鱼类', '虾蟹类', '贝类', '藻类', '其它'])
-    expect(sea.map((c) => c.length)).toEqual([5, 7, 7, 4, 3])
-    expect(labels(sea[2])).toEqual(['牡蛎', '鲍', '蚶', '贻贝', '蛤', '蛏', '其它贝类'])
+    expect(seasubject.map((c) => c.length)).toEqual([5, 7, 7, 4, 3])
+    expect(labels(seasubject[2])).toEqual(['牡蛎', '鲍', '蚶', '贻贝', '蛤', '蛏', '其它贝类'])
   })
 })
 
@@ -128,7 +128,7 @@ describe('payloads of the four instances', () => {
   ])(
     'seaFryPicker with pair $pair opens on $category / $first without parentLabel',
     ({ pair, category, first, count }) => {
-      const p = seaFryPairs[pair as SeaFryPair]
+      const p = seaseedlingsPairs[pair as SeaseedlingsPair]
       const w = init(p.provinceData, getCityData(p.cityPicker), formPickerDefault, false)
       expect(labels(w.provinceDataList)).toEqual([category])
       expect(w.cityDataList).toHaveLength(count)

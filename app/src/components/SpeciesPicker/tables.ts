@@ -1,11 +1,11 @@
 import {
-  freshwaterSeedlingSpecies,
+  freshwaterseedlingsSpecies,
   freshwaterSpecies,
-  seaSeedlingSpecies,
-  seaSpecies,
+  seaseedlingsSpecies,
+  seasubjectSpecies,
   type SpeciesTable,
 } from '@linxi/census'
-import type { PickerItem, SeaFryPair, SpeciesGroup, SpeciesPickerConfig, SpeciesPickerName } from './types'
+import type { PickerItem, SeaseedlingsPair, SpeciesGroup, SpeciesPickerConfig, SpeciesPickerName } from './types'
 
 type Rows = readonly (readonly [string, readonly string[]])[]
 
@@ -35,14 +35,14 @@ function tables(rows: Rows): SpeciesTables {
 /** The fixed tables of the three instances that build their columns once. */
 export const speciesTables: Record<Exclude<SpeciesPickerName, 'seaFryPicker'>, SpeciesTables> = {
   freshWaterPicker: tables(rowsOf(freshwaterSpecies)),
-  freshWaterFryPicker: tables(rowsOf(freshwaterSeedlingSpecies)),
-  seaSubjectPicker: tables(rowsOf(seaSpecies)),
+  freshWaterFryPicker: tables(rowsOf(freshwaterseedlingsSpecies)),
+  seaSubjectPicker: tables(rowsOf(seasubjectSpecies)),
 }
 
 /** The five pairs of `seaFryPicker`: category list N with species table N. */
-export const seaFryPairs = Object.fromEntries(
-  rowsOf(seaSeedlingSpecies).map((row, i) => [i + 1, tables([row])]),
-) as Record<SeaFryPair, SpeciesTables>
+export const seaseedlingsPairs = Object.fromEntries(
+  rowsOf(seaseedlingsSpecies).map((row, i) => [i + 1, tables([row])]),
+) as Record<SeaseedlingsPair, SpeciesTables>
 
 export const speciesPickers: Record<SpeciesPickerName, SpeciesPickerConfig> = {
   freshWaterPicker: {

@@ -29,7 +29,7 @@ export interface SpeciesSelection {
 export type SpeciesPickerName = 'freshWaterPicker' | 'freshWaterFryPicker' | 'seaSubjectPicker' | 'seaFryPicker'
 
 /** The pairs that `seaFryPicker` can load before an opening. */
-export type SeaFryPair = 1 | 2 | 3 | 4 | 5
+export type { SeaseedlingsPair } from '@linxi/census'
 
 export interface SpeciesPickerConfig {
   name: SpeciesPickerName

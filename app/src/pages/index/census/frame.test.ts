@@ -223,16 +223,19 @@ describe('the record of each kind', () => {
 
   it('carries each form its own licence and sea-use texts', () => {
     const info = filledInfo()
-    const sea = buildCensusRecord('seasubject', info, address, [])
-    expect([sea.cultivationCode, sea.cultivationTime, sea.seaUsusArea, sea.seaUsusTimeEnd]).toEqual([
-      'YZ-1',
-      '2020-01-01',
-      '3.5',
-      '2038-02-02',
+    const seasubject = buildCensusRecord('seasubject', info, address, [])
+    expect([
+      seasubject.cultivationCode,
+      seasubject.cultivationTime,
+      seasubject.seaUsusArea,
+      seasubject.seaUsusTimeEnd,
+    ]).toEqual(['YZ-1', '2020-01-01', '3.5', '2038-02-02'])
+    const freshwaterseedlings = buildCensusRecord('freshwaterseedlings', info, address, [])
+    expect([freshwaterseedlings.productionLicenceCode, freshwaterseedlings.productionLicenceTimeEnd]).toEqual([
+      'XK-2',
+      '2029-05-05',
     ])
-    const fry = buildCensusRecord('freshwaterseedlings', info, address, [])
-    expect([fry.productionLicenceCode, fry.productionLicenceTimeEnd]).toEqual(['XK-2', '2029-05-05'])
-    expect(fry).not.toHaveProperty('seaUsusCode')
+    expect(freshwaterseedlings).not.toHaveProperty('seaUsusCode')
   })
 
   it('sends untouched optional particulars as empty texts and a number code with exactly two commas', () => {

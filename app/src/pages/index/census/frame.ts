@@ -18,7 +18,6 @@ import {
 } from '@linxi/census'
 import type { EndpointKey } from '../../../api'
 import type { AreaOutputs } from '../../../components/AreaSelector'
-import type { SpeciesPickerName } from '../../../components/SpeciesPicker'
 
 export { producerKinds, years, yearTakenMessage }
 export type { ReturnKind }
@@ -44,14 +43,9 @@ export interface CensusFormSpec {
   licence: (typeof kindLicences)[ReturnKind]['licence']
   seaUse: boolean
   heading: string
-  picker: SpeciesPickerName
-  confirmEvent: string
 }
 
-type FormOwn = Pick<
-  CensusFormSpec,
-  'route' | 'checkEndpoint' | 'submitEndpoint' | 'heading' | 'picker' | 'confirmEvent'
->
+type FormOwn = Pick<CensusFormSpec, 'route' | 'checkEndpoint' | 'submitEndpoint' | 'heading'>
 
 function formOf(kind: ReturnKind, own: FormOwn): CensusFormSpec {
   return { kind, title: formTitles[kind], ...kindLicences[kind], ...own }
@@ -63,32 +57,24 @@ export const censusForms: Record<ReturnKind, CensusFormSpec> = {
     checkEndpoint: 'seasubjectGetUserName',
     submitEndpoint: 'seasubjectGetUrl',
     heading: '主要养殖方式',
-    picker: 'seaSubjectPicker',
-    confirmEvent: 'onSeaSubjectConfirm',
   }),
   freshwater: formOf('freshwater', {
     route: 'pages/index/freshwaterApply',
     checkEndpoint: 'freshwaterGetUserName',
     submitEndpoint: 'freshwaterGetUrl',
     heading: freshwaterGroups.waterArea,
-    picker: 'freshWaterPicker',
-    confirmEvent: 'onFreshWaterConfirm',
   }),
   seaseedlings: formOf('seaseedlings', {
     route: 'pages/index/seafryApply',
     checkEndpoint: 'seaseedlingsGetUserName',
     submitEndpoint: 'seaseedlingstUrl',
     heading: '主要水产苗种',
-    picker: 'seaFryPicker',
-    confirmEvent: 'onSeaFryConfirm',
   }),
   freshwaterseedlings: formOf('freshwaterseedlings', {
     route: 'pages/index/freshwaterfryApply',
     checkEndpoint: 'freshwaterseedlingsGetUserName',
     submitEndpoint: 'freshwaterseedlingsUrl',
     heading: '主要水产苗种',
-    picker: 'freshWaterFryPicker',
-    confirmEvent: 'onFreshWaterFryConfirm',
   }),
 }
 

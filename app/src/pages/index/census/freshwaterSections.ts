@@ -1,6 +1,21 @@
 /** The production sections of the freshwater aquaculture return. */
-import { emptyRow, fishUnitOptions, freshwaterSections, type FreshwaterSectionKey } from '@linxi/census'
+import {
+  emptyRow,
+  fishUnitOptions,
+  freshwaterGroups,
+  freshwaterSections,
+  type FreshwaterSection,
+  type FreshwaterSectionKey,
+} from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
+import {
+  dimensionsControl,
+  inputControl,
+  selectControl,
+  speciesControl,
+  type SectionLayout,
+  type SectionsLayout,
+} from './sectionLayout'
 
 export type WaterAreaKey = 'pond' | 'reservoir' | 'lakes' | 'fields' | 'orthers'
 /** Sections that hold one entry and are picked for by their key alone. */
@@ -145,4 +160,62 @@ export function buildResultList(s: FreshwaterSections): (WaterAreaEntry | CageRo
     ...s.ordinary.map((row) => ({ ...row })),
     copyWithUnitType(s.factory),
   ]
+}
+
+type Layout = SectionLayout<FreshwaterSections>
+
+function waterAreaLayout(w: WaterAreaSection): Layout {
+  const section = sectionOf(w.key)
+  return {
+    key: w.key,
+    title: w.header,
+    rows: (s) => [s[w.key]],
+    pick: (s) => freshWaterPicker(s, w.key),
+    controls: [
+      speciesControl(section, 'cultivationBreed'),
+      inputControl(section, 'cultivationArea', { keypad: 'decimal' }),
+      inputControl(section, 'cultivationOutput', { keypad: 'decimal' }),
+      selectControl(section, 'fishUnit', (s, _, option) => fishUnitChange(s, w.key, option), w.unitLabel),
+    ],
+  }
+}
+
+const amountAndOutput = (section: FreshwaterSection) => [
+  inputControl<FreshwaterSections>(section, 'cultivationAmount', { keypad: 'decimal' }),
+  inputControl<FreshwaterSections>(section, 'cultivationOutput', { keypad: 'decimal' }),
+]
+
+/** Five water areas of one entry each, then the cage rows under the second heading, then the factory's one entry. */
+export const freshwaterLayout: SectionsLayout<FreshwaterSections> = {
+  picker: 'freshWaterPicker',
+  sections: [
+    ...WATER_AREA_SECTIONS.map(waterAreaLayout),
+    {
+      key: CAGE_SECTION.key,
+      title: CAGE_SECTION.title,
+      heading: freshwaterGroups.other,
+      rows: (s) => s.ordinary,
+      add: addOrdinary,
+      remove: removeOrdinaryItem,
+      pick: (s, index) => freshWaterPicker(s, 'ordinary', index),
+      controls: [
+        speciesControl(CAGE_SECTION, 'cultivationBreed'),
+        dimensionsControl(CAGE_SECTION, 'cultivationSpecification1', 'cultivationSpecification2'),
+        ...amountAndOutput(CAGE_SECTION),
+        selectControl(CAGE_SECTION, 'fishUnit', (s, index, option) => fishUnitMoreChange(s.ordinary, index, option)),
+      ],
+    },
+    {
+      key: FACTORY_SECTION.key,
+      title: FACTORY_SECTION.title,
+      rows: (s) => [s.factory],
+      pick: (s) => freshWaterPicker(s, 'factory'),
+      controls: [
+        speciesControl(FACTORY_SECTION, 'cultivationBreed'),
+        ...amountAndOutput(FACTORY_SECTION),
+        selectControl(FACTORY_SECTION, 'fishUnit', (s, _, option) => fishUnitChange(s, 'factory', option)),
+      ],
+    },
+  ],
+  confirm: onFreshWaterConfirm,
 }

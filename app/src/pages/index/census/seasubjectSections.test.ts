@@ -11,9 +11,9 @@ import {
   removeDeepWaterItem,
   removePondItem,
   seaSubjectPicker,
-  SEA_SUBJECT_SECTIONS,
+  SEASUBJECT_SECTIONS,
   sectionOperations,
-  type SeaSubjectKey,
+  type SeasubjectSectionKey,
 } from './seasubjectSections'
 
 const row = (type: string, specification: string) => ({
@@ -42,7 +42,7 @@ describe('sea aquaculture sections', () => {
     )
   })
 
-  it.each<[SeaSubjectKey, string, boolean]>([
+  it.each<[SeasubjectSectionKey, string, boolean]>([
     ['ordinary', '', true],
     ['deepWater', '', false],
     ['plastic', '', true],
@@ -72,7 +72,7 @@ describe('sea aquaculture sections', () => {
     ])
     addDeepWater(s)
     expect(buildResultList(s)[1]).toEqual(row('深水抗风浪养殖网箱', ''))
-    for (const section of SEA_SUBJECT_SECTIONS) sectionOperations[section.key].remove(s, 0)
+    for (const section of SEASUBJECT_SECTIONS) sectionOperations[section.key].remove(s, 0)
     expect(buildResultList(s)).toEqual([])
   })
 

@@ -1,25 +1,37 @@
 /** The seven culture-method sections of the sea aquaculture return. */
-import { emptyRow, perimeterClasses, seaSections, type SeaSection, type SeaSectionKey } from '@linxi/census'
+import {
+  emptyRow,
+  perimeterClasses,
+  seasubjectSections,
+  type SeasubjectSection,
+  type SeasubjectSectionKey,
+} from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
+import {
+  dimensionsControl,
+  inputControl,
+  selectControl,
+  speciesControl,
+  type Keypad,
+  type RowControl,
+  type SectionsLayout,
+} from './sectionLayout'
 
-export type SeaSubjectKey = SeaSectionKey
+export type { SeasubjectSectionKey }
 
-/** `numeric`: digits only; `decimal`: digits with a decimal point. */
-export type Keypad = 'numeric' | 'decimal'
-
-export interface SeaSubjectSection extends SeaSection {
+export interface SeasubjectFormSection extends SeasubjectSection {
   countKeypad: Keypad
 }
 
 /** Cages are counted; areas take decimals. */
-export const SEA_SUBJECT_SECTIONS: readonly SeaSubjectSection[] = seaSections.map((s) => ({
+export const SEASUBJECT_SECTIONS: readonly SeasubjectFormSection[] = seasubjectSections.map((s) => ({
   ...s,
   countKeypad: s.measure === 'cages' ? 'numeric' : 'decimal',
 }))
 
 export const PERIMETER_CLASSES: readonly string[] = perimeterClasses
 
-export interface SeaSubjectEntry {
+export interface SeasubjectRow {
   type: string
   genoType: string
   specification: string
@@ -31,51 +43,51 @@ export interface SeaSubjectEntry {
 }
 
 /** What this form reads of the species picker's confirm event. */
-export type SeaSubjectChoice = Pick<SpeciesSelection, 'label' | 'parentLabel'>
+export type SeasubjectChoice = Pick<SpeciesSelection, 'label' | 'parentLabel'>
 
-function sectionOf(key: SeaSubjectKey): SeaSubjectSection {
-  const s = SEA_SUBJECT_SECTIONS.find((x) => x.key === key)
+function sectionOf(key: SeasubjectSectionKey): SeasubjectFormSection {
+  const s = SEASUBJECT_SECTIONS.find((x) => x.key === key)
   if (!s) throw new Error(`unknown section ${key}`)
   return s
 }
 
 /** A fresh row; field order is the order in which the entry is sent. */
-export function newSeaSubjectRow(key: SeaSubjectKey): SeaSubjectEntry {
-  return emptyRow(sectionOf(key)) as unknown as SeaSubjectEntry
+export function newSeasubjectRow(key: SeasubjectSectionKey): SeasubjectRow {
+  return emptyRow(sectionOf(key)) as unknown as SeasubjectRow
 }
 
 export interface SeasubjectSections {
-  ordinary: SeaSubjectEntry[]
-  deepWater: SeaSubjectEntry[]
-  plastic: SeaSubjectEntry[]
-  pond: SeaSubjectEntry[]
-  hangingon: SeaSubjectEntry[]
-  dibo: SeaSubjectEntry[]
-  factory: SeaSubjectEntry[]
-  pickerType: SeaSubjectKey | ''
+  ordinary: SeasubjectRow[]
+  deepWater: SeasubjectRow[]
+  plastic: SeasubjectRow[]
+  pond: SeasubjectRow[]
+  hangingon: SeasubjectRow[]
+  dibo: SeasubjectRow[]
+  factory: SeasubjectRow[]
+  pickerType: SeasubjectSectionKey | ''
   pickerTypeIndex: number
 }
 
 /** Every section opens with one blank row. */
 export function createSeasubjectSections(): SeasubjectSections {
   return {
-    ordinary: [newSeaSubjectRow('ordinary')],
-    deepWater: [newSeaSubjectRow('deepWater')],
-    plastic: [newSeaSubjectRow('plastic')],
-    pond: [newSeaSubjectRow('pond')],
-    hangingon: [newSeaSubjectRow('hangingon')],
-    dibo: [newSeaSubjectRow('dibo')],
-    factory: [newSeaSubjectRow('factory')],
+    ordinary: [newSeasubjectRow('ordinary')],
+    deepWater: [newSeasubjectRow('deepWater')],
+    plastic: [newSeasubjectRow('plastic')],
+    pond: [newSeasubjectRow('pond')],
+    hangingon: [newSeasubjectRow('hangingon')],
+    dibo: [newSeasubjectRow('dibo')],
+    factory: [newSeasubjectRow('factory')],
     pickerType: '',
     pickerTypeIndex: 0,
   }
 }
 
-function add(s: SeasubjectSections, key: SeaSubjectKey): void {
-  s[key].push(newSeaSubjectRow(key))
+function add(s: SeasubjectSections, key: SeasubjectSectionKey): void {
+  s[key].push(newSeasubjectRow(key))
 }
 
-function remove(s: SeasubjectSections, key: SeaSubjectKey, index: number): void {
+function remove(s: SeasubjectSections, key: SeasubjectSectionKey, index: number): void {
   if (index >= 0 && index < s[key].length) s[key].splice(index, 1)
 }
 
@@ -96,7 +108,7 @@ export const removeFactoryItem = (s: SeasubjectSections, i: number) => remove(s,
 
 /** Each section's add and delete operation, by section key. */
 export const sectionOperations: Record<
-  SeaSubjectKey,
+  SeasubjectSectionKey,
   { add: (s: SeasubjectSections) => void; remove: (s: SeasubjectSections, index: number) => void }
 > = {
   ordinary: { add: addOrdinary, remove: removeOrdinaryItem },
@@ -109,12 +121,12 @@ export const sectionOperations: Record<
 }
 
 /** Remembers which row the picker is about to fill; the caller then opens the picker. */
-export function seaSubjectPicker(s: SeasubjectSections, key: SeaSubjectKey, index: number): void {
+export function seaSubjectPicker(s: SeasubjectSections, key: SeasubjectSectionKey, index: number): void {
   s.pickerType = key
   s.pickerTypeIndex = index
 }
 
-export function onSeaSubjectConfirm(s: SeasubjectSections, payload: SeaSubjectChoice): void {
+export function onSeaSubjectConfirm(s: SeasubjectSections, payload: SeasubjectChoice): void {
   const row = s.pickerType === '' ? undefined : s[s.pickerType][s.pickerTypeIndex]
   if (!row) return
   row.unit = payload.label
@@ -128,6 +140,32 @@ export function deepWaterChange(s: SeasubjectSections, index: number, classIndex
 }
 
 /** The entries of one submission, made afresh, section by section in screen order. */
-export function buildResultList(s: SeasubjectSections): SeaSubjectEntry[] {
-  return SEA_SUBJECT_SECTIONS.flatMap((section) => s[section.key].map((row) => ({ ...row })))
+export function buildResultList(s: SeasubjectSections): SeasubjectRow[] {
+  return SEASUBJECT_SECTIONS.flatMap((section) => s[section.key].map((row) => ({ ...row })))
+}
+
+function specificationControls(section: SeasubjectFormSection): RowControl<SeasubjectSections>[] {
+  if (section.specification === 'dimensions') return [dimensionsControl(section, 'specification1', 'specification2')]
+  if (section.specification === 'perimeter') return [selectControl(section, 'specification', deepWaterChange)]
+  return []
+}
+
+/** Each section takes rows; a row shows species, specification, count and output. */
+export const seasubjectLayout: SectionsLayout<SeasubjectSections> = {
+  picker: 'seaSubjectPicker',
+  sections: SEASUBJECT_SECTIONS.map((section) => ({
+    key: section.key,
+    title: section.title,
+    rows: (s) => s[section.key],
+    add: sectionOperations[section.key].add,
+    remove: (s, index) => sectionOperations[section.key].remove(s, index),
+    pick: (s, index) => seaSubjectPicker(s, section.key, index),
+    controls: [
+      speciesControl(section, 'unit'),
+      ...specificationControls(section),
+      inputControl(section, 'count', { keypad: section.countKeypad }),
+      inputControl(section, 'output', { keypad: 'decimal' }),
+    ],
+  })),
+  confirm: onSeaSubjectConfirm,
 }

@@ -1,10 +1,12 @@
-/** What the component tests of the section views share: mounting a view on its model and finding rows, fields and pickers. */
+/** What the component tests of the sections share: mounting a form's layout on its model and finding rows, fields and pickers. */
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import { nextTick, reactive, type Component } from 'vue'
+import CensusSections from './CensusSections.vue'
+import type { SectionsLayout } from './sectionLayout'
 
-/** Registers the unmount after each test and answers a function that mounts the view on a fresh model. */
-export function sectionsMounter<M extends object>(view: Component, createModel: () => M) {
+/** Registers the unmount after each test and answers a function that mounts the layout's sections on a fresh model. */
+export function sectionsMounter<M extends object>(layout: SectionsLayout<M>, createModel: () => M) {
   let wrapper: VueWrapper<any> | undefined
   afterEach(() => {
     wrapper?.unmount()
@@ -12,7 +14,8 @@ export function sectionsMounter<M extends object>(view: Component, createModel: 
   })
   return () => {
     const model = reactive(createModel()) as M
-    wrapper = mount(view, { props: { model }, attachTo: document.body })
+    // a generic component's props are not inferred through mount
+    wrapper = mount(CensusSections as Component, { props: { layout, model }, attachTo: document.body })
     return { w: wrapper, model }
   }
 }

@@ -1,6 +1,6 @@
 export { seasubjectView, emptySeasubjectView } from './seasubject'
 export { freshwaterView, emptyFreshwaterView } from './freshwater'
-export { seafryView, freshwaterfryView, emptySeedlingView } from './seedlings'
+export { seaseedlingsView, freshwaterseedlingsView, emptySeedlingView } from './seedlings'
 export { useSummaryLoad } from './useSummaryLoad'
 export { default as SummaryCard } from './SummaryCard.vue'
 export { default as SummaryLines } from './SummaryLines.vue'

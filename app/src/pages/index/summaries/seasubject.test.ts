@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { seaSummaryMethods, seaSummarySpeciesGroups } from '@linxi/census'
+import { seasubjectSummaryMethods, seasubjectSummarySpeciesGroups } from '@linxi/census'
 import { seasubjectView } from './seasubject'
 import { groupOf, lineTexts } from './testing'
 
@@ -67,7 +67,7 @@ describe('seasubjectView', () => {
         { type: '底播', specification: '/', count: '0.0' },
       ],
     })
-    expect(view.methods.map((g) => g.title)).toEqual(seaSummaryMethods.map((m) => m.title))
+    expect(view.methods.map((g) => g.title)).toEqual(seasubjectSummaryMethods.map((m) => m.title))
     expect(lineTexts(groupOf(view.methods, '普通网箱'))).toEqual([
       '规格：3m*4m | 数量(口)：12',
       '规格：2m*2m | 数量(口)：5',
@@ -94,7 +94,7 @@ describe('seasubjectView', () => {
         { unit: '无名' },
       ],
     })
-    expect(view.species.map((g) => g.title)).toEqual([...seaSummarySpeciesGroups])
+    expect(view.species.map((g) => g.title)).toEqual([...seasubjectSummarySpeciesGroups])
     expect(lineTexts(groupOf(view.species, '鱼类'))).toEqual(['大黄鱼 | 养殖面积(公顷)：1.5 | 产量(吨)：20'])
     expect(lineTexts(groupOf(view.species, '虾蟹类'))).toEqual(['青蟹 | 养殖面积(公顷)：0.3 | 产量(吨)：4.25'])
     expect(lineTexts(groupOf(view.species, '其它'))).toEqual([

@@ -1,4 +1,4 @@
-import { seaSummaryAreas, seaSummaryMethods, seaSummarySpeciesGroups } from '@linxi/census'
+import { seasubjectSummaryAreas, seasubjectSummaryMethods, seasubjectSummarySpeciesGroups } from '@linxi/census'
 import Big from 'big.js'
 import {
   NOT_A_NUMBER,
@@ -9,7 +9,6 @@ import {
   recordsOf,
   shownValue,
   type AquacultureView,
-  type SummaryGroup,
 } from './display'
 
 export type SeasubjectView = AquacultureView
@@ -32,8 +31,8 @@ export function emptySeasubjectView(): SeasubjectView {
     haveData: false,
     figures: [],
     total: '',
-    methods: seaSummaryMethods.map((m) => ({ title: m.title, lines: [] })),
-    species: seaSummarySpeciesGroups.map((title) => ({ title, lines: [] })),
+    methods: seasubjectSummaryMethods.map((m) => ({ title: m.title, lines: [] })),
+    species: seasubjectSummarySpeciesGroups.map((title) => ({ title, lines: [] })),
   }
 }
 
@@ -45,7 +44,7 @@ export function seasubjectView(data: unknown): SeasubjectView {
 
   // A missing area counts as none farmed; a value that is no number cannot be summed.
   let total: Big | null = new Big(0)
-  for (const { field, caption } of seaSummaryAreas) {
+  for (const { field, caption } of seasubjectSummaryAreas) {
     const d = readDecimal(data[field])
     const value = d === 'blank' ? new Big(0) : d
     if (value === 'invalid') {
@@ -59,17 +58,17 @@ export function seasubjectView(data: unknown): SeasubjectView {
   view.total = total ? total.toFixed(2, Big.roundHalfUp) : NOT_A_NUMBER
 
   for (const item of recordsOf(data.list)) {
-    const i = seaSummaryMethods.findIndex((m) => m.title === item.type)
+    const i = seasubjectSummaryMethods.findIndex((m) => m.title === item.type)
     if (i < 0) continue
     view.methods[i]!.lines.push([
       cell('规格：', shownValue(item.specification)),
-      cell(seaSummaryMethods[i]!.countLabel, methodCount(item.count)),
+      cell(seasubjectSummaryMethods[i]!.countLabel, methodCount(item.count)),
     ])
   }
 
   for (const item of recordsOf(data.fishList)) {
-    let i = seaSummarySpeciesGroups.findIndex((g) => g === item.genoType)
-    if (i < 0) i = seaSummarySpeciesGroups.length - 1
+    let i = seasubjectSummarySpeciesGroups.findIndex((g) => g === item.genoType)
+    if (i < 0) i = seasubjectSummarySpeciesGroups.length - 1
     view.species[i]!.lines.push([
       cell('', shownValue(item.unit)),
       cell('养殖面积(公顷)：', shownValue(item.count)),

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { freshwaterfryView, seafryView } from './seedlings'
+import { freshwaterseedlingsView, seaseedlingsView } from './seedlings'
 import { lineTexts } from './testing'
 
 describe.each([
-  ['seafryView', seafryView],
-  ['freshwaterfryView', freshwaterfryView],
+  ['seaseedlingsView', seaseedlingsView],
+  ['freshwaterseedlingsView', freshwaterseedlingsView],
 ])('%s', (_name, view) => {
   it.each([null, undefined, {}, { count: 2 }, { list: null, count: 2 }, 'text'])(
     'should stay on the empty state for data %j',
@@ -26,9 +26,9 @@ describe.each([
   })
 })
 
-describe('seafryView', () => {
+describe('seaseedlingsView', () => {
   it('should group entries by type with each section labels, dropping other types', () => {
-    const view = seafryView({
+    const view = seaseedlingsView({
       count: 2,
       list: [
         { type: '贝类育苗', seaType: '花蛤', seaCount: '12', seaUnit: '亩（花蛤）', seedCount: 300 },
@@ -54,14 +54,17 @@ describe('seafryView', () => {
   })
 
   it('should leave out the sections that hold no lines', () => {
-    const view = seafryView({ count: 1, list: [{ type: '藻类育苗', seaType: '紫菜', seaCount: 1, seedCount: 2 }] })
+    const view = seaseedlingsView({
+      count: 1,
+      list: [{ type: '藻类育苗', seaType: '紫菜', seaCount: 1, seedCount: 2 }],
+    })
     expect(view.sections.map((s) => s.title)).toEqual(['藻类育苗'])
   })
 })
 
-describe('freshwaterfryView', () => {
+describe('freshwaterseedlingsView', () => {
   it('should list every entry under 淡水鱼 in reply order with its unit', () => {
-    const view = freshwaterfryView({
+    const view = freshwaterseedlingsView({
       count: 1,
       list: [
         { breed: '淡水鱼', type: '草鱼', area: '1.5', count: '200', unit: '万尾' },

@@ -9,7 +9,7 @@ export interface SeedlingView {
 }
 
 /** Sea seedling sections by `type`, with the labels of their water-body and supply cells. */
-export const SEA_SEEDLING_SECTIONS = [
+export const SEASEEDLINGS_SECTIONS = [
   { title: '鱼类育苗', water: '育苗水体(立方米)：', supply: '年供苗量(万尾)：' },
   { title: '虾类育苗', water: '育苗水体(立方米)：', supply: '年供苗量(万尾)：' },
   { title: '贝类育苗', water: '育苗水体(立方米/亩)：', supply: '年供苗量(万粒)：' },
@@ -17,8 +17,8 @@ export const SEA_SEEDLING_SECTIONS = [
   { title: '海参育苗', water: '育苗水体(立方米)：', supply: '年供苗量(万头)：' },
 ] as const
 
-const FRESHWATER_SECTION = '淡水鱼'
-const DEFAULT_FRESHWATER_UNIT = '万尾'
+const FRESHWATERSEEDLINGS_SECTION = '淡水鱼'
+const DEFAULT_FRESHWATERSEEDLINGS_UNIT = '万尾'
 
 export function emptySeedlingView(): SeedlingView {
   return { haveData: false, count: '0', sections: [] }
@@ -30,17 +30,17 @@ function takesIn(data: unknown): data is Record<string, unknown> {
 }
 
 /** Turns the `data` of the sea seedling list reply into what the screen shows. */
-export function seafryView(data: unknown): SeedlingView {
+export function seaseedlingsView(data: unknown): SeedlingView {
   const view = emptySeedlingView()
   if (!takesIn(data)) return view
   view.haveData = true
   view.count = shownValue(data.count)
 
-  const groups: SummaryGroup[] = SEA_SEEDLING_SECTIONS.map((s) => ({ title: s.title, lines: [] }))
+  const groups: SummaryGroup[] = SEASEEDLINGS_SECTIONS.map((s) => ({ title: s.title, lines: [] }))
   for (const entry of recordsOf(data.list)) {
-    const i = SEA_SEEDLING_SECTIONS.findIndex((s) => s.title === entry.type)
+    const i = SEASEEDLINGS_SECTIONS.findIndex((s) => s.title === entry.type)
     if (i < 0) continue
-    const s = SEA_SEEDLING_SECTIONS[i]!
+    const s = SEASEEDLINGS_SECTIONS[i]!
     groups[i]!.lines.push([
       cell('', shownValue(entry.seaType)),
       cell(s.water, shownValue(entry.seaCount)),
@@ -52,20 +52,20 @@ export function seafryView(data: unknown): SeedlingView {
 }
 
 /** Turns the `data` of the freshwater seedling list reply into what the screen shows. */
-export function freshwaterfryView(data: unknown): SeedlingView {
+export function freshwaterseedlingsView(data: unknown): SeedlingView {
   const view = emptySeedlingView()
   if (!takesIn(data)) return view
   view.haveData = true
   view.count = shownValue(data.count)
 
   const lines = recordsOf(data.list).map((entry) => {
-    const unit = isBlank(entry.unit) ? DEFAULT_FRESHWATER_UNIT : shownValue(entry.unit)
+    const unit = isBlank(entry.unit) ? DEFAULT_FRESHWATERSEEDLINGS_UNIT : shownValue(entry.unit)
     return [
       cell('', shownValue(entry.type)),
       cell('苗种场面积(公顷)：', shownValue(entry.area)),
       cell(`年供苗量(${unit})：`, shownValue(entry.count)),
     ]
   })
-  if (lines.length > 0) view.sections = [{ title: FRESHWATER_SECTION, lines }]
+  if (lines.length > 0) view.sections = [{ title: FRESHWATERSEEDLINGS_SECTION, lines }]
   return view
 }

@@ -1,7 +1,7 @@
 import { type Column, columnMaker } from '../columns.js'
-import { seaSeedlingSpecies } from '../species.js'
+import { seaseedlingsSpecies } from '../species.js'
 
-export const seaSeedlingRowLabels = {
+export const seaseedlingsRowLabels = {
   type: '苗种类别',
   seaType: '海水苗种',
   seaCount: '育苗水体数量',
@@ -10,14 +10,14 @@ export const seaSeedlingRowLabels = {
   seedUnit: '年供苗量单位',
 } as const satisfies Readonly<Record<string, string>>
 
-export type SeaSeedlingKey = 'fishlist' | 'shrimplist' | 'shellfishlist' | 'algaelist' | 'cucumberlist'
+export type SeaseedlingsSectionKey = 'fishlist' | 'shrimplist' | 'shellfishlist' | 'algaelist' | 'cucumberlist'
 /** The species picker loads a group's species as table pair N. */
-export type SeaSeedlingPair = 1 | 2 | 3 | 4 | 5
+export type SeaseedlingsPair = 1 | 2 | 3 | 4 | 5
 
-export interface SeaSeedlingGroup {
-  key: SeaSeedlingKey
+export interface SeaseedlingsSection {
+  key: SeaseedlingsSectionKey
   title: string
-  pair: SeaSeedlingPair
+  pair: SeaseedlingsPair
   species: readonly string[]
   /** The water-body unit is picked from these; absent where it is typed freely. */
   waterUnits?: readonly string[]
@@ -27,8 +27,8 @@ export interface SeaSeedlingGroup {
   columns: readonly Column[]
 }
 
-function seaSeedlingGroup(group: Omit<SeaSeedlingGroup, 'columns'>): SeaSeedlingGroup {
-  const c = columnMaker(seaSeedlingRowLabels)
+function seaseedlingsSection(group: Omit<SeaseedlingsSection, 'columns'>): SeaseedlingsSection {
+  const c = columnMaker(seaseedlingsRowLabels)
   const columns = [
     c.constant('type', group.title),
     c.text('seaType'),
@@ -42,44 +42,44 @@ function seaSeedlingGroup(group: Omit<SeaSeedlingGroup, 'columns'>): SeaSeedling
 
 const typedWaterUnit = '立方米'
 
-export const seaSeedlingGroups: readonly SeaSeedlingGroup[] = [
-  seaSeedlingGroup({
+export const seaseedlingsSections: readonly SeaseedlingsSection[] = [
+  seaseedlingsSection({
     key: 'fishlist',
     title: '鱼类育苗',
     pair: 1,
-    species: seaSeedlingSpecies['鱼类育苗']!,
+    species: seaseedlingsSpecies['鱼类育苗']!,
     defaultWaterUnit: typedWaterUnit,
     supplyUnits: ['万尾'],
   }),
-  seaSeedlingGroup({
+  seaseedlingsSection({
     key: 'shrimplist',
     title: '虾类育苗',
     pair: 2,
-    species: seaSeedlingSpecies['虾类育苗']!,
+    species: seaseedlingsSpecies['虾类育苗']!,
     defaultWaterUnit: typedWaterUnit,
     supplyUnits: ['万尾'],
   }),
-  seaSeedlingGroup({
+  seaseedlingsSection({
     key: 'shellfishlist',
     title: '贝类育苗',
     pair: 3,
-    species: seaSeedlingSpecies['贝类育苗']!,
+    species: seaseedlingsSpecies['贝类育苗']!,
     waterUnits: ['立方米（除花蛤外）', '亩（花蛤）'],
     supplyUnits: ['万粒'],
   }),
-  seaSeedlingGroup({
+  seaseedlingsSection({
     key: 'algaelist',
     title: '藻类育苗',
     pair: 4,
-    species: seaSeedlingSpecies['藻类育苗']!,
+    species: seaseedlingsSpecies['藻类育苗']!,
     defaultWaterUnit: typedWaterUnit,
     supplyUnits: ['万片(海带或其它)', '万贝壳(紫菜或其它)'],
   }),
-  seaSeedlingGroup({
+  seaseedlingsSection({
     key: 'cucumberlist',
     title: '海参育苗',
     pair: 5,
-    species: seaSeedlingSpecies['海参育苗']!,
+    species: seaseedlingsSpecies['海参育苗']!,
     defaultWaterUnit: typedWaterUnit,
     supplyUnits: ['万头'],
   }),

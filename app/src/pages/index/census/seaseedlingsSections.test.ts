@@ -2,20 +2,20 @@ import { describe, expect, it } from 'vitest'
 import {
   addlist,
   buildResultList,
-  createSeafrySections,
+  createSeaseedlingsSections,
   onSeaFryConfirm,
   removeListItem,
   seaFryPicker,
   unitHandlers,
-  type SeaFryList,
-  type SeaFryPair,
-} from './seafrySections'
+  type SeaseedlingsSectionKey,
+  type SeaseedlingsPair,
+} from './seaseedlingsSections'
 
 const row = (type: string, seaUnit = '') => ({ type, seaType: '', seaCount: '', seaUnit, seedCount: '', seedUnit: '' })
 
 describe('sea seedling groups', () => {
   it('should send five entries in group order when untouched, with 立方米 except for shellfish', () => {
-    expect(JSON.stringify(buildResultList(createSeafrySections()))).toBe(
+    expect(JSON.stringify(buildResultList(createSeaseedlingsSections()))).toBe(
       JSON.stringify([
         row('鱼类育苗', '立方米'),
         row('虾类育苗', '立方米'),
@@ -29,14 +29,14 @@ describe('sea seedling groups', () => {
   it.each(['鱼类育苗', '虾类育苗', '贝类育苗', '藻类育苗', '海参育苗'])(
     'should add a %s row that starts empty, 立方米 included',
     (header) => {
-      const s = createSeafrySections()
+      const s = createSeaseedlingsSections()
       addlist(s, header)
       expect(buildResultList(s).filter((e) => e.type === header)[1]).toEqual(row(header))
     },
   )
 
   it('should leave a group out once its only row is removed, and add a fresh row back', () => {
-    const s = createSeafrySections()
+    const s = createSeaseedlingsSections()
     removeListItem(s, '海参育苗', 0)
     expect(buildResultList(s).map((e) => e.type)).toEqual(['鱼类育苗', '虾类育苗', '贝类育苗', '藻类育苗'])
     addlist(s, '海参育苗')
@@ -44,7 +44,7 @@ describe('sea seedling groups', () => {
   })
 
   it('should remove the middle row and let a selector reach the former third row at its new index', () => {
-    const s = createSeafrySections()
+    const s = createSeaseedlingsSections()
     addlist(s, '藻类育苗')
     addlist(s, '藻类育苗')
     s.algaelist.forEach((r, i) => {
@@ -65,25 +65,25 @@ describe('sea seedling groups', () => {
     ['algaeUnitChange', 0, '藻类育苗', 'seedUnit', '万片(海带或其它)'],
     ['cucumberUnitChange', 0, '海参育苗', 'seedUnit', '万头'],
   ])('%s option %i should write into its own group only', (handler, option, header, field, text) => {
-    const s = createSeafrySections()
+    const s = createSeaseedlingsSections()
     const before = buildResultList(s)
     unitHandlers[handler](s, 0, option)
     const changed = buildResultList(s).filter((e, i) => JSON.stringify(e) !== JSON.stringify(before[i]))
     expect(changed).toEqual([{ ...before.find((e) => e.type === header)!, [field]: text }])
   })
 
-  it.each<[SeaFryList, SeaFryPair]>([
+  it.each<[SeaseedlingsSectionKey, SeaseedlingsPair]>([
     ['fishlist', 1],
     ['shrimplist', 2],
     ['shellfishlist', 3],
     ['algaelist', 4],
     ['cucumberlist', 5],
   ])('should answer the table pair of %s when opening the picker', (list, pair) => {
-    expect(seaFryPicker(createSeafrySections(), list, 0)).toBe(pair)
+    expect(seaFryPicker(createSeaseedlingsSections(), list, 0)).toBe(pair)
   })
 
   it('should write the confirmed species into the row that opened the picker, also after a delete', () => {
-    const s = createSeafrySections()
+    const s = createSeaseedlingsSections()
     addlist(s, '贝类育苗')
     addlist(s, '贝类育苗')
     seaFryPicker(s, 'shellfishlist', 2)

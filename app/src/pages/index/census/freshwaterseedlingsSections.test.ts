@@ -2,23 +2,23 @@ import { describe, expect, it } from 'vitest'
 import {
   addlist,
   buildResultList,
-  createFreshwaterfrySections,
+  createFreshwaterseedlingsSections,
   freshWaterFryPicker,
   onFreshWaterFryConfirm,
   ortherUnitChange,
   removeItem,
-} from './freshwaterfrySections'
+} from './freshwaterseedlingsSections'
 
 const fish = { breed: '淡水鱼', type: '', area: '', count: '', unit: '万尾', remark: '' }
 const other = { breed: '其它', type: '', area: '', count: '', unit: '', remark: '' }
 
 describe('freshwater seedling groups', () => {
   it('should send the fish row then the other row when untouched', () => {
-    expect(JSON.stringify(buildResultList(createFreshwaterfrySections()))).toBe(JSON.stringify([fish, other]))
+    expect(JSON.stringify(buildResultList(createFreshwaterseedlingsSections()))).toBe(JSON.stringify([fish, other]))
   })
 
   it('should add rows like the first of their group and keep fish rows before other rows', () => {
-    const s = createFreshwaterfrySections()
+    const s = createFreshwaterseedlingsSections()
     s.orthers[0]!.unit = '公斤'
     addlist(s, '其它')
     addlist(s, '淡水鱼')
@@ -26,7 +26,7 @@ describe('freshwater seedling groups', () => {
   })
 
   it('should send only other rows once the fish row is removed, and add a fish row back with 万尾', () => {
-    const s = createFreshwaterfrySections()
+    const s = createFreshwaterseedlingsSections()
     removeItem(s, '淡水鱼', 0)
     expect(buildResultList(s)).toEqual([other])
     addlist(s, '淡水鱼')
@@ -34,7 +34,7 @@ describe('freshwater seedling groups', () => {
   })
 
   it('should land a species chosen after a delete on the fish row that moved up, never on an other row', () => {
-    const s = createFreshwaterfrySections()
+    const s = createFreshwaterseedlingsSections()
     addlist(s, '淡水鱼')
     s.fishlist[1]!.area = '1.2'
     removeItem(s, '淡水鱼', 0)
@@ -44,7 +44,7 @@ describe('freshwater seedling groups', () => {
   })
 
   it('should write the unit into the other row at its current position only', () => {
-    const s = createFreshwaterfrySections()
+    const s = createFreshwaterseedlingsSections()
     addlist(s, '其它')
     addlist(s, '其它')
     removeItem(s, '其它', 0)

@@ -1,7 +1,7 @@
 import { type Column, columnMaker } from '../columns.js'
-import { freshwaterSeedlingSpecies } from '../species.js'
+import { freshwaterseedlingsSpecies } from '../species.js'
 
-export const freshwaterSeedlingRowLabels = {
+export const freshwaterseedlingsRowLabels = {
   breed: '苗种类别',
   type: '淡水苗种',
   area: '苗种场面积(公顷)',
@@ -10,10 +10,10 @@ export const freshwaterSeedlingRowLabels = {
   remark: '备注',
 } as const satisfies Readonly<Record<string, string>>
 
-export type FreshwaterSeedlingKey = 'fishlist' | 'orthers'
+export type FreshwaterseedlingsSectionKey = 'fishlist' | 'orthers'
 
-export interface FreshwaterSeedlingGroup {
-  key: FreshwaterSeedlingKey
+export interface FreshwaterseedlingsSection {
+  key: FreshwaterseedlingsSectionKey
   title: string
   /** Listed species; absent where the species is typed freely. */
   species?: readonly string[]
@@ -21,10 +21,10 @@ export interface FreshwaterSeedlingGroup {
   columns: readonly Column[]
 }
 
-function freshwaterSeedlingGroup<G extends Omit<FreshwaterSeedlingGroup, 'columns'>>(
+function freshwaterseedlingsSection<G extends Omit<FreshwaterseedlingsSection, 'columns'>>(
   group: G,
 ): G & { columns: readonly Column[] } {
-  const c = columnMaker(freshwaterSeedlingRowLabels)
+  const c = columnMaker(freshwaterseedlingsRowLabels)
   const unit = group.units.length === 1 ? c.constant('unit', group.units[0]!) : c.choice('unit', group.units)
   const columns = [
     c.constant('breed', group.title),
@@ -37,15 +37,15 @@ function freshwaterSeedlingGroup<G extends Omit<FreshwaterSeedlingGroup, 'column
   return { ...group, columns }
 }
 
-export const freshwaterSeedlingGroups: {
-  fish: FreshwaterSeedlingGroup & { species: readonly string[] }
-  other: FreshwaterSeedlingGroup
+export const freshwaterseedlingsSections: {
+  fish: FreshwaterseedlingsSection & { species: readonly string[] }
+  other: FreshwaterseedlingsSection
 } = {
-  fish: freshwaterSeedlingGroup({
+  fish: freshwaterseedlingsSection({
     key: 'fishlist',
     title: '淡水鱼',
-    species: freshwaterSeedlingSpecies['淡水鱼']!,
+    species: freshwaterseedlingsSpecies['淡水鱼']!,
     units: ['万尾'],
   }),
-  other: freshwaterSeedlingGroup({ key: 'orthers', title: '其它', units: ['万只', '公斤'] }),
+  other: freshwaterseedlingsSection({ key: 'orthers', title: '其它', units: ['万只', '公斤'] }),
 }

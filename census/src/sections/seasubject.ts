@@ -3,7 +3,7 @@ import { type Column, columnMaker } from '../columns.js'
 /** The classes of a deep-water cage's perimeter. */
 export const perimeterClasses = ['40m≤周长<60m', '60m≤周长<90m', '90m≤周长<120m', '120米≤周长'] as const
 
-export const seaRowLabels = {
+export const seasubjectRowLabels = {
   type: '养殖方式',
   genoType: '品种类别',
   unit: '主要养殖品种',
@@ -15,29 +15,29 @@ export const seaRowLabels = {
 } as const satisfies Readonly<Record<string, string>>
 
 /** How the quantity of a sea aquaculture section is measured. */
-export type SeaMeasure = 'cages' | 'hectares' | 'squareMetres'
-export type SeaSectionKey = 'ordinary' | 'deepWater' | 'plastic' | 'pond' | 'hangingon' | 'dibo' | 'factory'
+export type SeasubjectMeasure = 'cages' | 'hectares' | 'squareMetres'
+export type SeasubjectSectionKey = 'ordinary' | 'deepWater' | 'plastic' | 'pond' | 'hangingon' | 'dibo' | 'factory'
 
-export interface SeaSection {
-  key: SeaSectionKey
+export interface SeasubjectSection {
+  key: SeasubjectSectionKey
   title: string
   countLabel: string
-  measure: SeaMeasure
+  measure: SeasubjectMeasure
   /** 'dimensions': length and width typed in metres; 'perimeter': a class from the list; 'fixed': always "/" */
   specification: 'dimensions' | 'perimeter' | 'fixed'
   /** The row's fields in wire order. */
   columns: readonly Column[]
 }
 
-const measureUnits: Record<SeaMeasure, string> = { cages: '口', hectares: '公顷', squareMetres: '平方米' }
+const measureUnits: Record<SeasubjectMeasure, string> = { cages: '口', hectares: '公顷', squareMetres: '平方米' }
 
-function seaSection(
-  key: SeaSectionKey,
+function seasubjectSection(
+  key: SeasubjectSectionKey,
   title: string,
-  measure: SeaMeasure,
-  specification: SeaSection['specification'],
-): SeaSection {
-  const c = columnMaker(seaRowLabels)
+  measure: SeasubjectMeasure,
+  specification: SeasubjectSection['specification'],
+): SeasubjectSection {
+  const c = columnMaker(seasubjectRowLabels)
   const unit = measureUnits[measure]
   const countLabel = `数量（${unit}）`
   const spec =
@@ -58,12 +58,12 @@ function seaSection(
   return { key, title, countLabel, measure, specification, columns }
 }
 
-export const seaSections: readonly SeaSection[] = [
-  seaSection('ordinary', '普通网箱', 'cages', 'dimensions'),
-  seaSection('deepWater', '深水抗风浪养殖网箱', 'cages', 'perimeter'),
-  seaSection('plastic', '全塑胶养殖渔排', 'cages', 'dimensions'),
-  seaSection('pond', '池塘', 'hectares', 'fixed'),
-  seaSection('hangingon', '筏吊式', 'hectares', 'fixed'),
-  seaSection('dibo', '底播', 'hectares', 'fixed'),
-  seaSection('factory', '工厂化', 'squareMetres', 'fixed'),
+export const seasubjectSections: readonly SeasubjectSection[] = [
+  seasubjectSection('ordinary', '普通网箱', 'cages', 'dimensions'),
+  seasubjectSection('deepWater', '深水抗风浪养殖网箱', 'cages', 'perimeter'),
+  seasubjectSection('plastic', '全塑胶养殖渔排', 'cages', 'dimensions'),
+  seasubjectSection('pond', '池塘', 'hectares', 'fixed'),
+  seasubjectSection('hangingon', '筏吊式', 'hectares', 'fixed'),
+  seasubjectSection('dibo', '底播', 'hectares', 'fixed'),
+  seasubjectSection('factory', '工厂化', 'squareMetres', 'fixed'),
 ]
