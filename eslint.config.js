@@ -22,6 +22,11 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      // the ideographic space (U+3000) is how Chinese text sets two values apart
+      'no-irregular-whitespace': 'off',
+      'vue/no-irregular-whitespace': ['error', { skipHTMLTextContents: true, skipStrings: true }],
+    },
   },
   {
     languageOptions: {

@@ -16,8 +16,6 @@ import type {
   Role,
 } from './types'
 
-type Query = Record<string, string | number | boolean | null | undefined>
-
 export type ReturnsFilter = {
   year?: number | null
   kind?: Kind | '' | null

@@ -119,7 +119,7 @@ router.afterEach((to) => {
 export { whereTo } from './redirect'
 
 onSessionTrouble({
-  ended: (e) => {
+  ended: () => {
     const here = router.currentRoute.value
     forgetSession()
     if (here.meta.public) return
