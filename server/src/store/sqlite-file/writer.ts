@@ -3,10 +3,11 @@
 // lock ever holds up the request thread.
 import { CompiledQuery, type ControlledTransaction, sql } from 'kysely'
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
+import { openSqliteDatabase } from '../../db/connection.js'
+import type { Database } from '../../db/schema.js'
 import { returnRepository } from '../../returns/repository.js'
 import { writeOperations } from '../../writes.js'
-import { openSqliteDatabase } from '../connection.js'
-import type { Database } from '../schema.js'
+import { outcomeOf } from '../filing.js'
 import { CommitBatcher, type Waiting } from './batcher.js'
 import { writerCheckpointPages } from './checkpointer.js'
 import type { Job, ToWriter, WriterReply } from './threads.js'
@@ -24,8 +25,8 @@ const releaseSavepoint = CompiledQuery.raw('release job')
 
 async function perform(trx: Trx, job: Job): Promise<unknown> {
   if ('insert' in job) {
-    const id = await returnRepository.insertCompiled(trx, job.insert)
-    return id === undefined ? { duplicate: true } : { id }
+    const [id] = await returnRepository.insert(trx, [job.insert])
+    return outcomeOf(id)
   }
   const operation = writeOperations[job.name] as (db: Trx, input: unknown) => Promise<unknown>
   return operation(trx, job.input)
