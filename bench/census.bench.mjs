@@ -77,7 +77,7 @@ async function openDatabase(target, max = 10) {
 
 /** The store a server runs on, as it opens it itself. */
 async function openAppStore(target) {
-  const { openStore } = await load('db/store.js')
+  const { openStore } = await load('store/index.js')
   const { shippedAreaTree } = await load('areas/source.js')
   await createSchema(target)
   return openStore(target.url, { searchPath: target.searchPath, max: poolSize, areaTree: shippedAreaTree() })
@@ -194,7 +194,8 @@ async function hammer(url, next, duration = seconds, width = connections, before
 
 async function seed(target, producers) {
   const { migrateToLatest } = await load('db/migrator.js')
-  const { returnRepository, filingRows } = await load('returns/repository.js')
+  const { returnRepository } = await load('returns/repository.js')
+  const { filingRows } = await load('store/filing.js')
   const { exampleRecord } = await examples()
   const { extractLines } = await load('returns/lines.js')
   const { tokenHash } = await load('accounts/tokens.js')
@@ -248,10 +249,9 @@ async function seed(target, producers) {
       await trx.insertInto('session').values(sessions).execute()
       for (const id of ids) {
         for (const [kind, year] of plan) {
-          await returnRepository.insert(
-            trx,
+          await returnRepository.insert(trx, [
             filingRows({ producerId: id, ...filings[`${kind}${year}`], submittedAt: now }),
-          )
+          ])
         }
       }
     })
@@ -260,8 +260,8 @@ async function seed(target, producers) {
 }
 
 /** The same rows as the HTTP submissions, committed one at a time in this process as the server's store commits them. */
-async function commitInProcess(db, tokens) {
-  const { returnRepository } = await load('returns/repository.js')
+async function commitInProcess(db) {
+  const { filingRows, storeFilings } = await load('store/filing.js')
   const { exampleRecord } = await examples()
   const { extractLines } = await load('returns/lines.js')
   const { checkRecord } = await load('returns/check.js')
@@ -282,8 +282,7 @@ async function commitInProcess(db, tokens) {
       lines: extractLines('freshwater', checked.record),
       submittedAt: new Date().toISOString(),
     }
-    // PostgreSQL's store files a return in one statement
-    await (postgresUrl ? returnRepository.storeMany(db, [filing]) : returnRepository.store(db, filing))
+    await storeFilings(db, [filingRows(filing)])
     n++
   }
   return n / ((performance.now() - t0) / 1000)
@@ -512,12 +511,12 @@ async function scaleRun(target, tokens, filers) {
 
 /**
  * What the database takes with no server in front: 4 processes, each with the filing connections
- * of a server process, storing sea aquaculture returns 8 a statement as fast as it commits them.
+ * of a server process, storing sea aquaculture returns 8 a transaction as fast as it commits them.
  * Past this, more server processes file no more.
  */
 async function databaseCeiling(target) {
   const writers = 4
-  const { sharedPool } = await load('db/postgres/store.js')
+  const { sharedPool } = await load('store/postgres/store.js')
   const connectionsEach = sharedPool(poolSize).filing
   const parts = await Promise.all(
     Array.from({ length: writers }, (_, k) => {
@@ -538,7 +537,7 @@ async function databaseCeiling(target) {
 }
 
 async function storeAsFastAsItCommits({ target, connections: conns, firstYear }) {
-  const { returnRepository } = await load('returns/repository.js')
+  const { filingRows, storeFilings } = await load('store/filing.js')
   const { extractLines } = await load('returns/lines.js')
   const { exampleRecord } = await examples()
   const db = await openDatabase(target, conns)
@@ -557,7 +556,10 @@ async function storeAsFastAsItCommits({ target, connections: conns, firstYear })
   await Promise.all(
     Array.from({ length: conns }, async () => {
       while (performance.now() - t0 < seconds * 1000) {
-        await returnRepository.storeMany(db, Array.from({ length: 8 }, next))
+        await storeFilings(
+          db,
+          Array.from({ length: 8 }, () => filingRows(next())),
+        )
         stored += 8
       }
     }),
@@ -619,7 +621,7 @@ async function main() {
     await smallSeed.db.destroy()
 
     // in process first, on its own rows (freshwater 2030-2040), then closed before the server opens the file
-    const inProcess = wanted('submissions') ? await commitInProcess(seeded.db, seeded.tokens) : NaN
+    const inProcess = wanted('submissions') ? await commitInProcess(seeded.db) : NaN
     await seeded.db.destroy()
     await seedLogins(big)
 
@@ -786,7 +788,7 @@ async function main() {
     if (ceiling) {
       const one = scaled.find((r) => r.name === 'submissions' && r.n === 1)
       console.log(
-        `the database alone, ${ceiling.writers} processes storing 8 returns a statement on ${ceiling.connections} connections: ` +
+        `the database alone, ${ceiling.writers} processes storing 8 returns a transaction on ${ceiling.connections} connections: ` +
           `${f(ceiling.rate)} returns/s${one ? `, ${f(ceiling.rate / one.rate, 2)} × one server process's submissions` : ''}` +
           // then the four processes' budget is out of reach on this database, whatever the server does
           `${one && ceiling.rate / one.rate < scaleBudgets[4] ? ` (under the ${f(scaleBudgets[4], 2)} that four processes are to reach)` : ''}`,

@@ -37,7 +37,8 @@ const adminPassword = 'bench-admin-password-1'
 export async function seed(path, producers) {
   const { createDatabase } = await load('db/connection.js')
   const { migrateToLatest } = await load('db/migrator.js')
-  const { returnRepository, filingRows } = await load('returns/repository.js')
+  const { returnRepository } = await load('returns/repository.js')
+  const { filingRows } = await load('store/filing.js')
   register()
   const { exampleRecord } = await import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
   const { extractLines } = await load('returns/lines.js')
@@ -86,7 +87,7 @@ export async function seed(path, producers) {
         const place = villages[(start + n) % villages.length]
         for (const [k, [kind, y]] of plan.entries()) {
           const submittedAt = new Date(now + ((start + n) * 7 + k) * 60_000).toISOString()
-          await returnRepository.insert(trx, filingRows({ producerId: id, ...filingOf(kind, y, place), submittedAt }))
+          await returnRepository.insert(trx, [filingRows({ producerId: id, ...filingOf(kind, y, place), submittedAt })])
         }
       }
     })

@@ -14,7 +14,6 @@ import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreas } from './areas/source.js'
 import type { AreaTree } from './areas/tree.js'
-import type { FilingStore } from './db/store.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
@@ -27,6 +26,7 @@ import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
 import { officeFilesPlugin } from './plugins/office-files.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
+import type { Store } from './store/index.js'
 import { summariesPlugin } from './summaries/index.js'
 
 /** How to build the server; every field has a default fit for a local start. */
@@ -40,7 +40,7 @@ export interface BuildAppOptions {
   /** PostgreSQL address for the connection that listens for change notices (default: `databaseUrl`) */
   databaseListenUrl?: string
   /** an open store (`openStore`) that the caller owns and closes */
-  store?: FilingStore
+  store?: Store
   tokenTtlDays?: number
   corsOrigins?: string[]
   /** pino level; "silent" turns logging off */

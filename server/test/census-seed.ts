@@ -4,7 +4,7 @@ import { exampleRecord } from './fixtures/examples.js'
 import { directDb } from './helpers.js'
 import { extractLines } from '../src/returns/lines.js'
 import type { RecordOfKind } from '@linxi/census/schemas'
-import { returnRepository } from '../src/returns/repository.js'
+import { filingRows, storeFilings } from '../src/store/filing.js'
 
 /** A small deterministic generator, so that a failing seed can be run again. */
 export function random(seed: number) {
@@ -73,14 +73,16 @@ export async function seedCensus(app: FastifyInstance, o: SeedOptions): Promise<
       const years = [o.year, o.year - 1].filter(() => next() < (registered ? 0.7 : 0.1))
       for (const year of years) {
         const record = exampleRecord(kind, String(year), next() < 0.5 ? 'filled' : 'untouched', address)
-        await returnRepository.store(directDb(app), {
-          producerId: id,
-          kind,
-          year,
-          recordText: JSON.stringify(record),
-          lines: extractLines(kind, record as RecordOfKind[ReturnKind]),
-          submittedAt: new Date(from + Math.floor(next() * span)).toISOString(),
-        })
+        await storeFilings(directDb(app), [
+          filingRows({
+            producerId: id,
+            kind,
+            year,
+            recordText: JSON.stringify(record),
+            lines: extractLines(kind, record as RecordOfKind[ReturnKind]),
+            submittedAt: new Date(from + Math.floor(next() * span)).toISOString(),
+          }),
+        ])
       }
     }
   }

@@ -8,7 +8,7 @@ import { buildApp, type BuildAppOptions } from '../src/app.js'
 import { defaultAreasFile, loadAreas } from '../src/areas/source.js'
 import { createDatabase } from '../src/db/connection.js'
 import type { Database } from '../src/db/schema.js'
-import { openStore } from '../src/db/store.js'
+import { openStore } from '../src/store/index.js'
 import { createTestSchema } from './schemas.js'
 
 /**

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { returnKinds, type ReturnKind } from '@linxi/census'
 import { exampleRecord } from './fixtures/examples.js'
 import { extractLines, type ProductionLine } from '../src/returns/lines.js'
-import { returnRepository } from '../src/returns/repository.js'
+import type { Database } from '../src/db/schema.js'
+import { type Filing, returnRepository } from '../src/returns/repository.js'
+import { filingRows, storeFilings } from '../src/store/filing.js'
 import { buildTestApp, allDatabases, directDb, loggedInProducer, postJson } from './helpers.js'
 
 const taken = '当前年份已填报，请切换其他年份'
@@ -121,15 +124,10 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     expect(await stored()).toEqual({ returns: 1, lines: record.resultList.length })
   })
 
-  // PostgreSQL stores several returns and their lines in one statement
-  const storers = database === 'postgres' ? (['store', 'storeMany'] as const) : (['store'] as const)
-  it.each(storers)('should roll back the return when its lines cannot be stored (%s)', async (storer) => {
+  it('should roll back the return when its lines cannot be stored', async () => {
     const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
     const broken = { section: null } as unknown as ProductionLine
-    const store = (
-      db: Parameters<typeof returnRepository.store>[0],
-      filing: Parameters<typeof returnRepository.store>[1],
-    ) => (storer === 'storeMany' ? returnRepository.storeMany(db, [filing]) : returnRepository[storer](db, filing))
+    const store = (db: Kysely<Database>, filing: Filing) => storeFilings(db, [filingRows(filing)])
     await expect(
       store(directDb(app), {
         producerId,
@@ -143,8 +141,9 @@ describe.each(allDatabases())('census returns on %s', (database) => {
     expect(await stored()).toEqual({ returns: 0, lines: 0 })
   })
 
-  it.runIf(database === 'postgres')(
-    'should store several returns in one statement, each once, with its own lines',
+  // read through the server straight after writes behind its back, which a SQLite file's shared snapshot may not show yet
+  it.runIf(database !== 'sqlite-file')(
+    'should store several returns together, each once, with its own lines',
     async () => {
       const producerId = (await app.db.selectFrom('producer').select('id').executeTakeFirstOrThrow()).id
       const filing = (kind: ReturnKind, year: number) => {
@@ -158,13 +157,16 @@ describe.each(allDatabases())('census returns on %s', (database) => {
           submittedAt: new Date().toISOString(),
         }
       }
-      const [filed] = await returnRepository.storeMany(directDb(app), [filing('seasubject', 2020)])
-      const ids = await returnRepository.storeMany(directDb(app), [
-        filing('freshwater', 2021),
-        filing('seasubject', 2020),
-        filing('seaseedlings', 2021),
-        filing('freshwater', 2021),
-      ])
+      const [filed] = await storeFilings(directDb(app), [filingRows(filing('seasubject', 2020))])
+      const ids = await storeFilings(
+        directDb(app),
+        [
+          filing('freshwater', 2021),
+          filing('seasubject', 2020),
+          filing('seaseedlings', 2021),
+          filing('freshwater', 2021),
+        ].map(filingRows),
+      )
       expect(filed).toEqual(expect.any(Number))
       expect(ids).toEqual([expect.any(Number), undefined, expect.any(Number), undefined])
       for (const [i, kind] of [

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, LoginFailureTable } from '../db/schema.js'
-import type { FilingStore } from '../db/store.js'
 
 export interface LoginLimits {
   /** failed logins allowed per login name within the window */
@@ -99,6 +98,14 @@ async function count(db: Db, kind: Kind, key: string, limit: number, now: number
   return row !== undefined
 }
 
+/** The store's writes of the login counts, and the database it reads. */
+export interface LoginCountStore {
+  readonly db: Kysely<Database>
+  write(name: 'countLoginAttempt', input: AttemptCount): Promise<boolean>
+  write(name: 'countLoginFailure', input: { address: string; limits: LoginLimits; now: number }): Promise<void>
+  write(name: 'forgetLoginAttempt', input: { name: string }): Promise<void>
+}
+
 /**
  * Failed logins per name and per address, counted in the database so that every server process on
  * it shares the limits. The counts are writes of the store; how long to wait is read.
@@ -107,7 +114,7 @@ export class LoginFailures {
   private lastPurge = Number.NEGATIVE_INFINITY
 
   constructor(
-    private readonly store: Pick<FilingStore, 'db' | 'write'>,
+    private readonly store: LoginCountStore,
     private readonly limits: LoginLimits,
     private readonly now: () => number = Date.now,
     private readonly purgeEveryMs = 60_000,

@@ -1,12 +1,12 @@
 import type { Kysely, Transaction } from 'kysely'
-import { prepared } from '../db/prepared.js'
+import { prepared, text } from '../db/prepared.js'
 import type { Database, NewProducer, NewSession } from '../db/schema.js'
 import { forgetAttempt } from './login-failures.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
 // the token check of every request whose session is not remembered
-const liveSessionQuery = prepared((db, p: { hash: string; now: string }) =>
+const liveSessionQuery = prepared({ hash: text(), now: text() }, (db, p) =>
   db
     .selectFrom('session')
     .innerJoin('producer', 'producer.id', 'session.producer_id')

@@ -35,7 +35,7 @@ export const areasPlugin = fp(
         try {
           const { districts, city } = reload()
           lookup = buildAreaLookup(districts, city)
-          app.store.useAreaTree?.(districts, city)
+          app.store.useAreaTree(districts, city)
           app.log.info({ city }, 'area tree read again after an import')
         } catch (err) {
           app.log.error({ err }, 'the imported area tree could not be read; the tree in use stays')

@@ -1,22 +1,10 @@
 import type { Kysely } from 'kysely'
+import type { Database } from './schema.js'
 import { postgresConnection } from './postgres/connection.js'
 import { notifyChange, PostgresChanges } from './postgres/notifications.js'
-import { type ChangeListener, Subscribers } from './subscribers.js'
+import { type ChangeListener, type Changes, Subscribers } from './subscribers.js'
 
-export type { ChangeListener } from './subscribers.js'
-
-/**
- * Word of a change that processes remember the state of (ended sessions, a new area tree, …). On
- * PostgreSQL it reaches every process on the database (LISTEN/NOTIFY); on SQLite, which one
- * process serves, it stays in the process.
- */
-export interface Changes {
-  /** Tells every subscriber of `topic`, this process's at once. Call it once the change is committed. */
-  publish(topic: string, payload: unknown): Promise<void>
-  /** Listens to a topic; the returned function stops listening. */
-  subscribe(topic: string, listener: ChangeListener): () => void
-  close(): Promise<void>
-}
+export type { ChangeListener, Changes } from './subscribers.js'
 
 class LocalChanges implements Changes {
   private readonly subscribers: Subscribers
@@ -37,7 +25,7 @@ class LocalChanges implements Changes {
 }
 
 /** The change channel of a database that `createDatabase` opened: across processes on PostgreSQL, in process on SQLite. */
-export async function openChanges(db: Kysely<any>, onError: (error: unknown) => void): Promise<Changes> {
+export async function openChanges(db: Kysely<Database>, onError: (error: unknown) => void): Promise<Changes> {
   const postgres = postgresConnection(db)
   if (postgres === undefined) return new LocalChanges(onError)
   const changes = new PostgresChanges(db, postgres.clientConfig, onError)
@@ -49,6 +37,6 @@ export async function openChanges(db: Kysely<any>, onError: (error: unknown) => 
  * Tells the servers on a database of a change from outside them (an operator command): on
  * PostgreSQL every process hears it; a SQLite server, another process, does not.
  */
-export async function publishChange(db: Kysely<any>, topic: string, payload: unknown): Promise<void> {
+export async function publishChange(db: Kysely<Database>, topic: string, payload: unknown): Promise<void> {
   if (postgresConnection(db) !== undefined) await notifyChange(db, topic, payload)
 }

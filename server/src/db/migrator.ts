@@ -1,9 +1,10 @@
 import { type Kysely, Migrator, sql } from 'kysely'
 import { isPostgres } from './connection.js'
 import { migrations } from './migrations/index.js'
+import type { Database } from './schema.js'
 
 /** Brings the database to the latest migration; throws (naming the migration) if any step fails. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one is ours
   const schema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
@@ -21,4 +22,15 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
       cause: error,
     })
   }
+}
+
+/** Migrates `db`, closing it if that fails. */
+export async function migrated<D extends Kysely<Database>>(db: D): Promise<D> {
+  try {
+    await migrateToLatest(db)
+  } catch (e) {
+    await db.destroy()
+    throw e
+  }
+  return db
 }

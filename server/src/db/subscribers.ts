@@ -34,3 +34,16 @@ export class Subscribers {
     }
   }
 }
+
+/**
+ * Word of a change that processes remember the state of (ended sessions, a new area tree, …). On
+ * PostgreSQL it reaches every process on the database (LISTEN/NOTIFY); on SQLite, which one
+ * process serves, it stays in the process.
+ */
+export interface Changes {
+  /** Tells every subscriber of `topic`, this process's at once. Call it once the change is committed. */
+  publish(topic: string, payload: unknown): Promise<void>
+  /** Listens to a topic; the returned function stops listening. */
+  subscribe(topic: string, listener: ChangeListener): () => void
+  close(): Promise<void>
+}

@@ -4,14 +4,14 @@ import type { Kysely } from 'kysely'
 import type { AreaNode } from '../areas/tree.js'
 import { type Changes, openChanges } from '../db/changes.js'
 import type { Database } from '../db/schema.js'
-import { type FilingStore, openStore } from '../db/store.js'
+import { openStore, type Store } from '../store/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** the census database (SQLite or PostgreSQL), migrated to the latest schema, to read */
     db: Kysely<Database>
     /** where every write goes: submissions and the writes of `writeOperations` */
-    store: FilingStore
+    store: Store
     /** word of changes that processes remember the state of; across processes on PostgreSQL */
     changes: Changes
   }
@@ -19,7 +19,7 @@ declare module 'fastify' {
 
 export interface DatabasePluginOptions {
   /** an open store; the caller keeps ownership and closes it */
-  store?: FilingStore
+  store?: Store
   /** otherwise a SQLite path or a postgres:// address; the app opens it and closes it on close */
   databaseUrl?: string
   /** connections to keep to PostgreSQL */

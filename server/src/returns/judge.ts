@@ -7,10 +7,7 @@ import { frameworkErrors, type Mapped } from '../http/error-handler.js'
 import { ErrorCode } from '../http/errors.js'
 import { notUtf8Message } from '../http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from '../http/validation.js'
-import type { RawSubmission } from '../db/raw-submissions.js'
 import { checkRecord } from './check.js'
-import { extractLines } from './lines.js'
-import type { Filing } from './repository.js'
 import { frameSchemas, type RecordOfKind } from '@linxi/census/schemas'
 
 /** A submission refused: HTTP status, envelope code and the Chinese message. */
@@ -41,7 +38,7 @@ const refused = (refusal: Refusal) => ({ ok: false as const, refusal })
  * Reads a submission's body from its bytes with the checks, in the order and with the answers,
  * that every JSON body gets (UTF-8, JSON without prototype keys, the route's schema), and then
  * the return's own checks. It runs wherever submissions are read: on the request thread, or in
- * the thread that prepares them for the writer thread.
+ * a thread of the store.
  */
 export function judgeSubmission<K extends ReturnKind>(
   kind: K,
@@ -74,25 +71,4 @@ export function judgeSubmission<K extends ReturnKind>(
   if (!checked.ok) return refused({ status: 400, code: ErrorCode.badInput, msg: checked.message })
   // the body as sent is the checked record (no schema default alters it), and is stored as it came
   return { ok: true, record: checked.record, text }
-}
-
-/** A submission read from its bytes as `judgeSubmission` reads it: refused, or the filing to store. */
-export function filingOf(
-  submission: RawSubmission,
-  areas: Pick<AreaLookup, 'triple' | 'city'>,
-): { refusal: Refusal } | { filing: Filing } {
-  const { kind } = submission
-  const judged = judgeSubmission(kind, submission.body, areas)
-  if (!judged.ok) return { refusal: judged.refusal }
-  const { record, text } = judged
-  return {
-    filing: {
-      producerId: submission.producerId,
-      kind,
-      year: Number(record.year),
-      recordText: text,
-      lines: extractLines(kind, record),
-      submittedAt: submission.submittedAt,
-    },
-  }
 }

@@ -63,7 +63,7 @@ export const returnsPlugin = fp(
       // the body schema is the record's frame; its rows are checked by the store, which names the
       // section and row of a faulty one
       await scope.register(async (submissions) => {
-        app.store.readSubmissionsIn?.(submissions)
+        app.store.readSubmissionsIn(submissions)
         for (const kind of returnKinds) {
           submissions.post(
             `/app/${kind}`,
@@ -72,7 +72,7 @@ export const returnsPlugin = fp(
               const outcome = await app.store.file({
                 producerId: request.producer.id,
                 kind,
-                body: request.body,
+                body: request.body as Uint8Array | undefined,
                 submittedAt: new Date().toISOString(),
               })
               if ('refusal' in outcome)

@@ -1,51 +1,48 @@
 /** Runs one statement with its parameters and gives its rows. */
 export type RunStatement = (text: string, parameters: readonly unknown[]) => Promise<Record<string, unknown>[]>
 
-/** Most executions one batched statement carries. */
+/** A compiled statement: its text, and what each of its placeholders binds (a named parameter or a value of its own). */
+export interface Statement {
+  sql: string
+  bindings: ReadonlyArray<{ parameter: string } | { value: unknown }>
+}
+
+/**
+ * A read, and the same read for many runs at once: `many` binds, for each named parameter, the
+ * array of its values in every run, and numbers each row it gives by its run (`batch_n`, from 1).
+ */
+export interface BatchableRead {
+  one: Statement
+  many: Statement
+}
+
+/** Most runs one batched statement carries. */
 export const largestBatch = 256
 
 interface Waiting {
-  parameters: readonly unknown[]
+  parameters: Readonly<Record<string, unknown>>
   resolve(rows: Record<string, unknown>[]): void
   reject(error: unknown): void
 }
 
-const arrayType = (value: unknown): string | undefined => {
-  if (typeof value === 'string') return 'text'
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? 'int8' : 'float8'
-  if (typeof value === 'boolean') return 'bool'
-  return undefined
-}
+const bound = (statement: Statement, value: (name: string) => unknown) =>
+  statement.bindings.map((b) => ('parameter' in b ? value(b.parameter) : b.value))
 
 /**
- * The statement that runs `text` once for each row of parameter arrays: the parameters become the
- * columns of an unnest, the statement a lateral subquery over them, and each row of the result
- * carries the number of the execution it belongs to. Undefined where the text cannot be rewritten
- * safely (a text literal might hold a "$").
- */
-export function batchedText(text: string, types: readonly string[]): string | undefined {
-  if (text.includes("'") || !/^\s*select\b/i.test(text)) return undefined
-  const columns = types.map((_t, i) => `p${i + 1}`)
-  const arrays = types.map((t, i) => `$${i + 1}::${t}[]`)
-  const inner = text.replace(/\$(\d+)/g, (_m, n: string) => `batch.p${n}`)
-  return `select batch.n as batch_n, r.* from unnest(${arrays.join(', ')}) with ordinality as batch (${columns.join(', ')}, n) cross join lateral (${inner}) as r`
-}
-
-/**
- * Reads that arrive in the same turn of the event loop with the same statement go to PostgreSQL
- * as one statement: under load, one round trip answers many requests, and PostgreSQL plans one
- * statement instead of one per request. A read alone in its turn runs as it is.
+ * Runs of one read that arrive in the same turn of the event loop go to PostgreSQL as one
+ * statement: under load, one round trip answers many requests, and PostgreSQL plans one statement
+ * instead of one per request. A read alone in its turn runs as it is.
  */
 export class BatchedReads {
-  private readonly pending = new Map<string, Waiting[]>()
+  private readonly pending = new Map<BatchableRead, Waiting[]>()
   private scheduled = false
 
   constructor(private readonly run: RunStatement) {}
 
-  read(text: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> {
+  read(read: BatchableRead, parameters: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>[]> {
     return new Promise((resolve, reject) => {
-      let waiting = this.pending.get(text)
-      if (waiting === undefined) this.pending.set(text, (waiting = []))
+      let waiting = this.pending.get(read)
+      if (waiting === undefined) this.pending.set(read, (waiting = []))
       waiting.push({ parameters, resolve, reject })
       if (!this.scheduled) {
         this.scheduled = true
@@ -58,46 +55,30 @@ export class BatchedReads {
     this.scheduled = false
     const batches = [...this.pending]
     this.pending.clear()
-    for (const [text, waiting] of batches) {
-      for (let i = 0; i < waiting.length; i += largestBatch) void this.send(text, waiting.slice(i, i + largestBatch))
+    for (const [read, waiting] of batches) {
+      for (let i = 0; i < waiting.length; i += largestBatch) void this.send(read, waiting.slice(i, i + largestBatch))
     }
   }
 
-  private async send(text: string, waiting: Waiting[]) {
-    const types = waiting.length > 1 ? typesOf(waiting) : undefined
-    const batched = types && batchedText(text, types)
-    if (!batched) {
-      await Promise.all(waiting.map((w) => this.run(text, w.parameters).then(w.resolve, w.reject)))
+  private async send(read: BatchableRead, waiting: Waiting[]) {
+    if (waiting.length === 1) {
+      const [w] = waiting as [Waiting]
+      await this.run(
+        read.one.sql,
+        bound(read.one, (name) => w.parameters[name]),
+      ).then(w.resolve, w.reject)
       return
     }
     try {
-      const arrays = types.map((_t, i) => waiting.map((w) => w.parameters[i]))
-      const rows = await this.run(batched, arrays)
-      const byExecution: Record<string, unknown>[][] = waiting.map(() => [])
-      for (const { batch_n: n, ...row } of rows) byExecution[Number(n) - 1]!.push(row)
-      waiting.forEach((w, i) => w.resolve(byExecution[i]!))
+      const rows = await this.run(
+        read.many.sql,
+        bound(read.many, (name) => waiting.map((w) => w.parameters[name])),
+      )
+      const byRun: Record<string, unknown>[][] = waiting.map(() => [])
+      for (const { batch_n: n, ...row } of rows) byRun[Number(n) - 1]!.push(row)
+      waiting.forEach((w, i) => w.resolve(byRun[i]!))
     } catch (e) {
       for (const w of waiting) w.reject(e)
     }
   }
-}
-
-/** The array type of each parameter position, the same in every execution; undefined where not. */
-function typesOf(waiting: Waiting[]): string[] | undefined {
-  const first = waiting[0]!.parameters
-  if (first.length === 0) return undefined
-  const types: string[] = []
-  for (let i = 0; i < first.length; i++) {
-    let type = arrayType(first[i])
-    for (const w of waiting) {
-      const t = arrayType(w.parameters[i])
-      if (t === undefined || w.parameters.length !== first.length) return undefined
-      // integers and fractions at one position travel as float8
-      if (t !== type)
-        type = (t === 'float8' && type === 'int8') || (t === 'int8' && type === 'float8') ? 'float8' : undefined
-      if (type === undefined) return undefined
-    }
-    types.push(type!)
-  }
-  return types
 }

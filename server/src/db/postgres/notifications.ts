@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { type Kysely, sql } from 'kysely'
 import pg from 'pg'
-import type { Changes } from '../changes.js'
-import { type ChangeListener, Subscribers } from '../subscribers.js'
+import type { Database } from '../schema.js'
+import { type ChangeListener, type Changes, Subscribers } from '../subscribers.js'
 
 /** The one PostgreSQL channel that every census process listens on; a notice names its topic. */
 export const changesChannel = 'linxi_changes'
@@ -16,15 +16,15 @@ interface Notice {
   schema: string
 }
 
-async function notify(db: Kysely<any>, notice: Notice): Promise<void> {
+async function notify(db: Kysely<Database>, notice: Notice): Promise<void> {
   await sql`select pg_notify(${changesChannel}, ${JSON.stringify(notice)})`.execute(db)
 }
 
-const schemaOf = async (db: Kysely<any>) =>
+const schemaOf = async (db: Kysely<Database>) =>
   (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema ?? ''
 
 /** Tells every process on the database of a change, from a process that does not listen (a command). */
-export async function notifyChange(db: Kysely<any>, topic: string, payload: unknown): Promise<void> {
+export async function notifyChange(db: Kysely<Database>, topic: string, payload: unknown): Promise<void> {
   await notify(db, { topic, payload, origin: 'command', schema: await schemaOf(db) })
 }
 
@@ -49,7 +49,7 @@ export class PostgresChanges implements Changes {
   private timer: NodeJS.Timeout | undefined
 
   constructor(
-    private readonly db: Kysely<any>,
+    private readonly db: Kysely<Database>,
     private readonly clientConfig: pg.ClientConfig,
     private readonly onError: (error: unknown) => void,
   ) {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AreaNode } from '../../areas/tree.js'
+import { openSqliteDatabase } from '../../db/connection.js'
+import { migrated } from '../../db/migrator.js'
+import type { Database } from '../../db/schema.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
-import { openSqliteDatabase } from '../connection.js'
-import { keepSubmissionBytes } from '../raw-submissions.js'
-import type { Database } from '../schema.js'
-import { type FilingOutcome, type FilingStore, migrated, type StoreOptions, type Submission } from '../store.js'
+import { rowsOfFile } from '../rows.js'
+import type { FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from '../store.js'
+import { keepSubmissionBytes } from '../submissions.js'
 import { type Checkpointer, startCheckpointer } from './checkpointer.js'
 import { WriterThreads } from './threads.js'
 
@@ -14,10 +16,10 @@ import { WriterThreads } from './threads.js'
  * `writeOperations` and every submission goes to the writer thread (see `threads.ts`), so none of
  * them waits on the request thread for the file's lock or for a commit.
  */
-export class SqliteFileStore implements FilingStore {
+export class SqliteFileStore implements Store {
   private constructor(
     readonly db: Kysely<Database>,
-    readonly sqliteFile: string,
+    private readonly path: string,
     private readonly threads: WriterThreads,
     private readonly checkpointer: Checkpointer,
   ) {}
@@ -50,12 +52,17 @@ export class SqliteFileStore implements FilingStore {
     this.threads.useAreaTree(tree, city)
   }
 
-  file({ producerId, kind, body, submittedAt }: Submission): Promise<FilingOutcome> {
-    return this.threads.file({ producerId, kind, body: body as Buffer | undefined, submittedAt })
+  file(submission: Submission): Promise<FilingOutcome> {
+    return this.threads.file(submission)
   }
 
   write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {
     return this.threads.write(name, input)
+  }
+
+  /** On a read-only connection of its own, so the request thread's stays free during a long read. */
+  stream<Row>(query: StreamableQuery<Row>): AsyncGenerator<Row[]> {
+    return rowsOfFile(this.path, query)
   }
 
   async close(): Promise<void> {

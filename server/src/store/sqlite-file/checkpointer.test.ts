@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { startCheckpointer } from './checkpointer.js'
-import { openSqlite } from '../connection.js'
+import { openSqlite } from '../../db/connection.js'
 
 let dir: string
 beforeEach(() => {

@@ -3,10 +3,10 @@
 // so that the request thread only receives the request and sends the reply.
 import { parentPort, workerData } from 'node:worker_threads'
 import { buildAreaLookup } from '../../areas/tree.js'
-import { filingOf } from '../../returns/judge.js'
-import { type Filing, returnRepository } from '../../returns/repository.js'
+import { openPostgres } from '../../db/postgres/connection.js'
+import type { FilingRows } from '../../returns/repository.js'
+import { outcomeOf, prepareFiling, storeFilings } from '../filing.js'
 import { BatchedFilings } from './batched-filings.js'
-import { openPostgres } from './connection.js'
 import type { FilingThreadData, FromFilingThread, ToFilingThread } from './store.js'
 
 const port = parentPort!
@@ -19,15 +19,14 @@ const db = openPostgres(url, {
   onPoolError: (error) => reply({ poolError: error.message }),
 })
 let areas = buildAreaLookup([...areaTree], city)
-// the returns that wait for a connection go together in one statement
-const filings = new BatchedFilings((items: Filing[]) => returnRepository.storeMany(db, items), connections)
+// the returns that wait for a connection go together in one transaction
+const filings = new BatchedFilings((items: FilingRows[]) => storeFilings(db, items), connections)
 
 async function file({ seq, submission }: Extract<ToFilingThread, { seq: number }>) {
   try {
-    const judged = filingOf(submission, areas)
-    if ('refusal' in judged) return reply({ seq, value: judged })
-    const id = await filings.store(judged.filing)
-    reply({ seq, value: id === undefined ? { duplicate: true } : { id } })
+    const prepared = prepareFiling(submission, areas)
+    if ('refusal' in prepared) return reply({ seq, value: prepared })
+    reply({ seq, value: outcomeOf(await filings.store(prepared.rows)) })
   } catch (error) {
     const code = (error as { code?: unknown }).code
     reply({

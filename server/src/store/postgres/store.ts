@@ -2,13 +2,15 @@ import { Worker } from 'node:worker_threads'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AreaNode } from '../../areas/tree.js'
+import { migrated } from '../../db/migrator.js'
+import { defaultPoolSize, openPostgres, reportPoolError } from '../../db/postgres/connection.js'
+import { waitForDatabase } from '../../db/reachable.js'
+import type { Database } from '../../db/schema.js'
+import { threadEntry } from '../../db/thread-entry.js'
 import { runWrite, type WriteInput, type WriteName, type WriteResult } from '../../writes.js'
-import { keepSubmissionBytes, type RawSubmission } from '../raw-submissions.js'
-import { waitForDatabase } from '../reachable.js'
-import type { Database } from '../schema.js'
-import { type FilingOutcome, type FilingStore, migrated, type StoreOptions, type Submission } from '../store.js'
-import { threadEntry } from '../thread-entry.js'
-import { defaultPoolSize, openPostgres, reportPoolError } from './connection.js'
+import { iteratedRows } from '../rows.js'
+import type { FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from '../store.js'
+import { keepSubmissionBytes } from '../submissions.js'
 
 /** What the filing thread starts with. */
 export interface FilingThreadData {
@@ -21,7 +23,7 @@ export interface FilingThreadData {
 }
 
 export type ToFilingThread =
-  { seq: number; submission: RawSubmission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
+  { seq: number; submission: Submission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
 export type FromFilingThread =
   | { seq: number; value: FilingOutcome }
   | { seq: number; error: string; code?: string }
@@ -92,7 +94,7 @@ class FilingThread {
     })
   }
 
-  file(submission: RawSubmission): Promise<FilingOutcome> {
+  file(submission: Submission): Promise<FilingOutcome> {
     if (this.closed) return Promise.reject(new Error('the filing thread is closed'))
     // a thread that stopped starts again; until it is up, what is posted to it waits in its queue
     if (!this.running) this.start().catch(() => undefined)
@@ -130,7 +132,7 @@ class FilingThread {
  * every submission goes as its bytes to one of the filing threads, which reads, checks and stores
  * it on the rest; the request thread, the busy one, then does little more than receive and answer.
  */
-export class PostgresStore implements FilingStore {
+export class PostgresStore implements Store {
   private next = 0
 
   private constructor(
@@ -182,13 +184,17 @@ export class PostgresStore implements FilingStore {
     for (const thread of this.threads) thread.useAreaTree(tree, city)
   }
 
-  file({ producerId, kind, body, submittedAt }: Submission): Promise<FilingOutcome> {
-    const thread = this.threads[this.next++ % this.threads.length]!
-    return thread.file({ producerId, kind, body: body as Buffer | undefined, submittedAt })
+  file(submission: Submission): Promise<FilingOutcome> {
+    return this.threads[this.next++ % this.threads.length]!.file(submission)
   }
 
   write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {
     return runWrite(this.db, name, input)
+  }
+
+  /** Through a cursor, on the request thread's share of the pool. */
+  stream<Row>(query: StreamableQuery<Row>): AsyncGenerator<Row[]> {
+    return iteratedRows(query)
   }
 
   async close(): Promise<void> {

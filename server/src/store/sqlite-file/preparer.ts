@@ -3,8 +3,7 @@
 // does neither and the writer only has to insert.
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
 import { buildAreaLookup, type AreaNode } from '../../areas/tree.js'
-import { filingOf } from '../../returns/judge.js'
-import { compiledInsert, filingRows } from '../../returns/repository.js'
+import { prepareFiling } from '../filing.js'
 import type { PreparerRequest, ToWriter, WriterReply } from './threads.js'
 
 const port = parentPort!
@@ -25,11 +24,9 @@ port.on('message', (message: PreparerRequest) => {
   }
   const { seq, submission } = message
   try {
-    const judged = filingOf(submission, areas)
-    if ('refusal' in judged) return port.postMessage({ seq, value: judged } satisfies WriterReply)
-    const rows = filingRows(judged.filing)
-    // built and compiled here, so that the writer only runs the statements
-    writer.postMessage({ seq, job: { insert: compiledInsert(rows) } } satisfies ToWriter)
+    const prepared = prepareFiling(submission, areas)
+    if ('refusal' in prepared) return port.postMessage({ seq, value: prepared } satisfies WriterReply)
+    writer.postMessage({ seq, job: { insert: prepared.rows } } satisfies ToWriter)
   } catch (error) {
     port.postMessage({ seq, error: error instanceof Error ? error.message : String(error) } satisfies WriterReply)
   }

@@ -1,16 +1,15 @@
 import { MessageChannel, Worker } from 'node:worker_threads'
 import type { AreaNode } from '../../areas/tree.js'
-import type { CompiledInsert } from '../../returns/repository.js'
+import { threadEntry } from '../../db/thread-entry.js'
+import type { FilingRows } from '../../returns/repository.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
-import type { RawSubmission } from '../raw-submissions.js'
-import type { FilingOutcome } from '../store.js'
-import { threadEntry } from '../thread-entry.js'
+import type { FilingOutcome, Submission } from '../store.js'
 
 /** What the writer thread commits: a return's statements, or one of the write operations. */
-export type Job = { insert: CompiledInsert } | { name: WriteName; input: unknown }
+export type Job = { insert: FilingRows } | { name: WriteName; input: unknown }
 
 export type PreparerRequest =
-  { seq: number; submission: RawSubmission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
+  { seq: number; submission: Submission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
 export type ToWriter = { seq: number; job: Job } | 'close'
 /**
  * What the threads answer the request thread: what a job gave (a filing's outcome, a write's
@@ -109,7 +108,7 @@ export class WriterThreads {
   }
 
   /** Reads, checks and stores a submission. */
-  file(submission: RawSubmission): Promise<FilingOutcome> {
+  file(submission: Submission): Promise<FilingOutcome> {
     return this.send('preparer', (seq) => {
       // the body's own bytes, moved rather than copied again (a request's buffer may share its memory)
       const body = submission.body && new Uint8Array(submission.body)

@@ -7,11 +7,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { exampleRecord } from '../../../test/fixtures/examples.js'
 import { shippedAreaTree, shippedCity } from '../../areas/source.js'
 import { extractLines } from '../../returns/lines.js'
-import { createDatabase } from '../connection.js'
-import { migrateToLatest } from '../migrator.js'
-import type { Database } from '../schema.js'
-import type { FilingOutcome } from '../store.js'
-import type { RawSubmission } from '../raw-submissions.js'
+import { createDatabase } from '../../db/connection.js'
+import { migrateToLatest } from '../../db/migrator.js'
+import type { Database } from '../../db/schema.js'
+import type { FilingOutcome, Submission } from '../store.js'
 import { WriterThreads } from './threads.js'
 
 const producer = (subject_name: string) => ({
@@ -55,7 +54,7 @@ describe('the preparing and writer threads on a SQLite file', () => {
   })
 
   const record = (year: number) => exampleRecord('freshwater', String(year), 'filled')
-  const filing = (year: number | string, overrides: Partial<RawSubmission> = {}): RawSubmission => ({
+  const filing = (year: number | string, overrides: Partial<Submission> = {}): Submission => ({
     producerId,
     kind: 'freshwater',
     body: Buffer.from(typeof year === 'string' ? year : JSON.stringify(record(year))),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { exampleRecord } from '../../../test/fixtures/examples.js'
 import { createTestSchema } from '../../../test/schemas.js'
 import { shippedAreaTree, shippedCity } from '../../areas/source.js'
-import { createDatabase } from '../connection.js'
+import { createDatabase } from '../../db/connection.js'
 import type { FilingOutcome, Submission } from '../store.js'
 import { PostgresStore, sharedPool } from './store.js'
 

@@ -3,10 +3,11 @@
 // lock ever holds up the request thread.
 import { CompiledQuery, type ControlledTransaction, sql } from 'kysely'
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
-import { returnRepository } from '../../returns/repository.js'
+import { openSqliteDatabase } from '../../db/connection.js'
+import type { Database } from '../../db/schema.js'
+import { type FilingRows, returnRepository } from '../../returns/repository.js'
 import { writeOperations } from '../../writes.js'
-import { openSqliteDatabase } from '../connection.js'
-import type { Database } from '../schema.js'
+import { outcomeOf } from '../filing.js'
 import { CommitBatcher, type Waiting } from './batcher.js'
 import { writerCheckpointPages } from './checkpointer.js'
 import type { Job, ToWriter, WriterReply } from './threads.js'
@@ -22,33 +23,62 @@ const savepoint = CompiledQuery.raw('savepoint job')
 const rollbackToSavepoint = CompiledQuery.raw('rollback to job')
 const releaseSavepoint = CompiledQuery.raw('release job')
 
-async function perform(trx: Trx, job: Job): Promise<unknown> {
-  if ('insert' in job) {
-    const id = await returnRepository.insertCompiled(trx, job.insert)
-    return id === undefined ? { duplicate: true } : { id }
+type Outcome = { value: unknown } | { error: unknown }
+
+/** Runs `work` in a savepoint of its own, so that its failure undoes only what it did. */
+async function inSavepoint(trx: Trx, work: () => Promise<unknown>): Promise<Outcome> {
+  await trx.executeQuery(savepoint)
+  let outcome: Outcome
+  try {
+    outcome = { value: await work() }
+  } catch (error) {
+    await trx.executeQuery(rollbackToSavepoint)
+    outcome = { error }
   }
-  const operation = writeOperations[job.name] as (db: Trx, input: unknown) => Promise<unknown>
-  return operation(trx, job.input)
+  await trx.executeQuery(releaseSavepoint)
+  return outcome
 }
 
-/** One transaction for the batch and a savepoint for each job, so that each stands or falls alone. */
+const insertOne = (trx: Trx, rows: FilingRows) => async () => outcomeOf((await returnRepository.insert(trx, [rows]))[0])
+
+/**
+ * The filings that came one after another go in together, in one insert; if that fails, each
+ * goes again alone, so the one at fault fails by itself.
+ */
+async function fileTogether(trx: Trx, filings: FilingRows[]): Promise<Outcome[]> {
+  if (filings.length > 1) {
+    const together = await inSavepoint(trx, () => returnRepository.insert(trx, filings))
+    if ('value' in together)
+      return (together.value as Array<number | undefined>).map((id) => ({ value: outcomeOf(id) }))
+  }
+  const outcomes: Outcome[] = []
+  for (const rows of filings) outcomes.push(await inSavepoint(trx, insertOne(trx, rows)))
+  return outcomes
+}
+
+/** One transaction for the batch, in the order the jobs came, each standing or falling alone. */
 class WriterQueue extends CommitBatcher<Job> {
   protected async commit(batch: Waiting<Job>[]): Promise<void> {
-    const outcomes: Array<{ value: unknown } | { error: unknown }> = []
+    const outcomes: Outcome[] = []
     let trx: Trx | undefined
     try {
       // may wait out the busy timeout behind another process's writer, and then fail: the batch fails with it
       trx = await db.startTransaction().execute()
-      for (const w of batch) {
-        await trx.executeQuery(savepoint)
-        try {
-          outcomes.push({ value: await perform(trx, w.job) })
-        } catch (error) {
-          await trx.executeQuery(rollbackToSavepoint)
-          outcomes.push({ error })
-        }
-        await trx.executeQuery(releaseSavepoint)
+      let filings: FilingRows[] = []
+      const fileWaiting = async () => {
+        if (filings.length > 0) outcomes.push(...(await fileTogether(trx!, filings)))
+        filings = []
       }
+      for (const { job } of batch) {
+        if ('insert' in job) {
+          filings.push(job.insert)
+          continue
+        }
+        await fileWaiting()
+        const operation = writeOperations[job.name] as (db: Trx, input: unknown) => Promise<unknown>
+        outcomes.push(await inSavepoint(trx, () => operation(trx!, job.input)))
+      }
+      await fileWaiting()
       await trx.commit().execute()
     } catch (error) {
       if (trx && !trx.isCommitted && !trx.isRolledBack)

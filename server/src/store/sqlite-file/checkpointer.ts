@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import { threadEntry } from '../thread-entry.js'
+import { threadEntry } from '../../db/thread-entry.js'
 
 /**
  * Pages (of 4 KB) the write-ahead log may hold before a commit of the writer thread copies it back

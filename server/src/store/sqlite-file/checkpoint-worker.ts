@@ -2,7 +2,7 @@
 // write-ahead log back into the database on a connection of its own, so that the next commit
 // starts a fresh log and committing connections seldom copy it back themselves.
 import { parentPort, workerData } from 'node:worker_threads'
-import { openSqlite } from '../connection.js'
+import { openSqlite } from '../../db/connection.js'
 
 const port = parentPort!
 const db = openSqlite((workerData as { path: string }).path)

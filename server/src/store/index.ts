@@ -1,0 +1,2 @@
+export { openStore } from './open.js'
+export type { FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from './store.js'
