@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { subjectTypeKinds, subjectTypes, type ReturnKind } from '@linxi/census'
 import { spawnSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { exampleRecord } from '../../server/test/fixtures/examples'
 import { CensusApi } from './fixtures'
 import { startServer, type RunningServer } from './server'
@@ -12,13 +12,7 @@ import { policyKept } from './policy'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const serverDist = join(root, 'server/dist')
 
-export type Kind = 'seasubject' | 'freshwater' | 'seaseedlings' | 'freshwaterseedlings'
-export const kindOfSubjectType: Record<string, Kind> = {
-  海水养殖生产主体: 'seasubject',
-  淡水养殖生产主体: 'freshwater',
-  海水苗种生产主体: 'seaseedlings',
-  淡水苗种生产主体: 'freshwaterseedlings',
-}
+export type Kind = ReturnKind
 
 export interface Account {
   loginName: string
@@ -40,12 +34,8 @@ export interface SeededProducer {
   filed: Kind[]
 }
 
-/**
- * The first admin, made as an operator would on a fresh install: the create-operator command
- * beside the running server (or, in a build without the command, the server's own operator module).
- */
-export async function createFirstAdmin(server: RunningServer, loginName = 'chief'): Promise<Account> {
-  if (!hasCreateOperatorCommand) return createWithModule(server, loginName)
+/** The first admin, made as an operator would on a fresh install: the create-operator command beside the running server. */
+function createFirstAdmin(server: RunningServer, loginName = 'chief'): Account {
   return createOperator(server, loginName, '普查办主任', [])
 }
 
@@ -71,31 +61,6 @@ export function createOperator(
   return { loginName, password }
 }
 
-export const hasCreateOperatorCommand = existsSync(join(serverDist, 'cli/create-operator.js'))
-
-async function createWithModule(server: RunningServer, loginName: string): Promise<Account> {
-  const load = (path: string) => import(pathToFileURL(join(serverDist, path)).href)
-  const { createDatabase } = await load('db/connection.js')
-  const { migrateToLatest } = await load('db/migrator.js')
-  const { operatorRepository } = await load('office/operators/repository.js')
-  const { hashPassword } = await load('accounts/passwords.js')
-  const password = randomBytes(12).toString('base64url')
-  const db = createDatabase(server.databaseUrl)
-  try {
-    await migrateToLatest(db)
-    await operatorRepository.insert(db, {
-      loginName,
-      displayName: '普查办主任',
-      role: 'admin',
-      areaCode: null,
-      passwordHash: await hashPassword(password),
-    })
-  } finally {
-    await db.destroy()
-  }
-  return { loginName, password }
-}
-
 /** The producers' side of the server: registration, login and filing through their own endpoints. */
 export class Producers {
   constructor(readonly api: CensusApi) {}
@@ -118,10 +83,7 @@ export class Producers {
     year: string,
     name = `渔户${randomBytes(3).toString('hex')}`,
   ): Promise<SeededProducer> {
-    const subjectType = Object.entries(kindOfSubjectType)
-      .filter(([, k]) => kinds.includes(k))
-      .map(([t]) => t)
-      .join(',')
+    const subjectType = subjectTypes.filter((t) => kinds.includes(subjectTypeKinds[t])).join(',')
     const password = 'secret123'
     const registered = await this.api.post('/sys/user/register', {
       subjectType,
@@ -195,7 +157,7 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ server }, use) => use(server.url),
   api: async ({ server }, use) => use(new CensusApi(server.url)),
   producers: async ({ api }, use) => use(new Producers(api)),
-  admin: async ({ server }, use) => use(await createFirstAdmin(server)),
+  admin: async ({ server }, use) => use(createFirstAdmin(server)),
   // the console runs under the same policy as the app: no inline script or style
   policyKept,
 })

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { CommandError, createOperatorCommand } from '../src/cli/create-operator.js'
 import { loginOperator, officeRequest } from './office.js'
-import { shippedAreasFile } from './process.js'
+import { shippedAreasFile } from './areas-file.js'
 
 describe('create-operator', () => {
   const dir = mkdtempSync(join(tmpdir(), 'linxi-operator-'))

@@ -12,7 +12,8 @@ import type { Database } from '../src/db/schema.js'
 import { type ReturnKind, returnKinds, years } from '@linxi/census'
 import { exampleRecord, firstVillage } from './fixtures/examples.js'
 import { extractLines } from '../src/returns/lines.js'
-import { type Build, type ServerProcess, buildServer, killServer, shippedAreasFile, startServer } from './process.js'
+import { shippedAreasFile } from './areas-file.js'
+import { type Build, type ServerProcess, buildServer, killServer, startServer } from './process.js'
 import { createTestSchema } from './schemas.js'
 
 let build: Build

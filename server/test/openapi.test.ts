@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from './helpers.js'
+import { buildTestApp, loginProducer, postJson } from './helpers.js'
 import { routesOf } from './routes.js'
 
 describe('the OpenAPI document', () => {
@@ -42,5 +42,22 @@ describe('the OpenAPI document', () => {
       expect.arrayContaining(['q', 'area', 'status', 'page', 'limit']),
     )
     expect(doc.paths['/app/seasubject/page'].get.security).toEqual([{ producerToken: [] }])
+  })
+
+  it('lets a caller fill a body from the document alone: its examples are accepted, its enums are the vocabulary’s', async () => {
+    const body = (path: string) => doc.paths[path].post.requestBody.content['application/json']
+    const registration = body('/sys/user/register')
+    expect(registration.schema.properties.companyType.enum).toEqual(['企业', '家庭农场', '合作社', '个体养殖户'])
+    expect(registration.schema.properties.subjectType.description).toContain('淡水苗种生产主体')
+    expect((await postJson(app, '/sys/user/register', registration.example)).json()).toMatchObject({ code: 0 })
+
+    const token = await loginProducer(app, {
+      username: registration.example.subjectName,
+      password: registration.example.password,
+    })
+    const filing = body('/app/freshwaterseedlings')
+    expect(filing.schema.properties.subjectType.enum).toEqual(['企业', '家庭农场', '合作社', '个体养殖户'])
+    expect((await postJson(app, '/app/freshwaterseedlings', filing.example, token)).json()).toMatchObject({ code: 0 })
+    expect(JSON.stringify(doc)).not.toContain('x-enum')
   })
 })

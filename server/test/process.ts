@@ -1,11 +1,12 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { shippedAreaTree, shippedCity } from '../src/areas/source.js'
+
+// Starting the server as a process of its own, for the server suite and the browser tests alike;
+// nothing here imports the server's sources, so the browser tests can use it beside the built server.
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 
@@ -68,17 +69,19 @@ export interface ServerProcess {
 }
 
 /**
- * Starts a built server's main file and waits until /healthz answers. `env` adds to or overrides
- * the settings, DATABASE_URL above all.
+ * Starts a built server's main file on 127.0.0.1 and a free port, and waits until /healthz answers.
+ * `env` adds to or overrides the settings, DATABASE_URL above all; `cwd` is where relative settings
+ * start (server/, as under the npm scripts).
  */
 export async function startServer(
   main: string,
   env: Record<string, string>,
   timeoutMs = 15_000,
+  cwd = serverDir,
 ): Promise<ServerProcess> {
   const port = await freePort()
   const child = spawn(process.execPath, [main], {
-    cwd: serverDir,
+    cwd,
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -114,16 +117,4 @@ export async function killServer(server: ServerProcess | undefined): Promise<voi
   if (!server || server.child.exitCode !== null || server.child.signalCode !== null) return
   server.child.kill('SIGKILL')
   await server.exited
-}
-
-let shippedCopy: string | undefined
-
-/** A file holding the shipped area tree, for a server that must not pick up an imported one. */
-export function shippedAreasFile(): string {
-  if (shippedCopy) return shippedCopy
-  const dir = mkdtempSync(join(tmpdir(), 'linxi-areas-'))
-  shippedCopy = join(dir, 'areas.json')
-  writeFileSync(shippedCopy, JSON.stringify({ label: shippedCity, children: shippedAreaTree() }))
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
-  return shippedCopy
 }

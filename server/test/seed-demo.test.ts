@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { seedDemo } from '../src/cli/seed-demo.js'
 import { loginProducer } from './helpers.js'
-import { shippedAreasFile } from './process.js'
+import { shippedAreasFile } from './areas-file.js'
 
 describe('seed-demo', () => {
   const dir = mkdtempSync(join(tmpdir(), 'linxi-seed-'))

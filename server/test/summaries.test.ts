@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  freshwaterAquacultureRecord,
+  freshwaterRecord,
   freshwaterRows,
   exampleRecord,
-  seaAquacultureRecord,
+  seasubjectRecord,
   seaRows,
 } from './fixtures/examples.js'
 import { allDatabases, buildTestApp, loggedInProducer, postJson } from './helpers.js'
@@ -52,7 +52,7 @@ describe.each(allDatabases())('summaries on %s', (database) => {
     rows[4]!.count = '0.1' // 筏吊式
     rows[5]!.count = '0.2' // 底播
     rows[6]!.count = '25000' // 工厂化, square metres
-    await file('seasubject', seaAquacultureRecord('2022', rows))
+    await file('seasubject', seasubjectRecord('2022', rows))
     await file('seasubject', exampleRecord('seasubject', '2019', 'filled'))
 
     const data = await summary('/app/seasubject/getlist')
@@ -80,7 +80,7 @@ describe.each(allDatabases())('summaries on %s', (database) => {
     const rows = freshwaterRows.untouched()
     rows[0] = { ...rows[0]!, cultivationBreed: '草鱼', genoType: '鱼类', cultivationArea: '0.1' }
     rows[1] = { ...rows[1]!, cultivationBreed: '草鱼', genoType: '鱼类', cultivationArea: '0.2' }
-    await file('freshwater', freshwaterAquacultureRecord('2021', rows))
+    await file('freshwater', freshwaterRecord('2021', rows))
     expect(await summary('/app/freshwater/getlist')).toEqual({
       list: [
         { ntype: '按养殖水域分', ctype: '池塘', area: 0.1, output: 0 },

@@ -1,8 +1,9 @@
 import { registrationProblem } from '@linxi/census'
 import { RegistrationBody } from '@linxi/census/schemas'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { Type, type Static } from 'typebox'
+import { Type } from 'typebox'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { acceptUnlabelledJson } from '../http/json-body.js'
 import { AppError, ErrorCode, badInput, conflict, tooManyAttempts } from '../http/errors.js'
@@ -32,14 +33,21 @@ const dayMs = 24 * 60 * 60 * 1000
 
 /** Registration ("/sys/user/register") and login ("/Applogin"). */
 export const accountsPlugin = fp(
-  async (app: FastifyInstance, options: AccountOptions) => {
+  async (instance: FastifyInstance, options: AccountOptions) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>()
     const failures = new LoginFailures(app.store, options.loginLimits)
 
     app.post(
       '/sys/user/register',
-      { schema: { body: RegistrationBody, response: { 200: registrationReply } } },
+      {
+        schema: {
+          summary: '注册生产主体',
+          body: RegistrationBody,
+          response: { 200: registrationReply },
+        },
+      },
       async (request) => {
-        const input = request.body as RegistrationBody
+        const input = request.body
         const problem = registrationProblem(input, (code) => app.areas.village(code) !== undefined)
         if (problem) throw badInput(problem)
         const password_hash = await hashPassword(input.password)
@@ -60,12 +68,14 @@ export const accountsPlugin = fp(
       },
     )
 
-    await app.register(async (scope) => {
+    await app.register(async (plain) => {
+      const scope = plain.withTypeProvider<TypeBoxTypeProvider>()
       // The app's login request sets no content type, so a browser labels its JSON text/plain.
-      acceptUnlabelledJson(scope)
+      acceptUnlabelledJson(plain)
 
-      scope.post('/Applogin', { schema: { body: loginBody, response: { 200: loginReply } } }, async (request) => {
-        const { username, password } = request.body as Static<typeof loginBody>
+      const schema = { summary: '登录', body: loginBody, response: { 200: loginReply } }
+      scope.post('/Applogin', { schema }, async (request) => {
+        const { username, password } = request.body
         if (username === '') throw badInput('请输入正确的用户名')
         if (password === '') throw badInput('请输入正确的密码')
         // the name's try is taken before the slow password check, so parallel guesses cannot all slip past its limit

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { buildAreaLookup, type AreaLookup, type AreaNode, type AreaTree } from './tree.js'
@@ -26,7 +27,8 @@ export interface AreasPluginOptions {
  * longer reads stays unused, and the one in use is kept.
  */
 export const areasPlugin = fp(
-  async (app: FastifyInstance, options: AreasPluginOptions) => {
+  async (instance: FastifyInstance, options: AreasPluginOptions) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>()
     let lookup = buildAreaLookup(options.tree, options.city)
     app.decorate('areas', { getter: () => lookup })
     const reload = options.reload
@@ -43,8 +45,12 @@ export const areasPlugin = fp(
       })
       app.addHook('onClose', async () => unsubscribe())
     }
-    for (const url of ['/app/freshwater/getCitys', '/app/freshwater/getCityRes']) {
-      app.get(url, async (_request, reply) =>
+    const addresses = {
+      '/app/freshwater/getCitys': '区划树（普查表的地址）',
+      '/app/freshwater/getCityRes': '区划树（注册的地址）',
+    }
+    for (const [url, summary] of Object.entries(addresses)) {
+      app.get(url, { schema: { summary } }, async (_request, reply) =>
         reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(lookup.replyJson),
       )
     }

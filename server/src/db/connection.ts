@@ -151,7 +151,7 @@ export function withStatementCache(sqlite: SQLite.Database, size = statementCach
 }
 
 /** Whether a Kysely instance talks to PostgreSQL; migrations use it where the two dialects differ. */
-export function isPostgres(db: Kysely<any>): boolean {
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 

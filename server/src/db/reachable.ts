@@ -48,8 +48,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
  * time cannot mend (a wrong password, a missing database) are thrown at once; a connection
  * attempt that hangs counts against the time too.
  */
-export async function waitForDatabase(
-  db: Kysely<any>,
+export async function waitForDatabase<DB>(
+  db: Kysely<DB>,
   timeoutMs: number,
   onRetry: (error: unknown, attempt: number) => void = () => undefined,
 ): Promise<void> {

@@ -7,6 +7,18 @@ const apiPrefixes = ['/Applogin', '/sys/', '/app/', '/office/api/', '/healthz', 
 const isApi = (url: string) => apiPrefixes.some((p) => url.startsWith(p))
 
 /**
+ * The schemas' `x-enum` as `enum`: the values a field takes, which the server's own rules check
+ * (with their messages) rather than the schema.
+ */
+function withDocumentedEnums(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withDocumentedEnums)
+  if (typeof value !== 'object' || value === null) return value
+  return Object.fromEntries(
+    Object.entries(value).map(([key, child]) => [key === 'x-enum' ? 'enum' : key, withDocumentedEnums(child)]),
+  )
+}
+
+/**
  * The OpenAPI 3 document of both APIs, generated from the route schemas and served at
  * `/openapi.json`. Registered before the routes, which it collects as they are added.
  */
@@ -47,9 +59,11 @@ export const openapiPlugin = fp(
         return { schema: documented as typeof schema, url }
       },
     })
-    app.get('/openapi.json', { schema: { hide: true } }, async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(app.swagger()),
-    )
+    let document: unknown
+    app.get('/openapi.json', { schema: { hide: true } }, async (_request, reply) => {
+      document ??= withDocumentedEnums(app.swagger())
+      return reply.type('application/json; charset=utf-8').send(document)
+    })
   },
   { name: 'openapi' },
 )

@@ -45,7 +45,7 @@ export function sizeLabel(first: string | undefined, second: string | undefined)
   return a === null && b === null ? '' : `${a ?? ''}m*${b ?? ''}m`
 }
 
-function seaLine(row: SeasubjectEntry): ProductionLine | undefined {
+function seasubjectLine(row: SeasubjectEntry): ProductionLine | undefined {
   if (!anyFilled(row.unit, row.genoType, row.count, row.output, row.specification1, row.specification2))
     return undefined
   const dimensions = row.specification1 !== undefined
@@ -96,7 +96,7 @@ function freshwaterLine(row: FreshwaterEntry): ProductionLine | undefined {
   }
 }
 
-function seaSeedlingLine(row: SeaseedlingsEntry): ProductionLine | undefined {
+function seaseedlingsLine(row: SeaseedlingsEntry): ProductionLine | undefined {
   if (!anyFilled(row.seaType, row.seaCount, row.seedCount)) return undefined
   return {
     section: row.type,
@@ -111,7 +111,7 @@ function seaSeedlingLine(row: SeaseedlingsEntry): ProductionLine | undefined {
   }
 }
 
-function freshwaterSeedlingLine(row: FreshwaterseedlingsEntry): ProductionLine | undefined {
+function freshwaterseedlingsLine(row: FreshwaterseedlingsEntry): ProductionLine | undefined {
   if (!anyFilled(row.type, row.area, row.count)) return undefined
   return {
     section: row.breed,
@@ -127,10 +127,10 @@ function freshwaterSeedlingLine(row: FreshwaterseedlingsEntry): ProductionLine |
 }
 
 const lineOf: { [K in ReturnKind]: (row: RecordOfKind[K]['resultList'][number]) => ProductionLine | undefined } = {
-  seasubject: seaLine,
+  seasubject: seasubjectLine,
   freshwater: freshwaterLine,
-  seaseedlings: seaSeedlingLine,
-  freshwaterseedlings: freshwaterSeedlingLine,
+  seaseedlings: seaseedlingsLine,
+  freshwaterseedlings: freshwaterseedlingsLine,
 }
 
 /**

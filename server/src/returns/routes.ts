@@ -1,9 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import Type, { type Static } from 'typebox'
+import Type from 'typebox'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { AppError, badInput, conflict } from '../http/errors.js'
-import { badYearMessage, returnKinds, yearTakenMessage, years } from '@linxi/census'
+import { badYearMessage, kindTitles, returnKinds, yearTakenMessage, years } from '@linxi/census'
 import { frameSchemas } from '@linxi/census/schemas'
 import { returnRepository } from './repository.js'
 const yearQuery = Type.Object({
@@ -33,15 +34,22 @@ const pageReply = envelopeSchema(Type.Object({ list: Type.Array(FiledReturn), to
  */
 export const returnsPlugin = fp(
   async (app: FastifyInstance) => {
-    await app.register(async (scope) => {
+    await app.register(async (plain) => {
+      const scope = plain.withTypeProvider<TypeBoxTypeProvider>()
       scope.addHook('onRequest', app.authenticate)
 
       for (const kind of returnKinds) {
         scope.get(
           `/app/${kind}/getUserName`,
-          { schema: { querystring: yearQuery, response: { 200: yearReply } } },
+          {
+            schema: {
+              summary: `${kindTitles[kind]}：该年份是否已填报`,
+              querystring: yearQuery,
+              response: { 200: yearReply },
+            },
+          },
           async (request) => {
-            const { year } = request.query as Static<typeof yearQuery>
+            const { year } = request.query
             if (!years.includes(year)) throw badInput(badYearMessage)
             if (await returnRepository.isFiled(app.db, request.producer.id, kind, Number(year))) {
               throw conflict(yearTakenMessage)
@@ -52,9 +60,15 @@ export const returnsPlugin = fp(
 
         scope.get(
           `/app/${kind}/page`,
-          { schema: { querystring: pageQuery, response: { 200: pageReply } } },
+          {
+            schema: {
+              summary: `${kindTitles[kind]}：已填报的普查表`,
+              querystring: pageQuery,
+              response: { 200: pageReply },
+            },
+          },
           async (request) => {
-            const { limit, page } = request.query as Static<typeof pageQuery>
+            const { limit, page } = request.query
             return ok(await returnRepository.page(app.db, request.producer.id, kind, limit, page))
           },
         )
@@ -62,12 +76,19 @@ export const returnsPlugin = fp(
 
       // the body schema is the record's frame; its rows are checked by the store, which names the
       // section and row of a faulty one
-      await scope.register(async (submissions) => {
-        app.store.readSubmissionsIn(submissions)
+      await scope.register(async (plainSubmissions) => {
+        const submissions = plainSubmissions.withTypeProvider<TypeBoxTypeProvider>()
+        app.store.readSubmissionsIn(plainSubmissions)
         for (const kind of returnKinds) {
           submissions.post(
             `/app/${kind}`,
-            { schema: { body: frameSchemas[kind], response: { 200: submissionReply } } },
+            {
+              schema: {
+                summary: `${kindTitles[kind]}：提交普查表`,
+                body: frameSchemas[kind],
+                response: { 200: submissionReply },
+              },
+            },
             async (request) => {
               const outcome = await app.store.file({
                 producerId: request.producer.id,

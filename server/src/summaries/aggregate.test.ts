@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { exampleRecord } from '../../test/fixtures/examples.js'
 import { extractLines, type ProductionLine } from '../returns/lines.js'
 import {
-  freshwaterAquacultureSummary,
-  freshwaterSeedlingSummary,
-  seaAquacultureSummary,
-  seaSeedlingSummary,
+  freshwaterSummary,
+  freshwaterseedlingsSummary,
+  seasubjectSummary,
+  seaseedlingsSummary,
 } from './aggregate.js'
 
 const line = (fields: Partial<ProductionLine>): ProductionLine => ({
@@ -79,12 +79,12 @@ describe('production lines', () => {
 
 describe('sea aquaculture summary', () => {
   it('should describe an empty state without otherList', () => {
-    expect(seaAquacultureSummary([], [])).toEqual({ seaborne: 0, mudFlat: 0, elseCount: 0, list: [], fishList: [] })
+    expect(seasubjectSummary([], [])).toEqual({ seaborne: 0, mudFlat: 0, elseCount: 0, list: [], fishList: [] })
   })
 
   it('should sum areas exactly, convert factory square metres and group lines', () => {
     const lines = extractLines('seasubject', exampleRecord('seasubject', '2020', 'filled'))
-    expect(seaAquacultureSummary(filed, lines)).toEqual({
+    expect(seasubjectSummary(filed, lines)).toEqual({
       otherList: filed,
       seaborne: 0.3,
       mudFlat: 12.5,
@@ -116,7 +116,7 @@ describe('sea aquaculture summary', () => {
       line({ section: '底播', category: '贝类', species: '牡蛎', amount: '0.2', output: '0.1' }),
       line({ section: '工厂化', category: '贝类', species: '牡蛎', amount: '1', output: null }),
     ]
-    const summary = seaAquacultureSummary(filed, lines)
+    const summary = seasubjectSummary(filed, lines)
     expect(summary.seaborne).toBe(0.3)
     expect(summary.elseCount).toBe(0.0001)
     expect(summary.fishList).toEqual([{ genoType: '贝类', unit: '牡蛎', count: 0.3001, output: 0.8 }])
@@ -125,12 +125,12 @@ describe('sea aquaculture summary', () => {
 
 describe('freshwater aquaculture summary', () => {
   it('should be null with nothing filed', () => {
-    expect(freshwaterAquacultureSummary([], [])).toBeNull()
+    expect(freshwaterSummary([], [])).toBeNull()
   })
 
   it('should list water areas, the factory and cages, and count ornamental fish apart from tonnes', () => {
     const lines = extractLines('freshwater', exampleRecord('freshwater', '2020', 'filled'))
-    expect(freshwaterAquacultureSummary(filed, lines)).toEqual({
+    expect(freshwaterSummary(filed, lines)).toEqual({
       list: [
         { ntype: '按养殖水域分', ctype: '池塘', area: 2.5, output: 40 },
         { ntype: '按养殖水域分', ctype: '水库', area: 1.25, output: 0 },
@@ -153,7 +153,7 @@ describe('freshwater aquaculture summary', () => {
       line({ section: '普通网箱', specification: '2m*2m', amount: '0.1' }),
       line({ section: '普通网箱', specification: '2m*2m', amount: '0.2' }),
     ]
-    const summary = freshwaterAquacultureSummary(filed, lines)!
+    const summary = freshwaterSummary(filed, lines)!
     expect(summary.list).toEqual([])
     expect(summary.elseList.map((c) => [c.cultivation_specification, c.cultivationAmount])).toEqual([
       ['', 1],
@@ -164,13 +164,13 @@ describe('freshwater aquaculture summary', () => {
 
 describe('seedling summaries', () => {
   it('should be null with nothing filed', () => {
-    expect(seaSeedlingSummary([], [])).toBeNull()
-    expect(freshwaterSeedlingSummary([], [])).toBeNull()
+    expect(seaseedlingsSummary([], [])).toBeNull()
+    expect(freshwaterseedlingsSummary([], [])).toBeNull()
   })
 
   it('should count the returns and sum lines of one species and units, keeping every field', () => {
     const lines = extractLines('seaseedlings', exampleRecord('seaseedlings', '2020', 'filled'))
-    expect(seaSeedlingSummary(filed, lines)).toEqual({
+    expect(seaseedlingsSummary(filed, lines)).toEqual({
       count: 1,
       list: [
         {
@@ -216,7 +216,7 @@ describe('seedling summaries', () => {
       line({ section: '其它', species: '牛蛙', area: '0.2', output: '7', outputUnit: '公斤' }),
       line({ section: '淡水鱼', species: '草鱼', area: '0.2', outputUnit: '万尾' }),
     ]
-    expect(freshwaterSeedlingSummary([...filed, { ...filed[0]!, id: 2 }], lines)).toEqual({
+    expect(freshwaterseedlingsSummary([...filed, { ...filed[0]!, id: 2 }], lines)).toEqual({
       count: 2,
       list: [
         { breed: '淡水鱼', type: '草鱼', area: '0.3', count: '', unit: '万尾', remark: '' },

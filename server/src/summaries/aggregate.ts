@@ -51,7 +51,7 @@ function sumText(lines: readonly ProductionLine[], pick: (l: ProductionLine) => 
 
 export const FiledReturnRefSchema = Type.Object({ id: Type.Integer(), year: Type.String(), submittedAt: Type.String() })
 
-export const SeaAquacultureSummary = Type.Object({
+export const SeasubjectSummary = Type.Object({
   /** absent while nothing is filed: that is what makes the app show its empty state */
   otherList: Type.Optional(Type.Array(FiledReturnRefSchema)),
   seaborne: Type.Number(),
@@ -62,9 +62,9 @@ export const SeaAquacultureSummary = Type.Object({
     Type.Object({ genoType: Type.String(), unit: Type.String(), count: Type.Number(), output: Type.Number() }),
   ),
 })
-export type SeaAquacultureSummary = Static<typeof SeaAquacultureSummary>
+export type SeasubjectSummary = Static<typeof SeasubjectSummary>
 
-const seaOrder = seasubjectSections.map((s) => s.title)
+const seasubjectOrder = seasubjectSections.map((s) => s.title)
 const seaTitle = (key: SeasubjectSectionKey) => seasubjectSections.find((s) => s.key === key)!.title
 const seaMeasure = new Map(seasubjectSections.map((s) => [s.title, s.measure]))
 
@@ -77,10 +77,10 @@ function seaHectares(line: ProductionLine): Big {
   return new Big(0)
 }
 
-export function seaAquacultureSummary(
+export function seasubjectSummary(
   returns: readonly FiledReturnRef[],
   lines: readonly ProductionLine[],
-): SeaAquacultureSummary {
+): SeasubjectSummary {
   const empty = { seaborne: 0, mudFlat: 0, elseCount: 0, list: [], fishList: [] }
   if (returns.length === 0) return empty
   const amountOf = (...sections: string[]) =>
@@ -93,12 +93,12 @@ export function seaAquacultureSummary(
     seaborne: num(amountOf(seaTitle('hangingon'), seaTitle('dibo'))),
     mudFlat: num(amountOf(seaTitle('pond'))),
     elseCount: num(squareMetresToHectares(amountOf(seaTitle('factory')))),
-    list: groupLines(lines, seaOrder, (l) => keyOf(l.section, l.specification)).map((group) => ({
+    list: groupLines(lines, seasubjectOrder, (l) => keyOf(l.section, l.specification)).map((group) => ({
       type: group[0]!.section,
       specification: group[0]!.specification,
       count: num(sum(group, (l) => l.amount)),
     })),
-    fishList: groupLines(lines, seaOrder, (l) => keyOf(l.category, l.species)).map((group) => ({
+    fishList: groupLines(lines, seasubjectOrder, (l) => keyOf(l.category, l.species)).map((group) => ({
       genoType: group[0]!.category,
       unit: group[0]!.species,
       count: num(group.reduce((acc, l) => acc.plus(seaHectares(l)), new Big(0))),
@@ -107,7 +107,7 @@ export function seaAquacultureSummary(
   }
 }
 
-export const FreshwaterAquacultureSummary = Type.Object({
+export const FreshwaterSummary = Type.Object({
   list: Type.Array(
     Type.Object({ ntype: Type.String(), ctype: Type.String(), area: Type.Number(), output: Type.Number() }),
   ),
@@ -122,16 +122,16 @@ export const FreshwaterAquacultureSummary = Type.Object({
     Type.Object({ genoType: Type.String(), breed: Type.String(), area: Type.Number(), output: Type.Number() }),
   ),
 })
-export type FreshwaterAquacultureSummary = Static<typeof FreshwaterAquacultureSummary>
+export type FreshwaterSummary = Static<typeof FreshwaterSummary>
 
 const freshwaterOrder = freshwaterSections.map((s) => s.title)
 const freshwaterTitle = (key: FreshwaterSectionKey) => freshwaterSections.find((s) => s.key === key)!.title
 const freshwaterShape = new Map(freshwaterSections.map((s) => [s.title, s.shape]))
 
-export function freshwaterAquacultureSummary(
+export function freshwaterSummary(
   returns: readonly FiledReturnRef[],
   lines: readonly ProductionLine[],
-): FreshwaterAquacultureSummary | null {
+): FreshwaterSummary | null {
   if (returns.length === 0) return null
   const shaped = (shape: string) => lines.filter((l) => freshwaterShape.get(l.section) === shape)
   const waterAreas = groupLines(shaped('waterArea'), freshwaterOrder, (l) => l.section).map((group) => ({
@@ -173,7 +173,7 @@ export function freshwaterAquacultureSummary(
   return { list: [...waterAreas, ...factory], elseList: cages, fishList: species }
 }
 
-export const SeaSeedlingSummary = Type.Object({
+export const SeaseedlingsSummary = Type.Object({
   count: Type.Integer(),
   list: Type.Array(
     Type.Object({
@@ -186,16 +186,16 @@ export const SeaSeedlingSummary = Type.Object({
     }),
   ),
 })
-export type SeaSeedlingSummary = Static<typeof SeaSeedlingSummary>
+export type SeaseedlingsSummary = Static<typeof SeaseedlingsSummary>
 
-const seaSeedlingOrder = seaseedlingsSections.map((g) => g.title)
+const seaseedlingsOrder = seaseedlingsSections.map((g) => g.title)
 
-export function seaSeedlingSummary(
+export function seaseedlingsSummary(
   returns: readonly FiledReturnRef[],
   lines: readonly ProductionLine[],
-): SeaSeedlingSummary | null {
+): SeaseedlingsSummary | null {
   if (returns.length === 0) return null
-  const groups = groupLines(lines, seaSeedlingOrder, (l) => keyOf(l.section, l.species, l.amountUnit, l.outputUnit))
+  const groups = groupLines(lines, seaseedlingsOrder, (l) => keyOf(l.section, l.species, l.amountUnit, l.outputUnit))
   return {
     count: returns.length,
     list: groups.map((group) => ({
@@ -209,7 +209,7 @@ export function seaSeedlingSummary(
   }
 }
 
-export const FreshwaterSeedlingSummary = Type.Object({
+export const FreshwaterseedlingsSummary = Type.Object({
   count: Type.Integer(),
   list: Type.Array(
     Type.Object({
@@ -222,16 +222,16 @@ export const FreshwaterSeedlingSummary = Type.Object({
     }),
   ),
 })
-export type FreshwaterSeedlingSummary = Static<typeof FreshwaterSeedlingSummary>
+export type FreshwaterseedlingsSummary = Static<typeof FreshwaterseedlingsSummary>
 
-const freshwaterSeedlingOrder = [freshwaterseedlingsSections.fish.title, freshwaterseedlingsSections.other.title]
+const freshwaterseedlingsOrder = [freshwaterseedlingsSections.fish.title, freshwaterseedlingsSections.other.title]
 
-export function freshwaterSeedlingSummary(
+export function freshwaterseedlingsSummary(
   returns: readonly FiledReturnRef[],
   lines: readonly ProductionLine[],
-): FreshwaterSeedlingSummary | null {
+): FreshwaterseedlingsSummary | null {
   if (returns.length === 0) return null
-  const groups = groupLines(lines, freshwaterSeedlingOrder, (l) => keyOf(l.section, l.species, l.outputUnit))
+  const groups = groupLines(lines, freshwaterseedlingsOrder, (l) => keyOf(l.section, l.species, l.outputUnit))
   return {
     count: returns.length,
     list: groups.map((group) => ({

@@ -1,7 +1,7 @@
 export { summariesPlugin } from './routes.js'
 export {
-  freshwaterAquacultureSummary,
-  freshwaterSeedlingSummary,
-  seaAquacultureSummary,
-  seaSeedlingSummary,
+  freshwaterSummary,
+  freshwaterseedlingsSummary,
+  seasubjectSummary,
+  seaseedlingsSummary,
 } from './aggregate.js'

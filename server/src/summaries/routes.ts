@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { returnKinds, type ReturnKind } from '@linxi/census'
+import { returnKinds, summaryTitles, type ReturnKind } from '@linxi/census'
 import { returnRepository } from '../returns/repository.js'
 import { envelopeSchema, ok, okJson } from '../http/envelope.js'
 import { kindSummaries, readSummary, summaryText } from './stored.js'
@@ -18,11 +18,13 @@ const jsonType = 'application/json; charset=utf-8'
 /** The four summaries of the session's producer: its most recent filed year of each kind. */
 export const summariesPlugin = fp(
   async (app: FastifyInstance) => {
+    // no type provider: the reply is the JSON text kept with the return, which the schema only documents
     await app.register(async (scope) => {
       scope.addHook('onRequest', app.authenticate)
       for (const kind of returnKinds) {
         const { data, summarise } = kindSummaries[kind]
-        scope.get(urls[kind], { schema: { response: { 200: envelopeSchema(data) } } }, async (request, reply) => {
+        const schema = { summary: summaryTitles[kind], response: { 200: envelopeSchema(data) } }
+        scope.get(urls[kind], { schema }, async (request, reply) => {
           const latest = await returnRepository.latest(app.db, request.producer.id, kind)
           if (!latest) return ok(summarise([], []))
           let kept = latest.summary

@@ -5,14 +5,14 @@ import type { ProductionLine } from '../returns/lines.js'
 import type { FiledReturnRef } from '../returns/repository.js'
 import {
   FiledReturnRefSchema,
-  FreshwaterAquacultureSummary,
-  FreshwaterSeedlingSummary,
-  SeaAquacultureSummary,
-  SeaSeedlingSummary,
-  freshwaterAquacultureSummary,
-  freshwaterSeedlingSummary,
-  seaAquacultureSummary,
-  seaSeedlingSummary,
+  FreshwaterSummary,
+  FreshwaterseedlingsSummary,
+  SeasubjectSummary,
+  SeaseedlingsSummary,
+  freshwaterSummary,
+  freshwaterseedlingsSummary,
+  seasubjectSummary,
+  seaseedlingsSummary,
 } from './aggregate.js'
 
 export interface KindSummary {
@@ -31,10 +31,10 @@ const kind = (data: TSchema, summarise: KindSummary['summarise']): KindSummary =
 })
 
 export const kindSummaries: Record<ReturnKind, KindSummary> = {
-  seasubject: kind(SeaAquacultureSummary, seaAquacultureSummary),
-  freshwater: kind(Type.Union([FreshwaterAquacultureSummary, Type.Null()]), freshwaterAquacultureSummary),
-  seaseedlings: kind(Type.Union([SeaSeedlingSummary, Type.Null()]), seaSeedlingSummary),
-  freshwaterseedlings: kind(Type.Union([FreshwaterSeedlingSummary, Type.Null()]), freshwaterSeedlingSummary),
+  seasubject: kind(SeasubjectSummary, seasubjectSummary),
+  freshwater: kind(Type.Union([FreshwaterSummary, Type.Null()]), freshwaterSummary),
+  seaseedlings: kind(Type.Union([SeaseedlingsSummary, Type.Null()]), seaseedlingsSummary),
+  freshwaterseedlings: kind(Type.Union([FreshwaterseedlingsSummary, Type.Null()]), freshwaterseedlingsSummary),
 }
 
 const refsText = fastJson(Type.Array(FiledReturnRefSchema))
