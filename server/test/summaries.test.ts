@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  freshwaterRecord,
-  freshwaterRows,
-  exampleRecord,
-  seasubjectRecord,
-  seaRows,
-} from './fixtures/examples.js'
+import { freshwaterRecord, freshwaterRows, exampleRecord, seasubjectRecord, seaRows } from './fixtures/examples.js'
 import { allDatabases, buildTestApp, loggedInProducer, postJson } from './helpers.js'
 
 describe.each(allDatabases())('summaries on %s', (database) => {

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { exampleRecord } from '../../test/fixtures/examples.js'
 import { extractLines, type ProductionLine } from '../returns/lines.js'
-import {
-  freshwaterSummary,
-  freshwaterseedlingsSummary,
-  seasubjectSummary,
-  seaseedlingsSummary,
-} from './aggregate.js'
+import { freshwaterSummary, freshwaterseedlingsSummary, seasubjectSummary, seaseedlingsSummary } from './aggregate.js'
 
 const line = (fields: Partial<ProductionLine>): ProductionLine => ({
   section: '',

@@ -1,7 +1,2 @@
 export { summariesPlugin } from './routes.js'
-export {
-  freshwaterSummary,
-  freshwaterseedlingsSummary,
-  seasubjectSummary,
-  seaseedlingsSummary,
-} from './aggregate.js'
+export { freshwaterSummary, freshwaterseedlingsSummary, seasubjectSummary, seaseedlingsSummary } from './aggregate.js'
