@@ -1,9 +1,10 @@
 import type { ReturnKind } from '@linxi/census'
 import type { FastifyInstance } from 'fastify'
-import type { CompiledQuery, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { AreaNode } from '../areas/tree.js'
 import type { PostgresOptions } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
+import type { StreamableQuery } from '../db/stream.js'
 import type { Refusal } from '../returns/judge.js'
 import type { WriteInput, WriteName, WriteResult } from '../writes.js'
 
@@ -19,11 +20,7 @@ export interface Submission {
 /** What became of a submission: stored, refused as it reads, or its kind and year filed already. */
 export type FilingOutcome = { id: number } | { refusal: Refusal } | { duplicate: true }
 
-/** A select that can be compiled and streamed (a Kysely select query). */
-export interface StreamableQuery<Row> {
-  compile(): CompiledQuery<Row>
-  stream(chunkSize?: number): AsyncIterableIterator<Row>
-}
+export type { StreamableQuery }
 
 /**
  * Where the server reads and writes, one for each kind of database, chosen by `openStore`. Every

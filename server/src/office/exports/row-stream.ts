@@ -1,10 +1,4 @@
-import type { CompiledQuery } from 'kysely'
-
-/** A select that can be compiled and streamed (a Kysely select query). */
-export interface StreamableQuery<Row> {
-  compile(): CompiledQuery<Row>
-  stream(chunkSize?: number): AsyncIterableIterator<Row>
-}
+import type { StreamableQuery } from '../../db/stream.js'
 
 /** Where an export reads: the server's store, whatever its database. */
 export interface RowSource {
