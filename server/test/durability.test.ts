@@ -12,6 +12,7 @@ import type { Database } from '../src/db/schema.js'
 import { type ReturnKind, returnKinds, years } from '@linxi/census'
 import { exampleRecord, firstVillage } from './fixtures/examples.js'
 import { extractLines } from '../src/returns/lines.js'
+import { lineRows } from '../src/returns/repository.js'
 import { shippedAreasFile } from './areas-file.js'
 import { type Build, type ServerProcess, buildServer, killServer, startServer } from './process.js'
 import { createTestSchema } from './schemas.js'
@@ -182,7 +183,12 @@ async function checkStored(db: Kysely<Database>, filings: Filings, context: stri
       'census_return.record',
     ])
     .execute()
-  const lineRows = await db.selectFrom('production_line').selectAll().orderBy('return_id').orderBy('position').execute()
+  const storedLines = await db
+    .selectFrom('production_line')
+    .selectAll()
+    .orderBy('return_id')
+    .orderBy('position')
+    .execute()
 
   const byKey = new Map<string, StoredReturn>()
   for (const r of rows) {
@@ -190,7 +196,7 @@ async function checkStored(db: Kysely<Database>, filings: Filings, context: stri
     byKey.set(key, { id: r.id, key, record: JSON.parse(r.record) })
   }
   const linesById = new Map<number, unknown[]>()
-  for (const { return_id, ...line } of lineRows) {
+  for (const { return_id, ...line } of storedLines) {
     linesById.set(return_id, [...(linesById.get(return_id) ?? []), line])
   }
 
@@ -205,18 +211,7 @@ async function checkStored(db: Kysely<Database>, filings: Filings, context: stri
   )
   const wrongLines = [...byKey.values()].filter((r) => {
     const kind = r.key.split('/')[1] as ReturnKind
-    const expected = extractLines(kind, r.record as never).map((l, position) => ({
-      position,
-      section: l.section,
-      category: l.category,
-      species: l.species,
-      specification: l.specification,
-      amount: l.amount,
-      amount_unit: l.amountUnit,
-      area: l.area,
-      output: l.output,
-      output_unit: l.outputUnit,
-    }))
+    const expected = lineRows(extractLines(kind, r.record as never))
     return JSON.stringify(linesById.get(r.id) ?? []) !== JSON.stringify(expected)
   })
   const storedIds = new Set(rows.map((r) => r.id))
@@ -232,7 +227,7 @@ async function checkStored(db: Kysely<Database>, filings: Filings, context: stri
     wrongLines: [],
     orphans: [],
   })
-  return { stored: rows.length, lines: lineRows.length }
+  return { stored: rows.length, lines: storedLines.length }
 }
 
 interface Backend {

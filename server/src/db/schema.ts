@@ -61,6 +61,20 @@ export interface ProductionLineTable {
   output_unit: string
 }
 
+/** A production line's own columns, in the order a line reads. */
+export const productionLineColumns = [
+  'section',
+  'category',
+  'species',
+  'specification',
+  'amount',
+  'amount_unit',
+  'area',
+  'output',
+  'output_unit',
+] as const
+export type ProductionLineColumn = (typeof productionLineColumns)[number]
+
 /** Failed logins of one name or one address within a fixed window. */
 export interface LoginFailureTable {
   kind: 'name' | 'address'

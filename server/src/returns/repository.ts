@@ -1,7 +1,7 @@
 import type { ReturnKind } from '@linxi/census'
 import { type Insertable, type Kysely, type Transaction, sql } from 'kysely'
 import { integer, prepared, text } from '../db/prepared.js'
-import type { CensusReturnTable, Database, ProductionLineTable } from '../db/schema.js'
+import { type CensusReturnTable, type Database, type ProductionLineTable, productionLineColumns } from '../db/schema.js'
 import type { ProductionLine } from './lines.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -35,6 +35,22 @@ export type FiledReturnRef = Omit<FiledReturn, 'record'>
 export interface FilingRows {
   row: Insertable<CensusReturnTable>
   lines: Array<Omit<Insertable<ProductionLineTable>, 'return_id'>>
+}
+
+/** A return's production lines as the rows that store them, in order. */
+export function lineRows(lines: readonly ProductionLine[]): FilingRows['lines'] {
+  return lines.map((l, position) => ({
+    position,
+    section: l.section,
+    category: l.category,
+    species: l.species,
+    specification: l.specification,
+    amount: l.amount,
+    amount_unit: l.amountUnit,
+    area: l.area,
+    output: l.output,
+    output_unit: l.outputUnit,
+  }))
 }
 
 type ReturnKey = Pick<Insertable<CensusReturnTable>, 'producer_id' | 'kind' | 'year'>
@@ -164,17 +180,7 @@ export const returnRepository = {
   async lines(db: Db, returnId: number): Promise<ProductionLine[]> {
     const rows = await db
       .selectFrom('production_line')
-      .select([
-        'section',
-        'category',
-        'species',
-        'specification',
-        'amount',
-        'amount_unit',
-        'area',
-        'output',
-        'output_unit',
-      ])
+      .select(productionLineColumns)
       .where('return_id', '=', returnId)
       .orderBy('position')
       .execute()

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely'
 import type { AreaLookup } from '../areas/tree.js'
 import type { Database } from '../db/schema.js'
 import { judgeSubmission, type Refusal } from '../returns/judge.js'
-import { extractLines, type ProductionLine } from '../returns/lines.js'
-import { type Filing, type FilingRows, returnRepository } from '../returns/repository.js'
+import { extractLines } from '../returns/lines.js'
+import { type Filing, type FilingRows, lineRows, returnRepository } from '../returns/repository.js'
 import { summaryText } from '../summaries/stored.js'
 import type { FilingOutcome, Submission } from './store.js'
 
@@ -50,18 +50,7 @@ export function filingRows(filing: Filing): FilingRows {
       submitted_at: filing.submittedAt,
       summary: builtSummary(filing),
     },
-    lines: filing.lines.map((l: ProductionLine, position) => ({
-      position,
-      section: l.section,
-      category: l.category,
-      species: l.species,
-      specification: l.specification,
-      amount: l.amount,
-      amount_unit: l.amountUnit,
-      area: l.area,
-      output: l.output,
-      output_unit: l.outputUnit,
-    })),
+    lines: lineRows(filing.lines),
   }
 }
 

@@ -8,12 +8,12 @@ import {
   sectionsOf,
 } from '@linxi/census'
 import type { AreaPath } from '../../areas/tree.js'
+import { type ProductionLineColumn, productionLineColumns } from '../../db/schema.js'
 import type { Cell } from './cells.js'
 import { lateFrom } from '../years/years.js'
 
 /** The columns of a stored production line. */
-export type LineColumn =
-  'section' | 'category' | 'species' | 'specification' | 'amount' | 'amount_unit' | 'area' | 'output' | 'output_unit'
+export type LineColumn = ProductionLineColumn
 
 // Which row field each stored line column comes from, per kind (see returns/lines.ts).
 const lineSources: Record<ReturnKind, Partial<Record<LineColumn, string>>> = {
@@ -49,17 +49,7 @@ const lineSources: Record<ReturnKind, Partial<Record<LineColumn, string>>> = {
 // the particulars that are quantities (checked as such when filed), as the producer typed them
 const quantityParticulars = new Set(['subjectIncome', seaUseCertificate.area.key])
 
-const lineOrder: LineColumn[] = [
-  'section',
-  'category',
-  'species',
-  'specification',
-  'amount',
-  'amount_unit',
-  'area',
-  'output',
-  'output_unit',
-]
+const lineOrder: readonly LineColumn[] = productionLineColumns
 const quantities = new Set<LineColumn>(['amount', 'area', 'output'])
 
 /** The unit of a section's amount where the row carries none (sea and freshwater aquaculture: by section). */

@@ -1,5 +1,5 @@
 import { type ExpressionBuilder, type Kysely, type SqlBool, type Transaction, sql } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import { type Database, productionLineColumns } from '../../db/schema.js'
 import type { ReturnKind } from '@linxi/census'
 import { recordAudit } from '../audit/repository.js'
 import { containsPattern } from '../shared/paging.js'
@@ -72,17 +72,7 @@ const producerColumns = [
   'p.company_address',
 ] as const
 
-const lineColumns = [
-  'section',
-  'category',
-  'species',
-  'specification',
-  'amount',
-  'amount_unit',
-  'area',
-  'output',
-  'output_unit',
-] as const
+const lineColumns = productionLineColumns
 
 export type StoredLine = Pick<Database['production_line'], (typeof lineColumns)[number]>
 
