@@ -15,7 +15,7 @@ import { lateFrom } from '../years/years.js'
 export type LineColumn =
   'section' | 'category' | 'species' | 'specification' | 'amount' | 'amount_unit' | 'area' | 'output' | 'output_unit'
 
-// Which row field each stored line column comes from, per kind (see returns/lines.ts).
+// Which row field each stored line column comes from, per kind (see @linxi/census/review's lines).
 const lineSources: Record<ReturnKind, Partial<Record<LineColumn, string>>> = {
   seasubject: {
     section: 'type',
