@@ -1,0 +1,2 @@
+export { decimalProblem, normaliseDecimal, type DecimalProblem } from './decimal.js'
+export { extractLines, freshwaterOutputUnit, sizeLabel, type ProductionLine } from './lines.js'
