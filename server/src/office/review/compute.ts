@@ -1,9 +1,4 @@
-import {
-  type Flag,
-  type ProductionLine,
-  type ReturnReview,
-  type ReturnToReview,
-} from '@linxi/census/review'
+import { type Flag, type ProductionLine, type ReturnReview, type ReturnToReview } from '@linxi/census/review'
 import type { ReturnKind } from '@linxi/census'
 import type { Insertable } from 'kysely'
 import type { ReviewFlagTable } from '../../db/schema.js'

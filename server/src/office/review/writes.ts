@@ -22,12 +22,12 @@ const sameStamp = (a: YearStamp | undefined, b: YearStamp) =>
 // rows of a multi-row insert: well under either database's limit of bound parameters
 const flagBatch = 500
 
+// the update's own row: seen by the year's last review (ids only grow)
+const reviewedNow = sql<SqlBool>`census_return.id <= coalesce((select y.last_return_id from review_year y where y.year = census_return.year), 0)`
+
 /** The producers of the area. */
 const approvable = (trx: Trx, f: { villages: readonly string[] | null }) =>
-  trx
-    .selectFrom('producer as p')
-    .select('p.id')
-    .where(producerInArea(f.villages))
+  trx.selectFrom('producer as p').select('p.id').where(producerInArea(f.villages))
 
 /**
  * A census year's review: every return of the year and the previous census year's totals read
@@ -37,7 +37,12 @@ const approvable = (trx: Trx, f: { villages: readonly string[] | null }) =>
  */
 export async function reviewCensusYear(
   trx: Trx,
-  c: { year: number; places: VillagePlaces; force: boolean; source: AuditSource & { operatorId: number | null; at: string } },
+  c: {
+    year: number
+    places: VillagePlaces
+    force: boolean
+    source: AuditSource & { operatorId: number | null; at: string }
+  },
 ): Promise<{ reviewed: boolean; returns: number; flags: number }> {
   await reviewRepository.lockYear(trx, c.year, c.source.at)
   const stamp = await reviewRepository.currentStamp(trx, c.year)
@@ -100,14 +105,14 @@ export async function approveReturn(
   c: { id: number; villages: readonly string[] | null; source: Source },
 ): Promise<ApproveOutcome> {
   const done = await trx
-    .updateTable('census_return as r')
+    .updateTable('census_return')
     .set({ review_state: 'approved', approved_by: c.source.operatorId, approved_at: c.source.at })
-    .where('r.id', '=', c.id)
-    .where('r.review_state', '=', 'filed')
-    .where('r.producer_id', 'in', approvable(trx, c))
-    .where(sql<SqlBool>`r.id <= coalesce((select y.last_return_id from review_year y where y.year = r.year), 0)`)
-    .where(sql<SqlBool>`not ${openFlagOf(sql.ref('r.id'))}`)
-    .returning(['r.id', 'r.producer_id', 'r.kind', 'r.year'])
+    .where('id', '=', c.id)
+    .where('review_state', '=', 'filed')
+    .where('producer_id', 'in', approvable(trx, c))
+    .where(reviewedNow)
+    .where(sql<SqlBool>`not ${openFlagOf(sql.ref('census_return.id'))}`)
+    .returning(['id', 'producer_id', 'kind', 'year'])
     .executeTakeFirst()
   if (!done) {
     // why not, as things stand now that the update has passed
@@ -132,26 +137,32 @@ export async function approveReturn(
  */
 export async function approveReturns(
   trx: Trx,
-  c: { year: number; kind?: ReturnKind | undefined; villages: readonly string[] | null; area: string | null; source: Source },
+  c: {
+    year: number
+    kind?: ReturnKind | undefined
+    villages: readonly string[] | null
+    area: string | null
+    source: Source
+  },
 ): Promise<{ approved: number; skipped: number }> {
   let update = trx
-    .updateTable('census_return as r')
+    .updateTable('census_return')
     .set({ review_state: 'approved', approved_by: c.source.operatorId, approved_at: c.source.at })
-    .where('r.year', '=', c.year)
-    .where('r.review_state', '=', 'filed')
-    .where('r.producer_id', 'in', approvable(trx, c))
-    .where(sql<SqlBool>`r.id <= coalesce((select y.last_return_id from review_year y where y.year = r.year), 0)`)
-    .where(sql<SqlBool>`not ${openFlagOf(sql.ref('r.id'))}`)
-  if (c.kind !== undefined) update = update.where('r.kind', '=', c.kind)
-  const approved = await update.returning('r.id').execute()
+    .where('year', '=', c.year)
+    .where('review_state', '=', 'filed')
+    .where('producer_id', 'in', approvable(trx, c))
+    .where(reviewedNow)
+    .where(sql<SqlBool>`not ${openFlagOf(sql.ref('census_return.id'))}`)
+  if (c.kind !== undefined) update = update.where('kind', '=', c.kind)
+  const approved = await update.returning('id').execute()
   let left = trx
     .selectFrom('census_return as r')
     .innerJoin('producer as p', 'p.id', 'r.producer_id')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where(producerInArea(c.villages))
-    .where('r.year', '=', c.year)
-    .where('r.review_state', '=', 'filed')
-  if (c.kind !== undefined) left = left.where('r.kind', '=', c.kind)
+    .where('year', '=', c.year)
+    .where('review_state', '=', 'filed')
+  if (c.kind !== undefined) left = left.where('kind', '=', c.kind)
   const skipped = Number((await left.executeTakeFirstOrThrow()).n)
   await recordAudit(trx, {
     ...c.source,
@@ -175,22 +186,22 @@ export async function noteFlag(
   c: { returnId: number; flagId: number; note: string; villages: readonly string[] | null; source: Source },
 ): Promise<NoteOutcome> {
   const done = await trx
-    .updateTable('review_flag as f')
+    .updateTable('review_flag')
     .set({ note: c.note, noted_by: c.source.operatorId, noted_at: c.source.at })
-    .where('f.id', '=', c.flagId)
-    .where('f.return_id', '=', c.returnId)
-    .where('f.severity', '=', 'soft')
-    .where('f.noted_at', 'is', null)
+    .where('id', '=', c.flagId)
+    .where('return_id', '=', c.returnId)
+    .where('severity', '=', 'soft')
+    .where('noted_at', 'is', null)
     .where(
-      'f.return_id',
+      'return_id',
       'in',
       trx
         .selectFrom('census_return as r')
         .select('r.id')
-        .where('r.review_state', '=', 'filed')
-        .where('r.producer_id', 'in', approvable(trx, c)),
+        .where('review_state', '=', 'filed')
+        .where('producer_id', 'in', approvable(trx, c)),
     )
-    .returning(['f.id', 'f.check_id', 'f.line', 'f.message'])
+    .returning(['id', 'check_id', 'line', 'message'])
     .executeTakeFirst()
   if (!done) {
     const now = await reviewRepository.stateInArea(trx, c.returnId, c.villages)
@@ -225,14 +236,14 @@ export async function reopenReturn(
   c: { id: number; approvedBy: number | null; reason: string; villages: readonly string[] | null; source: Source },
 ): Promise<ReopenOutcome> {
   let update = trx
-    .updateTable('census_return as r')
+    .updateTable('census_return')
     .set({ review_state: 'filed', approved_by: null, approved_at: null })
-    .where('r.id', '=', c.id)
-    .where('r.review_state', '=', 'approved')
-    .where('r.producer_id', 'in', approvable(trx, c))
+    .where('id', '=', c.id)
+    .where('review_state', '=', 'approved')
+    .where('producer_id', 'in', approvable(trx, c))
   update =
-    c.approvedBy === null ? update.where('r.approved_by', 'is', null) : update.where('r.approved_by', '=', c.approvedBy)
-  const done = await update.returning(['r.id', 'r.producer_id', 'r.kind', 'r.year']).executeTakeFirst()
+    c.approvedBy === null ? update.where('approved_by', 'is', null) : update.where('approved_by', '=', c.approvedBy)
+  const done = await update.returning(['id', 'producer_id', 'kind', 'year']).executeTakeFirst()
   if (!done) {
     const now = await reviewRepository.stateInArea(trx, c.id, c.villages)
     return { refused: now && now.review_state === 'filed' ? 'filed' : 'gone' }
@@ -241,7 +252,13 @@ export async function reopenReturn(
     ...c.source,
     action: 'return_reopened',
     target: `return:${done.id}`,
-    detail: { producerId: done.producer_id, kind: done.kind, year: done.year, approvedBy: c.approvedBy, reason: c.reason },
+    detail: {
+      producerId: done.producer_id,
+      kind: done.kind,
+      year: done.year,
+      approvedBy: c.approvedBy,
+      reason: c.reason,
+    },
   })
   return { reopened: true }
 }
