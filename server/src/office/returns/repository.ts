@@ -17,6 +17,9 @@ export interface ReturnsFilter {
   timeliness?: 'onTime' | 'late' | undefined
   /** a producer name or company code, or part of one */
   q?: string | undefined
+  state?: 'filed' | 'approved' | undefined
+  /** only returns with an open flag of this check */
+  check?: string | undefined
   /** every year's deadline, as `yearRepository.deadlines` gives them */
   deadlines: ReadonlyMap<number, string | null>
 }
@@ -56,6 +59,13 @@ export function filteredReturns(db: Db, f: ReturnsFilter) {
         sql<SqlBool>`lower(p.subject_name) like ${pattern} escape '\\'`,
         sql<SqlBool>`lower(p.company_code) like ${pattern} escape '\\'`,
       ]),
+    )
+  }
+  if (f.state !== undefined) query = query.where('r.review_state', '=', f.state)
+  if (f.check !== undefined) {
+    query = query.where(
+      sql<SqlBool>`exists (select 1 from review_flag f where f.return_id = r.id and f.check_id = ${f.check}
+        and f.noted_at is null and f.severity <> 'info')`,
     )
   }
   if (f.timeliness === 'late') query = query.where(lateCondition(f.deadlines, f.year))
