@@ -197,7 +197,7 @@ async function seed(target, producers) {
   const { returnRepository } = await load('returns/repository.js')
   const { filingRows } = await load('store/filing.js')
   const { exampleRecord } = await examples()
-  const { extractLines } = await load('returns/lines.js')
+  const { extractLines } = await import('@linxi/census/review')
   const { tokenHash } = await load('accounts/tokens.js')
   const db = await openDatabase(target)
   await migrateToLatest(db)
@@ -263,7 +263,7 @@ async function seed(target, producers) {
 async function commitInProcess(db) {
   const { filingRows, storeFilings } = await load('store/filing.js')
   const { exampleRecord } = await examples()
-  const { extractLines } = await load('returns/lines.js')
+  const { extractLines } = await import('@linxi/census/review')
   const { checkRecord } = await load('returns/check.js')
   const { buildAreaLookup } = await load('areas/tree.js')
   const { shippedAreaTree } = await load('areas/source.js')
@@ -538,7 +538,7 @@ async function databaseCeiling(target) {
 
 async function storeAsFastAsItCommits({ target, connections: conns, firstYear }) {
   const { filingRows, storeFilings } = await load('store/filing.js')
-  const { extractLines } = await load('returns/lines.js')
+  const { extractLines } = await import('@linxi/census/review')
   const { exampleRecord } = await examples()
   const db = await openDatabase(target, conns)
   const ids = (await db.selectFrom('producer').select('id').execute()).map((r) => r.id)

@@ -41,7 +41,7 @@ export async function seed(path, producers) {
   const { filingRows } = await load('store/filing.js')
   register()
   const { exampleRecord } = await import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
-  const { extractLines } = await load('returns/lines.js')
+  const { extractLines } = await import('@linxi/census/review')
   const { shippedAreaTree } = await load('areas/source.js')
   const { hashPassword } = await load('accounts/passwords.js')
   const { subjectTypes } = await import('@linxi/census')

@@ -2,7 +2,7 @@ import { type ReturnKind, returnKinds, subjectTypeKinds, subjectTypes } from '@l
 import type { FastifyInstance } from 'fastify'
 import { exampleRecord } from './fixtures/examples.js'
 import { directDb } from './helpers.js'
-import { extractLines } from '../src/returns/lines.js'
+import { extractLines } from '@linxi/census/review'
 import type { RecordOfKind } from '@linxi/census/schemas'
 import { filingRows, storeFilings } from '../src/store/filing.js'
 

@@ -3,7 +3,6 @@ import { shippedAreaTree, shippedCity } from '../areas/source.js'
 import { buildAreaLookup } from '../areas/tree.js'
 import { returnKinds, type ReturnKind } from '@linxi/census'
 import { checkRecord } from './check.js'
-import { decimalProblem, normaliseDecimal } from './decimal.js'
 import { exampleRecord } from '../../test/fixtures/examples.js'
 
 const areas = buildAreaLookup(shippedAreaTree(), shippedCity)
@@ -205,25 +204,5 @@ describe('checkRecord', () => {
         r.legalPerson = '0'
       }),
     ).toBeUndefined()
-  })
-})
-
-describe('quantities', () => {
-  it.each([
-    ['12', undefined, '12'],
-    ['0.5', undefined, '0.5'],
-    ['3.', undefined, '3'],
-    ['.50', undefined, '0.5'],
-    ['007', undefined, '7'],
-    ['123456789012.123456', undefined, '123456789012.123456'],
-    ['1234567890123', 'tooLong', null],
-    ['.', 'notDecimal', null],
-    ['1.2.3', 'notDecimal', null],
-    ['+1', 'notDecimal', null],
-    ['1,000', 'notDecimal', null],
-    ['１２', 'notDecimal', null],
-  ])('should judge %j', (text, problem, canonical) => {
-    expect(decimalProblem(text)).toBe(problem)
-    if (canonical !== null) expect(normaliseDecimal(text)).toBe(canonical)
   })
 })

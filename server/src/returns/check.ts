@@ -25,7 +25,7 @@ import {
   years,
 } from '@linxi/census'
 import { entryShapes, frameSchemas, type RecordOfKind } from '@linxi/census/schemas'
-import { decimalProblem } from './decimal.js'
+import { decimalProblem } from '@linxi/census/review'
 
 export type CheckResult<K extends ReturnKind> = { ok: true; record: RecordOfKind[K] } | { ok: false; message: string }
 

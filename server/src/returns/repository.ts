@@ -2,7 +2,7 @@ import type { ReturnKind } from '@linxi/census'
 import { type Insertable, type Kysely, type Transaction, sql } from 'kysely'
 import { integer, prepared, text } from '../db/prepared.js'
 import { type CensusReturnTable, type Database, type ProductionLineTable, productionLineColumns } from '../db/schema.js'
-import type { ProductionLine } from './lines.js'
+import type { ProductionLine } from '@linxi/census/review'
 
 type Db = Kysely<Database> | Transaction<Database>
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { exampleRecord } from '../../test/fixtures/examples.js'
-import { extractLines, type ProductionLine } from '../returns/lines.js'
+import { extractLines, type ProductionLine } from '@linxi/census/review'
 import { freshwaterSummary, freshwaterseedlingsSummary, seasubjectSummary, seaseedlingsSummary } from './aggregate.js'
 
 const line = (fields: Partial<ProductionLine>): ProductionLine => ({
@@ -16,61 +16,6 @@ const line = (fields: Partial<ProductionLine>): ProductionLine => ({
   ...fields,
 })
 const filed = [{ id: 1, year: '2020', submittedAt: '2020-12-01T00:00:00.000Z' }]
-
-describe('production lines', () => {
-  it.each([
-    ['seasubject', 0],
-    ['freshwater', 0],
-    ['seaseedlings', 0],
-    ['freshwaterseedlings', 0],
-  ] as const)('should find no line in an untouched %s form', (kind, count) => {
-    expect(extractLines(kind, exampleRecord(kind, '2020', 'untouched'))).toHaveLength(count)
-  })
-
-  it('should keep exact decimal texts and write cage sizes as length m * width m', () => {
-    const lines = extractLines('seasubject', exampleRecord('seasubject', '2020', 'filled'))
-    expect(lines[1]).toEqual(
-      line({
-        section: '普通网箱',
-        category: '鱼类',
-        species: '鲈鱼',
-        specification: '3m*3m',
-        amount: '30',
-        output: '10',
-      }),
-    )
-    expect(lines.map((l) => l.specification)).toEqual([
-      '3m*3m',
-      '3m*3m',
-      '60m≤周长<90m',
-      '2.6m*3.6m',
-      '/',
-      '/',
-      '/',
-      '/',
-    ])
-  })
-
-  it('should settle a freshwater output unit by the choice, else by the category', () => {
-    const lines = extractLines('freshwater', exampleRecord('freshwater', '2020', 'filled'))
-    expect(lines.map((l) => [l.section, l.outputUnit])).toEqual([
-      ['池塘', '吨'],
-      ['水库', '尾'],
-      ['稻（莲、茭白等）田', '吨'],
-      ['普通网箱', '吨'],
-      ['普通网箱', '吨'],
-      ['工厂化', '吨'],
-    ])
-  })
-
-  it('should take a row with only a species or only a figure as a line, and not one with only a unit', () => {
-    const record = exampleRecord('seaseedlings', '2020', 'untouched')
-    record.resultList[0]!.seedUnit = '万尾'
-    record.resultList[1]!.seaType = '其它虾类'
-    record.resultList[2]!.seedCount = '0'
-    expect(extractLines('seaseedlings', record).map((l) => l.section)).toEqual(['虾类育苗', '贝类育苗'])
-  })
-})
 
 describe('sea aquaculture summary', () => {
   it('should describe an empty state without otherList', () => {

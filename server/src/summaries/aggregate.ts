@@ -9,7 +9,7 @@ import {
   type SeasubjectSectionKey,
 } from '@linxi/census'
 import { Big, squareMetresToHectares, sumDecimals, toJsonNumber } from '../returns/decimal.js'
-import type { ProductionLine } from '../returns/lines.js'
+import type { ProductionLine } from '@linxi/census/review'
 import type { FiledReturnRef } from '../returns/repository.js'
 
 /**

@@ -4,7 +4,7 @@ import { returnKinds } from '@linxi/census'
 import type { RecordOfKind } from '@linxi/census/schemas'
 import { allDatabases, buildTestApp, directDb, loggedInProducer, postJson } from '../../test/helpers.js'
 import { exampleRecord } from '../../test/fixtures/examples.js'
-import { extractLines } from '../returns/lines.js'
+import { extractLines } from '@linxi/census/review'
 import { kindSummaries, readSummary, summaryText } from './stored.js'
 
 const urls = {

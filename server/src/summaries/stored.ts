@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify'
 import Type, { type TSchema } from 'typebox'
 import type { ReturnKind } from '@linxi/census'
-import type { ProductionLine } from '../returns/lines.js'
+import type { ProductionLine } from '@linxi/census/review'
 import type { FiledReturnRef } from '../returns/repository.js'
 import {
   FiledReturnRefSchema,

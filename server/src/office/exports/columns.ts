@@ -15,7 +15,7 @@ import { lateFrom } from '../years/years.js'
 /** The columns of a stored production line. */
 export type LineColumn = ProductionLineColumn
 
-// Which row field each stored line column comes from, per kind (see returns/lines.ts).
+// Which row field each stored line column comes from, per kind (see @linxi/census/review's lines).
 const lineSources: Record<ReturnKind, Partial<Record<LineColumn, string>>> = {
   seasubject: {
     section: 'type',

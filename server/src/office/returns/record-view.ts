@@ -1,5 +1,5 @@
 import { type ReturnKind, recordFields, sectionFields, sectionsOf } from '@linxi/census'
-import { extractLines } from '../../returns/lines.js'
+import { extractLines } from '@linxi/census/review'
 import type { RecordOfKind } from '@linxi/census/schemas'
 
 export interface Particular {

@@ -1,12 +1,13 @@
-import { fishUnits, ornamentalCategory, type ReturnKind } from '@linxi/census'
-import { normaliseDecimal } from './decimal.js'
+import type { ReturnKind } from '../kinds.js'
 import type {
   FreshwaterEntry,
   FreshwaterseedlingsEntry,
   RecordOfKind,
   SeasubjectEntry,
   SeaseedlingsEntry,
-} from '@linxi/census/schemas'
+} from '../schemas.js'
+import { fishUnits, ornamentalCategory } from '../sections/index.js'
+import { normaliseDecimal } from './decimal.js'
 
 /**
  * One production line of a checked return, in the form the summaries aggregate. Quantities are
@@ -134,10 +135,14 @@ const lineOf: { [K in ReturnKind]: (row: RecordOfKind[K]['resultList'][number]) 
 }
 
 /**
- * The production lines of a checked record, in the order of its rows. A row left entirely empty (no
- * species and no typed figure; a fixed default or a chosen unit alone does not count) is not a line.
+ * The production lines of a checked record (or of the rows a form is about to send), in the order of
+ * its rows. A row left entirely empty (no species and no typed figure; a fixed default or a chosen
+ * unit alone does not count) is not a line.
  */
-export function extractLines<K extends ReturnKind>(kind: K, record: RecordOfKind[K]): ProductionLine[] {
+export function extractLines<K extends ReturnKind>(
+  kind: K,
+  record: Pick<RecordOfKind[K], 'resultList'>,
+): ProductionLine[] {
   const toLine = lineOf[kind] as (row: unknown) => ProductionLine | undefined
   const lines: ProductionLine[] = []
   for (const row of record.resultList) {

@@ -1,0 +1,24 @@
+export { decimalProblem, normaliseDecimal, type DecimalProblem } from './decimal.js'
+export { extractLines, freshwaterOutputUnit, sizeLabel, type ProductionLine } from './lines.js'
+export {
+  checkIds,
+  compareFlags,
+  reviewChecks,
+  tooFewPeersReason,
+  type Check,
+  type CheckId,
+  type Flag,
+  type LineFigures,
+  type PeerFigures,
+  type PeerLevel,
+  type ReviewNote,
+  type Severity,
+  type YearFigures,
+  type YieldFigures,
+} from './checks.js'
+export { checkLines } from './consistency.js'
+export { measureOf, measureTotals, shownUnit, type LineMeasure, type MeasureTotal } from './measures.js'
+export { groupKeyOf, peerSetKey, type PeerGroup, type PeerSet, type ReturnToReview } from './peers.js'
+export { indexPeerSets, reviewReturn, reviewYear, type ReturnReview, type YearReview } from './review.js'
+export { formatFigure } from './figures.js'
+export * from './thresholds.js'
