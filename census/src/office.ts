@@ -103,6 +103,11 @@ export const tallyFields = {
   onTime: Type.Integer(),
   late: Type.Integer(),
   missing: Type.Integer(),
+  /** of the filed, approved (已审核) and awaiting review (待审核) */
+  approved: Type.Integer(),
+  awaitingReview: Type.Integer(),
+  /** of the missing, those sent back and not filed again */
+  sentBack: Type.Integer(),
 }
 export const tallySchema = Type.Object(tallyFields)
 
@@ -206,3 +211,112 @@ export const historyDetailSchema = Type.Object({
 })
 
 export const sentBackSchema = Type.Object({ historyId: Type.Integer() })
+
+/** A return's review state: filed awaits review (待审核), approved is 已审核. */
+export const reviewStateSchema = Type.Union([Type.Literal('filed'), Type.Literal('approved')])
+
+const checkRefSchema = Type.Object({ id: Type.String(), title: Type.String() })
+
+/** A line of the review queue. */
+export const queueItemSchema = Type.Object({
+  id: Type.Integer(),
+  kind: kindSchema,
+  year: Type.Integer(),
+  producerId: Type.Integer(),
+  subjectName: Type.String(),
+  companyCode: Type.String(),
+  village: villageRefSchema,
+  submittedAt: Type.String(),
+  state: reviewStateSchema,
+  approvedAt: nullable(Type.String()),
+  /** false: filed after the year's last review, not yet checked */
+  reviewed: Type.Boolean(),
+  openFlags: Type.Integer(),
+  /** the strongest open flag's strength (1 at its threshold); null: none open */
+  strength: nullable(Type.Number()),
+  checks: Type.Array(checkRefSchema),
+})
+
+export const queueSchema = Type.Object({
+  list: Type.Array(queueItemSchema),
+  total: Type.Integer(),
+  /** when the year's review was last computed; null: never */
+  reviewedAt: nullable(Type.String()),
+})
+
+/** A flag as a reviewer reads it, with its note once noted. */
+export const reviewFlagSchema = Type.Object({
+  id: nullable(Type.Integer()),
+  check: Type.String(),
+  title: Type.String(),
+  severity: Type.Union([Type.Literal('soft'), Type.Literal('hard')]),
+  line: nullable(Type.Integer()),
+  message: Type.String(),
+  strength: Type.Number(),
+  figures: Type.Unknown(),
+  /** the peers a yield was judged against: their median, how many lines and producers, where */
+  peers: nullable(
+    Type.Object({
+      level: Type.String(),
+      median: Type.Number(),
+      lines: Type.Integer(),
+      producers: Type.Integer(),
+    }),
+  ),
+  note: nullable(Type.String()),
+  notedAt: nullable(Type.String()),
+  notedBy: operatorRefSchema,
+})
+
+const figurePair = Type.Object({ quantity: nullable(Type.Number()), output: nullable(Type.Number()) })
+
+/** One return's review: its lines with their flags, last year's figures beside this year's. */
+export const returnReviewSchema = Type.Object({
+  id: Type.Integer(),
+  kind: kindSchema,
+  year: Type.Integer(),
+  producer: producerRefSchema,
+  submittedAt: Type.String(),
+  state: reviewStateSchema,
+  approvedAt: nullable(Type.String()),
+  approvedBy: operatorRefSchema,
+  /** false: filed after the year's last review; its flags are checked now against the kept peers, not kept */
+  reviewed: Type.Boolean(),
+  reviewedAt: nullable(Type.String()),
+  previousYear: nullable(Type.Integer()),
+  previousReturnId: nullable(Type.Integer()),
+  lines: Type.Array(
+    Type.Object({
+      index: Type.Integer(),
+      section: Type.String(),
+      category: Type.String(),
+      species: Type.String(),
+      specification: Type.String(),
+      quantityUnit: Type.String(),
+      outputUnit: Type.String(),
+      current: figurePair,
+      /** the same producer's lines of the same section, species and units in the previous census year */
+      previous: nullable(figurePair),
+      flags: Type.Array(reviewFlagSchema),
+      /** why the line was not compared with peers, if it was not */
+      notes: Type.Array(Type.String()),
+    }),
+  ),
+  /** flags on the whole return */
+  flags: Type.Array(reviewFlagSchema),
+  totals: Type.Array(
+    Type.Object({
+      measure: Type.Union([Type.Literal('quantity'), Type.Literal('output')]),
+      unit: Type.String(),
+      current: Type.Number(),
+      previous: nullable(Type.Number()),
+    }),
+  ),
+})
+
+export const reviewComputedSchema = Type.Object({
+  reviewed: Type.Boolean(),
+  returns: Type.Integer(),
+  flags: Type.Integer(),
+})
+export const bulkApprovedSchema = Type.Object({ approved: Type.Integer(), skipped: Type.Integer() })

@@ -92,6 +92,22 @@ const cases: Case[] = [
   ['GET', () => '/audit?page=-1', undefined, /“页码”\(page\)/],
   ['GET', () => `/producers?q=${encodeURIComponent('渔\u0000户')}`, undefined, /“q”含有无法保存的字符/],
   ['GET', () => '/audit?from=%ED%A0%80', undefined, /“开始日期”\(from\)应为日期/],
+  ['GET', () => '/review/queue', undefined, /缺少必填字段“年份”/],
+  ['GET', () => '/review/queue?year=2021&states=filed,done', undefined, /“审核状态/],
+  ['GET', () => '/review/queue?year=2021&checks=no-such-check', undefined, /“no-such-check”不是已有的检查/],
+  ['GET', () => '/review/queue?year=2021&openFlag=maybe', undefined, /“是否有未处理疑点”\(openFlag\)/],
+  ['GET', () => '/review/returns/abc', undefined, /“编号”\(id\)应为整数/],
+  ['POST', () => '/review/years/1999/recompute', undefined, /“年份”\(year\)/],
+  ['POST', () => '/review/returns/0/approve', undefined, /“编号”\(id\)/],
+  ['POST', () => '/review/approve', {}, /缺少必填字段“年份”/],
+  ['POST', () => '/review/approve', { year: 2021, area: '12' }, /“区划”\(area\)应为12位区划代码/],
+  ['POST', () => '/review/approve', { year: 2021, state: 'approved' }, /不接受字段“state”/],
+  ['POST', () => '/review/returns/1/flags/1/note', {}, /缺少必填字段“说明”/],
+  ['POST', () => '/review/returns/1/flags/1/note', { note: '   ' }, /请输入说明/],
+  ['POST', () => '/review/returns/1/flags/1/note', { note: long(501) }, /“说明”\(note\)不能超过500个字符/],
+  ['POST', () => '/review/returns/1/flags/x/note', { note: '已核实' }, /“疑点编号”\(flagId\)应为整数/],
+  ['POST', () => '/review/returns/1/reopen', {}, /缺少必填字段“撤销原因”/],
+  ['POST', () => '/review/returns/1/reopen', { reason: ' ' }, /请输入撤销审核的原因/],
 ]
 
 describe.each(databases())('bad input to the office on %s', (database) => {

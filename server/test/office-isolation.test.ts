@@ -91,6 +91,39 @@ async function expectBUntouched({ app, w }: Probe) {
   expect(row.disabled_at).toBeNull()
 }
 
+/** B's return is still awaiting review. */
+async function expectBStillFiled({ app, w }: Probe) {
+  const row = await app.db
+    .selectFrom('census_return')
+    .select('review_state')
+    .where('id', '=', w.producers.b.returnId)
+    .executeTakeFirstOrThrow()
+  expect(row.review_state).toBe('filed')
+}
+
+/** An open flag on B's return, as a review might have raised it. */
+async function flagOfB({ app, w }: Probe): Promise<number> {
+  const { id } = await app.db
+    .insertInto('review_flag')
+    .values({
+      return_id: w.producers.b.returnId,
+      year: Number(w.year),
+      check_id: 'year-over-year',
+      severity: 'soft',
+      line: null,
+      message: '产量合计为上年的 5 倍',
+      figures: '{}',
+      strength: 2,
+      peer_signature: null,
+      note: null,
+      noted_by: null,
+      noted_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
 /**
  * Every office route, with what an operator of district A tries against district B through it.
  * Each reply A gets is also searched for anything that names B (below). A route the server has
@@ -251,6 +284,63 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
       (await p.send('POST', `/returns/${p.w.producers.b.returnId}/send-back`, { reason: '越区退回' })).json(),
     ).toEqual(outOfScope)
     await expectBUntouched(p)
+  },
+  'GET /office/api/review/queue': async ({ send, w }) => {
+    const listed = listedIds(await send('GET', `/review/queue?year=${w.year}&limit=100`))
+    expect(listed).toEqual(expect.arrayContaining([w.producers.a.returnId, w.producers.a2.returnId]))
+    expect(listed).not.toContain(w.producers.b.returnId)
+    expect((await send('GET', `/review/queue?year=${w.year}&area=${w.areas.townB}`)).json()).toEqual(outOfScope)
+  },
+  'GET /office/api/review/returns/:id': async ({ send, w }) => {
+    expect((await send('GET', `/review/returns/${w.producers.b.returnId}`)).json()).toEqual(outOfScope)
+    expect((await send('GET', `/review/returns/${w.producers.a.returnId}`)).json().data.id).toBe(w.producers.a.returnId)
+  },
+  'POST /office/api/review/years/:year/recompute': async ({ send, w }) => {
+    // the peers are the whole city's; the reply names no return
+    expect((await send('POST', `/review/years/${w.year}/recompute`)).json().code).toBe(0)
+  },
+  'POST /office/api/review/returns/:id/approve': async (p) => {
+    await p.send('GET', `/review/queue?year=${p.w.year}`)
+    expect((await p.send('POST', `/review/returns/${p.w.producers.b.returnId}/approve`)).json()).toEqual(outOfScope)
+    await expectBStillFiled(p)
+  },
+  'POST /office/api/review/approve': async (p) => {
+    expect(
+      (await p.send('POST', '/review/approve', { year: Number(p.w.year), area: p.w.areas.districtB })).json(),
+    ).toEqual(outOfScope)
+    expect((await p.send('POST', '/review/approve', { year: Number(p.w.year) })).json().code).toBe(0)
+    await expectBStillFiled(p)
+  },
+  'POST /office/api/review/returns/:id/flags/:flagId/note': async (p) => {
+    const flag = await flagOfB(p)
+    expect(
+      (
+        await p.send('POST', `/review/returns/${p.w.producers.b.returnId}/flags/${flag}/note`, { note: '越区说明' })
+      ).json(),
+    ).toEqual(outOfScope)
+    const row = await p.app.db.selectFrom('review_flag').select('note').where('id', '=', flag).executeTakeFirstOrThrow()
+    expect(row.note).toBeNull()
+  },
+  'POST /office/api/review/returns/:id/reopen': async (p) => {
+    await p.app.db
+      .updateTable('census_return')
+      .set({ review_state: 'approved', approved_by: p.w.sessions.operatorB.id, approved_at: new Date().toISOString() })
+      .where('id', '=', p.w.producers.b.returnId)
+      .execute()
+    expect(
+      (await p.send('POST', `/review/returns/${p.w.producers.b.returnId}/reopen`, { reason: '越区撤销' })).json(),
+    ).toEqual(outOfScope)
+    const row = await p.app.db
+      .selectFrom('census_return')
+      .select('review_state')
+      .where('id', '=', p.w.producers.b.returnId)
+      .executeTakeFirstOrThrow()
+    expect(row.review_state).toBe('approved')
+    await p.app.db
+      .updateTable('census_return')
+      .set({ review_state: 'filed', approved_by: null, approved_at: null })
+      .where('id', '=', p.w.producers.b.returnId)
+      .execute()
   },
   'GET /office/api/exports/returns.csv': async (p) => {
     await expectFileOfAOnly(p, '/exports/returns.csv?grain=line', (w) => [

@@ -44,7 +44,14 @@ export interface CensusReturnTable {
    * when it is read); null where it is still to be built from the lines
    */
   summary: string | null
+  review_state: Generated<ReviewState>
+  /** the operator who approved it, and when (ISO 8601, UTC); null while it awaits review */
+  approved_by: number | null
+  approved_at: string | null
 }
+
+/** filed: awaiting review (待审核); approved: 已审核, locked until reopened */
+export type ReviewState = 'filed' | 'approved'
 
 /** A non-empty production row of a return, normalised for the summaries; quantities are decimal texts. */
 export interface ProductionLineTable {
@@ -157,6 +164,42 @@ export interface ProductionLineHistoryTable extends Omit<ProductionLineTable, 'r
   history_id: number
 }
 
+/** A flag a year's review raised on a return; a note (who, when) closes it. */
+export interface ReviewFlagTable {
+  id: Generated<number>
+  return_id: number
+  year: number
+  check_id: string
+  /** soft or hard; info: a line not compared, and why (never open) */
+  severity: 'soft' | 'hard' | 'info'
+  /** the line's index in the return; null for the whole return */
+  line: number | null
+  message: string
+  /** JSON text */
+  figures: string
+  strength: number
+  /** the signature of the peer set the flag was judged against; null where it had none */
+  peer_signature: string | null
+  note: string | null
+  noted_by: number | null
+  noted_at: string | null
+}
+
+/** What a year's last review was computed from, so that a change since is seen. */
+export interface ReviewYearTable {
+  year: number
+  /** the year's returns then: how many, and the highest id (ids only grow) */
+  returns: number
+  last_return_id: number
+  previous_year: number | null
+  previous_returns: number
+  previous_last_return_id: number
+  /** JSON text: the peer sets' statistics */
+  peer_sets: string
+  computed_at: string
+  computed_by: number | null
+}
+
 /** Every table of the census database. */
 export interface Database {
   producer: ProducerTable
@@ -170,6 +213,8 @@ export interface Database {
   audit_event: AuditEventTable
   census_return_history: CensusReturnHistoryTable
   production_line_history: ProductionLineHistoryTable
+  review_flag: ReviewFlagTable
+  review_year: ReviewYearTable
 }
 
 export type Producer = Selectable<ProducerTable>

@@ -14,6 +14,7 @@ import { yearRoutes } from './years/routes.js'
 import { completenessRoutes } from './completeness/routes.js'
 import { returnRoutes } from './returns/routes.js'
 import { exportRoutes } from './exports/routes.js'
+import { reviewRoutes } from './review/routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
 export { auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
@@ -52,4 +53,5 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(completenessRoutes)
   await office.register(returnRoutes)
   await office.register(exportRoutes)
+  await office.register(reviewRoutes)
 }

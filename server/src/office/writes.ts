@@ -6,6 +6,7 @@ import { recordAudit } from './audit/repository.js'
 import { operatorRepository } from './operators/repository.js'
 import { officeProducerRepository } from './producers/repository.js'
 import { officeReturnsRepository } from './returns/repository.js'
+import { approveReturn, approveReturns, noteFlag, reopenReturn, reviewCensusYear } from './review/writes.js'
 import { yearRepository } from './years/repository.js'
 
 type Trx = Transaction<Database>
@@ -134,6 +135,12 @@ export const officeWrites = {
   },
 
   sendBack: officeReturnsRepository.sendBack,
+
+  reviewCensusYear,
+  approveReturn,
+  approveReturns,
+  noteFlag,
+  reopenReturn,
 
   async endProducerSessions(trx: Trx, { producerId }: { producerId: number }): Promise<void> {
     await accountRepository.deleteSessionsOf(trx, producerId)

@@ -11,6 +11,10 @@ export interface VillageKindCount {
   filed: number
   /** of the filed, the ones submitted before the deadline's end */
   onTime: number
+  /** of the filed, the ones approved */
+  approved: number
+  /** of the missing, the ones sent back and not filed again */
+  sentBack: number
 }
 
 export interface Tally {
@@ -19,6 +23,9 @@ export interface Tally {
   onTime: number
   late: number
   missing: number
+  approved: number
+  awaitingReview: number
+  sentBack: number
 }
 
 export type NodeLevel = 'city' | 'district' | 'town' | 'village'
@@ -64,14 +71,26 @@ export function villageCodes(node: AreaNode): string[] {
   return node.children.flatMap(villageCodes)
 }
 
-const emptyTally = (): Tally => ({ expected: 0, filed: 0, onTime: 0, late: 0, missing: 0 })
+const emptyTally = (): Tally => ({
+  expected: 0,
+  filed: 0,
+  onTime: 0,
+  late: 0,
+  missing: 0,
+  approved: 0,
+  awaitingReview: 0,
+  sentBack: 0,
+})
 
-function add(into: Tally, c: Pick<VillageKindCount, 'expected' | 'filed' | 'onTime'>): void {
+function add(into: Tally, c: Pick<VillageKindCount, 'expected' | 'filed' | 'onTime' | 'approved' | 'sentBack'>): void {
   into.expected += c.expected
   into.filed += c.filed
   into.onTime += c.onTime
   into.late += c.filed - c.onTime
   into.missing += c.expected - c.filed
+  into.approved += c.approved
+  into.awaitingReview += c.filed - c.approved
+  into.sentBack += c.sentBack
 }
 
 /**

@@ -72,15 +72,55 @@ export const completenessRepository = {
       from (select id, company_address, ${expects} from producer where disabled_at is null ${villageFilter(f.villages, sql`company_address`)}) p
       ${joins}
       group by p.company_address`.execute(db)
+    const review = await completenessRepository.reviewCounts(db, f)
     return rows.flatMap((r) =>
-      f.kinds.map((kind, i) => ({
-        village: String(r.village),
-        kind,
-        expected: Number(r[`e${i}`] ?? 0),
-        filed: Number(r[`f${i}`] ?? 0),
-        onTime: Number(r[`t${i}`] ?? 0),
-      })),
+      f.kinds.map((kind, i) => {
+        const village = String(r.village)
+        const counted = review.get(`${village}\u001f${kind}`)
+        return {
+          village,
+          kind,
+          expected: Number(r[`e${i}`] ?? 0),
+          filed: Number(r[`f${i}`] ?? 0),
+          onTime: Number(r[`t${i}`] ?? 0),
+          approved: counted?.approved ?? 0,
+          sentBack: counted?.sentBack ?? 0,
+        }
+      }),
     )
+  },
+
+  /**
+   * For each village and kind, of the expected returns: the approved ones (found through the
+   * index of year and review state, never the wide rows of the others) and those sent back and not
+   * filed again.
+   */
+  async reviewCounts(db: Db, f: CompletenessFilter): Promise<Map<string, { approved: number; sentBack: number }>> {
+    const expected = sql`exists (select 1 from (${expectedKinds(f.kinds)}) k where k.kind = x.kind and (',' || p.subject_type || ',') like k.pattern)`
+    const [approved, sentBack] = await Promise.all([
+      sql<{ village: string; kind: string; n: number | string }>`
+        select p.company_address as village, x.kind as kind, count(*) as n
+        from census_return x join producer p on p.id = x.producer_id
+        where x.year = ${f.year} and x.review_state = 'approved' and p.disabled_at is null
+          ${villageFilter(f.villages)} and ${expected}
+        group by p.company_address, x.kind`.execute(db),
+      sql<{ village: string; kind: string; n: number | string }>`
+        select p.company_address as village, x.kind as kind, count(distinct x.producer_id) as n
+        from census_return_history x join producer p on p.id = x.producer_id
+        where x.year = ${f.year} and p.disabled_at is null ${villageFilter(f.villages)} and ${expected}
+          and not exists (select 1 from census_return r where r.producer_id = x.producer_id and r.kind = x.kind and r.year = x.year)
+        group by p.company_address, x.kind`.execute(db),
+    ])
+    const counts = new Map<string, { approved: number; sentBack: number }>()
+    const at = (village: string, kind: string) => {
+      const key = `${village}\u001f${kind}`
+      let c = counts.get(key)
+      if (!c) counts.set(key, (c = { approved: 0, sentBack: 0 }))
+      return c
+    }
+    for (const r of approved.rows) at(r.village, r.kind).approved = Number(r.n)
+    for (const r of sentBack.rows) at(r.village, r.kind).sentBack = Number(r.n)
+    return counts
   },
 
   /**

@@ -7,6 +7,7 @@ import {
   seaUseCertificate,
   sectionsOf,
 } from '@linxi/census'
+import { checkIds, reviewChecks } from '@linxi/census/review'
 import type { AreaPath } from '../../areas/tree.js'
 import { type ProductionLineColumn, productionLineColumns } from '../../db/schema.js'
 import type { Cell } from './cells.js'
@@ -72,6 +73,20 @@ export interface ReturnCells {
   year: number
   submitted_at: string
   company_address: string
+  review_state: string
+  /** the checks of the return's open flags, joined by "," (null: none) */
+  open_checks: string | null
+}
+
+const stateTitles: Record<string, string> = { filed: '待审核', approved: '已审核' }
+
+/** A return's open flags for a cell: each check's id and title. */
+function flagsCell(openChecks: string | null): string {
+  if (!openChecks) return ''
+  return checkIds
+    .filter((id) => openChecks.split(',').includes(id))
+    .map((id) => `${id} ${reviewChecks[id].title}`)
+    .join('；')
 }
 
 export type LineCells = Partial<Record<LineColumn, string | null>> & { position?: number | null }
@@ -133,6 +148,8 @@ export function exportLayout(
     '村（社区）',
     '提交时间',
     '是否逾期',
+    '审核状态',
+    '未处理疑点',
     ...particularLabels,
     ...(grain === 'line' ? ['序号', ...lineColumns.map(lineLabel)] : []),
   ]
@@ -150,6 +167,8 @@ export function exportLayout(
         where?.village.label ?? r.company_address,
         r.submitted_at,
         late(r.year, r.submitted_at) ? '逾期' : '按时',
+        stateTitles[r.review_state] ?? r.review_state,
+        flagsCell(r.open_checks),
         ...particularKeys.map((k) =>
           quantityParticulars.has(k) ? quantity(particulars[k] as string | undefined) : textCell(particulars[k]),
         ),

@@ -1,14 +1,25 @@
 import { type Kysely, sql } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { checkIds } from '@linxi/census/review'
 import { filteredReturns, type ReturnsFilter } from '../returns/repository.js'
 
-const returnColumns = ['r.id', 'r.kind', 'r.year', 'r.submitted_at', 'p.company_address'] as const
+const returnColumns = ['r.id', 'r.kind', 'r.year', 'r.submitted_at', 'p.company_address', 'r.review_state'] as const
+
+// one subquery per check, the same SQL on both databases (no string aggregate is common to them)
+const openChecks = sql<string | null>`nullif(${sql.join(
+  checkIds.map(
+    (id) =>
+      sql`case when exists (select 1 from review_flag f where f.return_id = r.id and f.check_id = ${id}
+        and f.noted_at is null and f.severity <> 'info') then ${`${id},`} else '' end`,
+  ),
+  sql` || `,
+)}, '')`.as('open_checks')
 
 /** The queries an export streams, in filing order; built, not yet run. */
 export const exportRepository = {
   /** A row per return, with its record. */
   returns(db: Kysely<Database>, f: ReturnsFilter) {
-    return filteredReturns(db, f).select(returnColumns).select('r.record').orderBy('r.id')
+    return filteredReturns(db, f).select(returnColumns).select(openChecks).select('r.record').orderBy('r.id')
   },
 
   /** A row per production line (one with the line's cells empty for a return without lines). */
@@ -16,6 +27,7 @@ export const exportRepository = {
     return (
       filteredReturns(db, f)
         .select(returnColumns)
+        .select(openChecks)
         .leftJoin('production_line as l', 'l.return_id', 'r.id')
         // the record once per return, with its first line: the rest would only repeat it
         .select(sql<string | null>`case when l.position is null or l.position = 0 then r.record end`.as('record'))

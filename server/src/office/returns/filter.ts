@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { checkIds } from '@linxi/census/review'
 import { Type } from 'typebox'
 import type { AreaNode } from '../../areas/tree.js'
 import type { Database } from '../../db/schema.js'
@@ -15,6 +16,8 @@ export const returnsFilterQuery = {
   area: Type.Optional(areaQuery),
   timeliness: Type.Optional(Type.Enum(['onTime', 'late'], { title: '是否按时' })),
   q: Type.Optional(Type.String({ title: '生产主体名称或企业代码', maxLength: 100 })),
+  state: Type.Optional(Type.Enum(['filed', 'approved'], { title: '审核状态' })),
+  check: Type.Optional(Type.Enum([...checkIds], { title: '疑点类型' })),
 }
 
 /** The filter of a request's query, within the operator's area, with every year's deadline. */
@@ -22,7 +25,7 @@ export async function returnsFilterOf(
   db: Kysely<Database>,
   tree: readonly AreaNode[],
   operator: AuthenticatedOperator,
-  q: Pick<ReturnsFilter, 'year' | 'kind' | 'timeliness' | 'q'> & { area?: string | undefined },
+  q: Pick<ReturnsFilter, 'year' | 'kind' | 'timeliness' | 'q' | 'state' | 'check'> & { area?: string | undefined },
 ): Promise<ReturnsFilter> {
   const scope = requestScope(tree, operator, q.area)
   return {
@@ -31,6 +34,8 @@ export async function returnsFilterOf(
     villages: scope.villages,
     timeliness: q.timeliness,
     q: q.q,
+    state: q.state,
+    check: q.check,
     deadlines: await yearRepository.deadlines(db),
   }
 }

@@ -17,6 +17,9 @@ export interface ReturnsFilter {
   timeliness?: 'onTime' | 'late' | undefined
   /** a producer name or company code, or part of one */
   q?: string | undefined
+  state?: 'filed' | 'approved' | undefined
+  /** only returns with an open flag of this check */
+  check?: string | undefined
   /** every year's deadline, as `yearRepository.deadlines` gives them */
   deadlines: ReadonlyMap<number, string | null>
 }
@@ -56,6 +59,13 @@ export function filteredReturns(db: Db, f: ReturnsFilter) {
         sql<SqlBool>`lower(p.subject_name) like ${pattern} escape '\\'`,
         sql<SqlBool>`lower(p.company_code) like ${pattern} escape '\\'`,
       ]),
+    )
+  }
+  if (f.state !== undefined) query = query.where('r.review_state', '=', f.state)
+  if (f.check !== undefined) {
+    query = query.where(
+      sql<SqlBool>`exists (select 1 from review_flag f where f.return_id = r.id and f.check_id = ${f.check}
+        and f.noted_at is null and f.severity <> 'info')`,
     )
   }
   if (f.timeliness === 'late') query = query.where(lateCondition(f.deadlines, f.year))
@@ -208,9 +218,13 @@ export const officeReturnsRepository = {
    * Moves a return of the area and its lines to the history tables, with its audit entry, inside
    * the transaction given; the live table's unique key then leaves the producer's year free. Null,
    * and nothing changed, when no such return is there any more (another send-back got there first)
-   * or it lies outside the area. Input and result are plain data, so a writer thread can run it.
+   * or it lies outside the area; refused while the return is approved. Input and result are plain
+   * data, so a writer thread can run it.
    */
-  async sendBack(trx: Transaction<Database>, s: SendBack): Promise<{ historyId: number } | null> {
+  async sendBack(
+    trx: Transaction<Database>,
+    s: SendBack,
+  ): Promise<{ historyId: number } | { refused: 'approved' } | null> {
     const inArea = trx.selectFrom('producer as p').select('p.id').where(producerInArea(s.villages))
     // the deletes come first: they take the write lock (SQLite) or the rows' locks (PostgreSQL),
     // so that of two send-backs at once the second finds nothing left to move
@@ -219,20 +233,33 @@ export const officeReturnsRepository = {
       .where(
         'return_id',
         'in',
-        trx.selectFrom('census_return').select('id').where('id', '=', s.id).where('producer_id', 'in', inArea),
+        trx
+          .selectFrom('census_return')
+          .select('id')
+          .where('id', '=', s.id)
+          .where('review_state', '=', 'filed')
+          .where('producer_id', 'in', inArea),
       )
       .returning(['position', ...lineColumns])
       .execute()
     const gone = await trx
       .deleteFrom('census_return')
       .where('id', '=', s.id)
+      .where('review_state', '=', 'filed')
       .where('producer_id', 'in', inArea)
       .returning(['id', 'producer_id', 'kind', 'year', 'record', 'submitted_at'])
       .executeTakeFirst()
     if (!gone) {
       // lines without their return cannot be: undo rather than lose them
       if (lines.length > 0) throw new Error(`return ${s.id}: its lines were moved without it`)
-      return null
+      const approved = await trx
+        .selectFrom('census_return')
+        .select('id')
+        .where('id', '=', s.id)
+        .where('review_state', '=', 'approved')
+        .where('producer_id', 'in', inArea)
+        .executeTakeFirst()
+      return approved ? { refused: 'approved' } : null
     }
     const { id: historyId } = await trx
       .insertInto('census_return_history')

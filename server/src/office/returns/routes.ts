@@ -9,6 +9,7 @@ import { operatorScope } from '../shared/scope.js'
 import { yearRepository } from '../years/repository.js'
 import { isLate } from '../years/years.js'
 import { returnsFilterOf, returnsFilterQuery } from './filter.js'
+import { reviewMessages } from '../review/messages.js'
 import { officeReturnsRepository } from './repository.js'
 import { historyItem, operatorRef, returnDetail, returnListItem } from './views.js'
 
@@ -111,6 +112,7 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
         requestId: request.id,
       })
       if (!moved) throw officeErrors.notFound()
+      if ('refused' in moved) throw officeErrors.conflict(reviewMessages.sendBackApproved)
       return ok({ historyId: moved.historyId })
     },
   )

@@ -1,0 +1,380 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { indexPeerSets, reviewReturn, type PeerSet, type ProductionLine } from '@linxi/census/review'
+import { bulkApprovedSchema, queueSchema, returnReviewSchema, reviewComputedSchema } from '@linxi/census/office'
+import { Type } from 'typebox'
+import { envelopeSchema, ok } from '../../http/envelope.js'
+import { badInput } from '../../http/errors.js'
+import { auditSource } from '../audit/audit.js'
+import { officeErrors } from '../shared/errors.js'
+import { areaQuery, kindQuery, listPaging, recordParams, yearQuery } from '../shared/query.js'
+import { operatorScope, requestScope } from '../shared/scope.js'
+import { villageRef } from '../shared/views.js'
+import { officeReturnsRepository } from '../returns/repository.js'
+import { producerRef, operatorRef } from '../returns/views.js'
+import { returnsToReview } from './compute.js'
+import { reviewMessages } from './messages.js'
+import { reviewRepository } from './repository.js'
+import { mayReopen } from './states.js'
+import { checkTitle, checkedFlagView, isCheckId, reviewLines, storedFlagView, villagePlaces } from './views.js'
+
+const tags = ['office']
+const listOf = (pattern: string, title: string) => Type.String({ title, maxLength: 300, pattern })
+const queueQuery = Type.Object({
+  year: yearQuery,
+  kind: Type.Optional(kindQuery),
+  area: Type.Optional(areaQuery),
+  states: Type.Optional(listOf('^(filed|approved)(,(filed|approved))*$', '审核状态（逗号分隔：filed, approved）')),
+  checks: Type.Optional(listOf('^[a-z-]+(,[a-z-]+)*$', '疑点类型（逗号分隔）')),
+  openFlag: Type.Optional(Type.Boolean({ title: '是否有未处理疑点' })),
+  ...listPaging,
+})
+const yearParams = Type.Object({ year: yearQuery })
+const flagParams = Type.Object({
+  id: recordParams.properties.id,
+  flagId: Type.Integer({ title: '疑点编号', minimum: 1, maximum: 2147483647 }),
+})
+const noteBody = Type.Object({ note: Type.String({ title: '说明', maxLength: 500 }) }, { additionalProperties: false })
+const reasonBody = Type.Object(
+  { reason: Type.String({ title: '撤销原因', maxLength: 500 }) },
+  { additionalProperties: false },
+)
+const bulkBody = Type.Object(
+  { year: yearQuery, kind: Type.Optional(kindQuery), area: Type.Optional(areaQuery) },
+  { additionalProperties: false },
+)
+const done = envelopeSchema(Type.Null())
+
+/** The review: the queue, one return's flags beside its lines, recomputing a year, approving, noting, reopening. */
+export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const tree = () => app.areas.tree
+  const villagesOf = (areaCode: string | null) => operatorScope(tree(), areaCode).villages
+  const source = (request: Parameters<typeof auditSource>[0]) => ({
+    ...auditSource(request),
+    operatorId: request.operator.id,
+    at: new Date().toISOString(),
+  })
+
+  /** Reviews the year again when its returns, or the previous year's, changed since the last review. */
+  async function freshen(year: number, request: Parameters<typeof auditSource>[0]) {
+    const [kept, now] = await Promise.all([
+      reviewRepository.keptStamp(app.db, year),
+      reviewRepository.currentStamp(app.db, year),
+    ])
+    const same =
+      kept !== undefined &&
+      kept.returns === now.returns &&
+      kept.lastReturnId === now.lastReturnId &&
+      kept.previousYear === now.previousYear &&
+      kept.previousReturns === now.previousReturns &&
+      kept.previousLastReturnId === now.previousLastReturnId
+    if (same) return
+    await app.store.write('reviewCensusYear', {
+      year,
+      places: villagePlaces(tree()),
+      force: false,
+      source: source(request),
+    })
+  }
+
+  app.get(
+    '/review/queue',
+    {
+      schema: {
+        tags,
+        summary: '审核队列（按最严重疑点排序）',
+        querystring: queueQuery,
+        response: { 200: envelopeSchema(queueSchema) },
+      },
+    },
+    async (request) => {
+      const q = request.query
+      const scope = requestScope(tree(), request.operator, q.area)
+      const checks = q.checks === undefined ? undefined : q.checks.split(',')
+      const unknown = checks?.find((c) => !isCheckId(c))
+      if (unknown !== undefined) throw badInput(`“疑点类型”(checks)中的“${unknown}”不是已有的检查`)
+      await freshen(q.year, request)
+      const { rows, total } = await reviewRepository.queuePage(
+        app.db,
+        {
+          year: q.year,
+          kind: q.kind,
+          villages: scope.villages,
+          states: q.states === undefined ? undefined : (q.states.split(',') as Array<'filed' | 'approved'>),
+          checks: checks?.filter(isCheckId),
+          openFlag: q.openFlag,
+        },
+        q.limit,
+        (q.page - 1) * q.limit,
+      )
+      const open = await reviewRepository.openChecksOf(
+        app.db,
+        rows.map((r) => r.id),
+      )
+      const reviewed = await reviewRepository.reviewedAt(app.db, q.year)
+      return ok({
+        list: rows.map((r) => ({
+          id: r.id,
+          kind: r.kind as never,
+          year: r.year,
+          producerId: r.producer_id,
+          subjectName: r.subject_name,
+          companyCode: r.company_code,
+          village: villageRef(app.areas, r.company_address),
+          submittedAt: r.submitted_at,
+          state: r.review_state,
+          approvedAt: r.approved_at,
+          reviewed: Boolean(r.reviewed),
+          openFlags: Number(r.open_flags),
+          strength: r.strength === null ? null : Number(r.strength),
+          checks: open
+            .filter((o) => o.return_id === r.id)
+            .map((o) => ({ id: o.check_id, title: checkTitle(o.check_id) })),
+        })),
+        total,
+        reviewedAt: reviewed?.computed_at ?? null,
+      })
+    },
+  )
+
+  app.post(
+    '/review/years/:year/recompute',
+    {
+      preHandler: app.requireRole('admin', 'operator'),
+      schema: {
+        tags,
+        summary: '重新审核一个普查年度的全部报表',
+        params: yearParams,
+        response: { 200: envelopeSchema(reviewComputedSchema) },
+      },
+    },
+    async (request) => {
+      const result = await app.store.write('reviewCensusYear', {
+        year: request.params.year,
+        places: villagePlaces(tree()),
+        force: true,
+        source: source(request),
+      })
+      return ok(result)
+    },
+  )
+
+  app.get(
+    '/review/returns/:id',
+    {
+      schema: {
+        tags,
+        summary: '一份普查表的审核情况：逐行疑点、同类中位数、上年数据',
+        params: recordParams,
+        response: { 200: envelopeSchema(returnReviewSchema) },
+      },
+    },
+    async (request) => {
+      const villages = villagesOf(request.operator.areaCode)
+      const r = await officeReturnsRepository.inArea(app.db, request.params.id, villages)
+      const state = await reviewRepository.stateInArea(app.db, request.params.id, villages)
+      if (!r || !state) throw officeErrors.notFound()
+      const stamp = await reviewRepository.currentStamp(app.db, r.year)
+      const lines: ProductionLine[] = (await officeReturnsRepository.lines(app.db, r.id)).map((l) => ({
+        section: l.section,
+        category: l.category,
+        species: l.species,
+        specification: l.specification,
+        amount: l.amount,
+        amountUnit: l.amount_unit,
+        area: l.area,
+        output: l.output,
+        outputUnit: l.output_unit,
+      }))
+      const previousRow =
+        stamp.previousYear === null
+          ? undefined
+          : await reviewRepository.previousReturn(app.db, r.producer_id, r.kind, stamp.previousYear)
+      const previousLines: ProductionLine[] | undefined = previousRow
+        ? (await officeReturnsRepository.lines(app.db, previousRow.id)).map((l) => ({
+            section: l.section,
+            category: l.category,
+            species: l.species,
+            specification: l.specification,
+            amount: l.amount,
+            amountUnit: l.amount_unit,
+            area: l.area,
+            output: l.output,
+            outputUnit: l.output_unit,
+          }))
+        : undefined
+      const reviewed = Boolean(state.reviewed)
+      let flags
+      let notes
+      if (reviewed) {
+        const stored = await reviewRepository.flagsOf(app.db, r.id)
+        flags = stored.filter((f) => f.severity !== 'info').map(storedFlagView)
+        notes = stored
+          .filter((f) => f.severity === 'info' && f.line !== null)
+          .map((f) => ({ line: f.line!, message: f.message }))
+      } else {
+        // filed since the year's last review: checked alone against the peers that review kept
+        const kept = await reviewRepository.peerSetsOf(app.db, r.year)
+        const [one] = returnsToReview(
+          [{ id: r.id, producer_id: r.producer_id, kind: r.kind, company_address: r.company_address }],
+          lines.map((l) => ({ ...l, return_id: r.id })),
+          villagePlaces(tree()),
+        )
+        const [previous] = previousRow
+          ? returnsToReview(
+              [{ id: previousRow.id, producer_id: r.producer_id, kind: r.kind, company_address: r.company_address }],
+              (previousLines ?? []).map((l) => ({ ...l, return_id: previousRow.id })),
+              villagePlaces(tree()),
+            )
+          : []
+        const review = reviewReturn(one!, indexPeerSets(kept ? (JSON.parse(kept) as PeerSet[]) : []), previous)
+        flags = review.flags.map(checkedFlagView)
+        notes = review.notes
+      }
+      const view = reviewLines(r.kind as never, lines, flags, notes, previousLines)
+      const kept = await reviewRepository.reviewedAt(app.db, r.year)
+      return ok({
+        id: r.id,
+        kind: r.kind as never,
+        year: r.year,
+        producer: producerRef(app.areas, r),
+        submittedAt: r.submitted_at,
+        state: state.review_state,
+        approvedAt: state.approved_at,
+        approvedBy:
+          state.approved_by === null
+            ? null
+            : operatorRef({ id: state.approved_by, login_name: state.login_name, display_name: state.display_name }),
+        reviewed,
+        reviewedAt: kept?.computed_at ?? null,
+        previousYear: previousRow ? previousRow.year : null,
+        previousReturnId: previousRow?.id ?? null,
+        ...view,
+      })
+    },
+  )
+
+  app.post(
+    '/review/returns/:id/approve',
+    {
+      preHandler: app.requireRole('admin', 'operator'),
+      schema: { tags, summary: '审核通过一份普查表', params: recordParams, response: { 200: done } },
+    },
+    async (request) => {
+      const outcome = await app.store.write('approveReturn', {
+        id: request.params.id,
+        villages: villagesOf(request.operator.areaCode),
+        source: source(request),
+      })
+      if ('refused' in outcome) {
+        if (outcome.refused === 'gone') throw officeErrors.notFound()
+        throw officeErrors.conflict(
+          outcome.refused === 'approved'
+            ? reviewMessages.alreadyApproved
+            : outcome.refused === 'not_reviewed'
+              ? reviewMessages.notReviewed
+              : reviewMessages.openFlags,
+        )
+      }
+      return ok(null)
+    },
+  )
+
+  app.post(
+    '/review/approve',
+    {
+      preHandler: app.requireRole('admin', 'operator'),
+      schema: {
+        tags,
+        summary: '批量审核通过（跳过有未处理疑点的报表）',
+        body: bulkBody,
+        response: { 200: envelopeSchema(bulkApprovedSchema) },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const scope = requestScope(tree(), request.operator, b.area)
+      await freshen(b.year, request)
+      return ok(
+        await app.store.write('approveReturns', {
+          year: b.year,
+          kind: b.kind,
+          villages: scope.villages,
+          area: scope.code,
+          source: source(request),
+        }),
+      )
+    },
+  )
+
+  app.post(
+    '/review/returns/:id/flags/:flagId/note',
+    {
+      preHandler: app.requireRole('admin', 'operator'),
+      schema: {
+        tags,
+        summary: '说明一条疑点（关闭该疑点）',
+        params: flagParams,
+        body: noteBody,
+        response: { 200: done },
+      },
+    },
+    async (request) => {
+      const note = request.body.note.trim()
+      if (note === '') throw badInput(reviewMessages.noteRequired)
+      const outcome = await app.store.write('noteFlag', {
+        returnId: request.params.id,
+        flagId: request.params.flagId,
+        note,
+        villages: villagesOf(request.operator.areaCode),
+        source: source(request),
+      })
+      if ('refused' in outcome) {
+        if (outcome.refused === 'gone') throw officeErrors.notFound()
+        throw officeErrors.conflict(
+          outcome.refused === 'approved'
+            ? reviewMessages.flagOfApproved
+            : outcome.refused === 'hard'
+              ? reviewMessages.hardFlag
+              : reviewMessages.flagNoted,
+        )
+      }
+      return ok(null)
+    },
+  )
+
+  app.post(
+    '/review/returns/:id/reopen',
+    {
+      preHandler: app.requireRole('admin', 'operator'),
+      schema: {
+        tags,
+        summary: '撤销审核（须说明原因）',
+        params: recordParams,
+        body: reasonBody,
+        response: { 200: done },
+      },
+    },
+    async (request) => {
+      const reason = request.body.reason.trim()
+      if (reason === '') throw badInput(reviewMessages.reasonRequired)
+      const villages = villagesOf(request.operator.areaCode)
+      const state = await reviewRepository.stateInArea(app.db, request.params.id, villages)
+      if (!state) throw officeErrors.notFound()
+      if (state.review_state !== 'approved') throw officeErrors.conflict(reviewMessages.notApproved)
+      const approver = { exists: state.login_name !== null, areaCode: state.approver_area }
+      if (!mayReopen(tree(), request.operator, approver)) throw officeErrors.conflict(reviewMessages.reopenApproverArea)
+      const outcome = await app.store.write('reopenReturn', {
+        id: request.params.id,
+        approvedBy: state.approved_by,
+        reason,
+        villages,
+        source: source(request),
+      })
+      if ('refused' in outcome) {
+        if (outcome.refused === 'gone') throw officeErrors.notFound()
+        throw officeErrors.conflict(reviewMessages.notApproved)
+      }
+      return ok(null)
+    },
+  )
+}
