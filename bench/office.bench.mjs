@@ -8,7 +8,6 @@
 //   the same as CSV, with csv-stringify
 // The server runs in a child process of its own and reports its resident memory while it exports.
 import SQLite from 'better-sqlite3'
-import { register } from 'tsx/esm/api'
 import { stringify } from 'csv-stringify/sync'
 import ExcelJS from 'exceljs'
 import { fork } from 'node:child_process'
@@ -23,75 +22,37 @@ const load = (path) => import(new URL(path, dist).href)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
 const year = 2026
-// per producer: 8 + 8 + 8 + 6 + 5 lines
-const plan = [
-  ['seasubject', year],
-  ['seasubject', year - 1],
-  ['seasubject', year - 2],
-  ['freshwater', year],
-  ['seaseedlings', year],
-]
 const adminName = 'bench-admin'
 const adminPassword = 'bench-admin-password-1'
 
+/**
+ * The demo census at the bench's size: each producer registers three kinds, five in six of their
+ * returns of this year and last are filed, seven lines each (10,000 producers: about 50,000
+ * returns and 350,000 lines, over every village); plus an admin the bench signs in as.
+ */
 export async function seed(path, producers) {
   const { createDatabase } = await load('db/connection.js')
   const { migrateToLatest } = await load('db/migrator.js')
-  const { returnRepository } = await load('returns/repository.js')
-  const { filingRows } = await load('store/filing.js')
-  register()
-  const { exampleRecord } = await import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
-  const { extractLines } = await load('returns/lines.js')
-  const { shippedAreaTree } = await load('areas/source.js')
+  const { buildAreaLookup } = await load('areas/tree.js')
+  const { shippedAreaTree, shippedCity } = await load('areas/source.js')
+  const { planCensus, fillCensus } = await load('demo/index.js')
   const { hashPassword } = await load('accounts/passwords.js')
-  const { subjectTypes } = await import('@linxi/census')
   const db = createDatabase(path)
   await migrateToLatest(db)
-  const villages = shippedAreaTree().flatMap((d) => d.children.flatMap((t) => t.children.map((v) => ({ d, t, v }))))
-  const filings = new Map()
-  const filingOf = (kind, y, place) => {
-    const key = `${kind}${y}${place.v.value}`
-    if (!filings.has(key)) {
-      const record = exampleRecord(kind, String(y), 'filled', {
-        companyAddress: `${place.d.value},${place.t.value},${place.v.value}`,
-        street: place.v.label,
-      })
-      filings.set(key, { kind, year: y, recordText: JSON.stringify(record), lines: extractLines(kind, record) })
-    }
-    return filings.get(key)
-  }
-  const now = Date.parse(`${year}-06-01T00:00:00.000Z`)
-  const batch = 1000
-  for (let start = 0; start < producers; start += batch) {
-    await db.transaction().execute(async (trx) => {
-      const rows = []
-      for (let i = start; i < Math.min(start + batch, producers); i++) {
-        const place = villages[i % villages.length]
-        rows.push({
-          subject_name: `bench-${i}`,
-          password_hash: 'not-a-login',
-          // most register every kind; some only a few
-          subject_type: (i % 5 === 0 ? subjectTypes.slice(0, 2) : subjectTypes).join(','),
-          mobile: '13800000000',
-          email: '',
-          real_name: '林海',
-          company_code: `code-${i}`,
-          company_type: '企业',
-          company_address: place.v.value,
-          created_at: new Date(now).toISOString(),
-          disabled_at: i % 10 === 9 ? new Date(now).toISOString() : null,
-        })
-      }
-      const ids = (await trx.insertInto('producer').values(rows).returning('id').execute()).map((r) => r.id)
-      for (const [n, id] of ids.entries()) {
-        const place = villages[(start + n) % villages.length]
-        for (const [k, [kind, y]] of plan.entries()) {
-          const submittedAt = new Date(now + ((start + n) * 7 + k) * 60_000).toISOString()
-          await returnRepository.insert(trx, [filingRows({ producerId: id, ...filingOf(kind, y, place), submittedAt })])
-        }
-      }
-    })
-  }
+  const tree = shippedAreaTree()
+  const plan = planCensus(tree, {
+    producers,
+    seed: 7,
+    year,
+    asOf: `${year + 1}-01-05`,
+    years: 2,
+    filed: [5 / 6, 5 / 6],
+    kindsPerProducer: 3,
+    linesPerReturn: 7,
+    faults: false,
+    sendBacks: false,
+  })
+  await fillCensus(db, buildAreaLookup(tree, shippedCity), plan, { batchSize: 1000 })
   const { operatorRepository } = await load('office/operators/repository.js')
   const hash = await hashPassword(adminPassword)
   const id = await operatorRepository.insert(db, {
@@ -102,10 +63,6 @@ export async function seed(path, producers) {
     passwordHash: hash,
   })
   await operatorRepository.setPassword(db, id, hash, false)
-  await db
-    .insertInto('census_year')
-    .values({ year, deadline: `${year}-07-15`, updated_at: new Date().toISOString(), updated_by: id })
-    .execute()
   await db.destroy()
 }
 
@@ -195,15 +152,18 @@ async function completenessOverHttp(server) {
 async function completenessInProcess(path) {
   const { createDatabase } = await load('db/connection.js')
   const { completenessRepository } = await load('office/completeness/repository.js')
+  const { yearRepository } = await load('office/years/repository.js')
+  const { lateFrom } = await load('office/years/years.js')
   const { returnKinds } = await import('@linxi/census')
   const db = createDatabase(path)
+  const late = lateFrom(await yearRepository.deadlineOf(db, year))
   let figures
   const timing = await timeRepeated(async () => {
     const rows = await completenessRepository.villageCounts(db, {
       year,
       kinds: returnKinds,
       villages: null,
-      lateFrom: `${year}-07-15T16:00:00.000Z`,
+      lateFrom: late,
     })
     figures = rows.reduce(
       (t, r) => ({ expected: t.expected + r.expected, filed: t.filed + r.filed, onTime: t.onTime + r.onTime }),
