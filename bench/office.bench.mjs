@@ -6,14 +6,13 @@
 //        vs the same rows, read into memory beforehand, made into cells by the same layout and written by
 //        the same library to nowhere; and the server's memory growth
 //   the same as CSV, with csv-stringify
-//   recomputing the review of the census year (50,000 returns, 350,000 lines), in process
+//   recomputing the review of a census year of 50,000 returns (about 350,000 lines; a file of its own), in process
 //        vs one plain read of all those lines over the same connection
 //        vs the same recompute at 5,000 returns
 //   the review queue's first page, city-wide, over HTTP
 //        vs the same page selected by the server's own SQL in process
 // The server runs in a child process of its own and reports its resident memory while it exports.
 import SQLite from 'better-sqlite3'
-import { register } from 'tsx/esm/api'
 import { stringify } from 'csv-stringify/sync'
 import ExcelJS from 'exceljs'
 import { fork } from 'node:child_process'
@@ -28,75 +27,39 @@ const load = (path) => import(new URL(path, dist).href)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
 const year = 2026
-// per producer: 8 + 8 + 8 + 6 + 5 lines
-const plan = [
-  ['seasubject', year],
-  ['seasubject', year - 1],
-  ['seasubject', year - 2],
-  ['freshwater', year],
-  ['seaseedlings', year],
-]
 const adminName = 'bench-admin'
 const adminPassword = 'bench-admin-password-1'
 
-export async function seed(path, producers) {
+/**
+ * The demo census at the bench's size: each producer registers three kinds, five in six of their
+ * returns of this year and last are filed, seven lines each (10,000 producers: about 50,000
+ * returns and 350,000 lines, over every village); plus an admin the bench signs in as. `options`
+ * go to the plan (the review's files: every kind filed by every producer, the faults planted).
+ */
+export async function seed(path, producers, options = {}) {
   const { createDatabase } = await load('db/connection.js')
   const { migrateToLatest } = await load('db/migrator.js')
-  const { returnRepository } = await load('returns/repository.js')
-  const { filingRows } = await load('store/filing.js')
-  register()
-  const { exampleRecord } = await import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
-  const { extractLines } = await import('@linxi/census/review')
-  const { shippedAreaTree } = await load('areas/source.js')
+  const { buildAreaLookup } = await load('areas/tree.js')
+  const { shippedAreaTree, shippedCity } = await load('areas/source.js')
+  const { planCensus, fillCensus } = await load('demo/index.js')
   const { hashPassword } = await load('accounts/passwords.js')
-  const { subjectTypes } = await import('@linxi/census')
   const db = createDatabase(path)
   await migrateToLatest(db)
-  const villages = shippedAreaTree().flatMap((d) => d.children.flatMap((t) => t.children.map((v) => ({ d, t, v }))))
-  const filings = new Map()
-  const filingOf = (kind, y, place) => {
-    const key = `${kind}${y}${place.v.value}`
-    if (!filings.has(key)) {
-      const record = exampleRecord(kind, String(y), 'filled', {
-        companyAddress: `${place.d.value},${place.t.value},${place.v.value}`,
-        street: place.v.label,
-      })
-      filings.set(key, { kind, year: y, recordText: JSON.stringify(record), lines: extractLines(kind, record) })
-    }
-    return filings.get(key)
-  }
-  const now = Date.parse(`${year}-06-01T00:00:00.000Z`)
-  const batch = 1000
-  for (let start = 0; start < producers; start += batch) {
-    await db.transaction().execute(async (trx) => {
-      const rows = []
-      for (let i = start; i < Math.min(start + batch, producers); i++) {
-        const place = villages[i % villages.length]
-        rows.push({
-          subject_name: `bench-${i}`,
-          password_hash: 'not-a-login',
-          // most register every kind; some only a few
-          subject_type: (i % 5 === 0 ? subjectTypes.slice(0, 2) : subjectTypes).join(','),
-          mobile: '13800000000',
-          email: '',
-          real_name: '林海',
-          company_code: `code-${i}`,
-          company_type: '企业',
-          company_address: place.v.value,
-          created_at: new Date(now).toISOString(),
-          disabled_at: i % 10 === 9 ? new Date(now).toISOString() : null,
-        })
-      }
-      const ids = (await trx.insertInto('producer').values(rows).returning('id').execute()).map((r) => r.id)
-      for (const [n, id] of ids.entries()) {
-        const place = villages[(start + n) % villages.length]
-        for (const [k, [kind, y]] of plan.entries()) {
-          const submittedAt = new Date(now + ((start + n) * 7 + k) * 60_000).toISOString()
-          await returnRepository.insert(trx, [filingRows({ producerId: id, ...filingOf(kind, y, place), submittedAt })])
-        }
-      }
-    })
-  }
+  const tree = shippedAreaTree()
+  const plan = planCensus(tree, {
+    producers,
+    seed: 7,
+    year,
+    asOf: `${year + 1}-01-05`,
+    years: 2,
+    filed: [5 / 6, 5 / 6],
+    kindsPerProducer: 3,
+    linesPerReturn: 7,
+    faults: false,
+    sendBacks: false,
+    ...options,
+  })
+  await fillCensus(db, buildAreaLookup(tree, shippedCity), plan, { batchSize: 1000 })
   const { operatorRepository } = await load('office/operators/repository.js')
   const hash = await hashPassword(adminPassword)
   const id = await operatorRepository.insert(db, {
@@ -107,10 +70,6 @@ export async function seed(path, producers) {
     passwordHash: hash,
   })
   await operatorRepository.setPassword(db, id, hash, false)
-  await db
-    .insertInto('census_year')
-    .values({ year, deadline: `${year}-07-15`, updated_at: new Date().toISOString(), updated_by: id })
-    .execute()
   await db.destroy()
 }
 
@@ -200,15 +159,18 @@ async function completenessOverHttp(server) {
 async function completenessInProcess(path) {
   const { createDatabase } = await load('db/connection.js')
   const { completenessRepository } = await load('office/completeness/repository.js')
+  const { yearRepository } = await load('office/years/repository.js')
+  const { lateFrom } = await load('office/years/years.js')
   const { returnKinds } = await import('@linxi/census')
   const db = createDatabase(path)
+  const late = lateFrom(await yearRepository.deadlineOf(db, year))
   let figures
   const timing = await timeRepeated(async () => {
     const rows = await completenessRepository.villageCounts(db, {
       year,
       kinds: returnKinds,
       villages: null,
-      lateFrom: `${year}-07-15T16:00:00.000Z`,
+      lateFrom: late,
     })
     figures = rows.reduce(
       (t, r) => ({ expected: t.expected + r.expected, filed: t.filed + r.filed, onTime: t.onTime + r.onTime }),
@@ -405,31 +367,6 @@ async function main() {
     )
     if (vsSql > 2 || vsSmall > 10) failed = true
 
-    const bigReview = await reviewInProcess(big)
-    const smallReview = await reviewInProcess(small)
-    const reviewVsRead = bigReview.review / bigReview.read
-    const reviewVsSmall = bigReview.review / smallReview.review
-    console.log(
-      `recomputing the review of ${fmt(bigReview.lines)} lines (${fmt(bigReview.flags)} flags): ${fmt(bigReview.review)} ms ` +
-        `vs one plain read of those lines ${fmt(bigReview.read)} ms: ${fmt(reviewVsRead, 2)} (budget ≤ 3.00)`,
-    )
-    console.log(
-      `  vs the same at 5,000 returns ${fmt(smallReview.review)} ms: ${fmt(reviewVsSmall, 2)} (budget ≤ 12.00)`,
-    )
-    if (reviewVsRead > 3 || reviewVsSmall > 12) failed = true
-
-    const queueSql = await queueInProcess(big)
-    const queueHttp = await timeRepeated(async () => {
-      const body = await (await server.get(`/office/api/review/queue?year=${year}`)).json()
-      if (body.code !== 0) throw new Error(`queue failed: ${JSON.stringify(body)}`)
-    })
-    const queueRatio = queueHttp.mean / queueSql.mean
-    console.log(
-      `the review queue's first page, city-wide, over HTTP: mean ${fmt(queueHttp.mean, 1)} ms ` +
-        `vs the same page's SQL in process ${fmt(queueSql.mean, 1)} ms: ${fmt(queueRatio, 2)} (budget ≤ 2.00)`,
-    )
-    if (queueRatio > 2) failed = true
-
     const stored = await rowsInMemory(big, 100_000)
     const { lines } = stored
     const xlsxBaseline = await xlsxFromMemory(stored)
@@ -468,6 +405,43 @@ async function main() {
     ]) {
       if (lines / r.s / base < 0.7 || r.growthMb >= 100) failed = true
     }
+
+    // the review's own files: every producer files every kind in both years, so that the census year
+    // holds 50,000 returns (and its tenth 5,000), with the planted faults among them
+    process.stdout.write('seeding 12,500 producers with 50,000 returns a year and 1,250 with 5,000 ... ')
+    const t1 = performance.now()
+    const reviewBig = join(dir, 'review-big.db')
+    const reviewSmall = join(dir, 'review-small.db')
+    const everything = { kindsPerProducer: 4, filed: [1, 1], faults: true }
+    await seed(reviewBig, 12_500, everything)
+    await seed(reviewSmall, 1_250, everything)
+    console.log(`${((performance.now() - t1) / 1000).toFixed(1)} s`)
+    const bigReview = await reviewInProcess(reviewBig)
+    const smallReview = await reviewInProcess(reviewSmall)
+    const reviewVsRead = bigReview.review / bigReview.read
+    const reviewVsSmall = bigReview.review / smallReview.review
+    console.log(
+      `recomputing the review of ${fmt(bigReview.lines)} lines (${fmt(bigReview.flags)} flags): ${fmt(bigReview.review)} ms ` +
+        `vs one plain read of those lines ${fmt(bigReview.read)} ms: ${fmt(reviewVsRead, 2)} (budget ≤ 3.00)`,
+    )
+    console.log(
+      `  vs the same at 5,000 returns ${fmt(smallReview.review)} ms: ${fmt(reviewVsSmall, 2)} (budget ≤ 12.00)`,
+    )
+    if (reviewVsRead > 3 || reviewVsSmall > 12) failed = true
+
+    const queueSql = await queueInProcess(reviewBig)
+    const reviewServer = await startServer(reviewBig)
+    const queueHttp = await timeRepeated(async () => {
+      const body = await (await reviewServer.get(`/office/api/review/queue?year=${year}`)).json()
+      if (body.code !== 0) throw new Error(`queue failed: ${JSON.stringify(body)}`)
+    })
+    await reviewServer.stop()
+    const queueRatio = queueHttp.mean / queueSql.mean
+    console.log(
+      `the review queue's first page, city-wide, over HTTP: mean ${fmt(queueHttp.mean, 1)} ms ` +
+        `vs the same page's SQL in process ${fmt(queueSql.mean, 1)} ms: ${fmt(queueRatio, 2)} (budget ≤ 2.00)`,
+    )
+    if (queueRatio > 2) failed = true
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

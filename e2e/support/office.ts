@@ -61,6 +61,72 @@ export function createOperator(
   return { loginName, password }
 }
 
+/** What the demo census command printed: its office accounts, producers' logins, this year's figures and planted faults. */
+export interface DemoCensus {
+  operators: Record<'admin' | 'district' | 'town' | 'viewer', Account & { displayName: string }>
+  logins: Account[]
+  /** the census year in progress, all kinds together */
+  current: { year: number; expected: number; filed: number; missing: number }
+  faults: { returnId: number; subjectName: string }[]
+}
+
+/** Fills the server's fresh database with a demo census by the seed-demo command, as a newcomer would. */
+export function demoCensus(server: RunningServer, args: string[] = []): DemoCensus {
+  const run = spawnSync(process.execPath, [join(serverDist, 'cli/seed-demo.js'), '--census', ...args], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, DATABASE_URL: server.databaseUrl, LOG_LEVEL: 'silent' },
+    encoding: 'utf8',
+  })
+  if (run.status !== 0) throw new Error(`seed-demo --census failed:\n${run.stdout}\n${run.stderr}`)
+  const lines = run.stdout.split('\n')
+  const roles = { admin: 'demo-admin', district: 'demo-district', town: 'demo-town', viewer: 'demo-viewer' } as const
+  const operators = Object.fromEntries(
+    Object.entries(roles).map(([role, loginName]) => {
+      const m = lines
+        .map((l) => /^\s+\S+ (\S+)\s+登录名：(\S+)\s+密码：(\S+)$/.exec(l))
+        .find((x) => x?.[2] === loginName)
+      if (!m) throw new Error(`seed-demo printed no ${loginName}:\n${run.stdout}`)
+      return [role, { displayName: m[1]!, loginName, password: m[3]! }]
+    }),
+  ) as DemoCensus['operators']
+  const logins = lines.flatMap((l) => {
+    const m = /^\s+(\S+?)（[^）]+）\s+密码：(\S+)$/.exec(l)
+    return m ? [{ loginName: m[1]!, password: m[2]! }] : []
+  })
+  const head = lines.findIndex((l) => /^\s+\d{4}年（截止/.test(l))
+  const current = { year: Number(/(\d{4})年/.exec(lines[head]!)![1]), expected: 0, filed: 0, missing: 0 }
+  for (const l of lines.slice(head + 1)) {
+    const m = /应报 (\d+)，已报 (\d+).*未报 (\d+)/.exec(l)
+    if (!m) break
+    current.expected += Number(m[1])
+    current.filed += Number(m[2])
+    current.missing += Number(m[3])
+  }
+  const faults = lines.flatMap((l) => {
+    const m = /^\s+申报编号 (\d+)\s+(\S+?)（/.exec(l)
+    return m ? [{ returnId: Number(m[1]), subjectName: m[2]! }] : []
+  })
+  return { operators, logins, current, faults }
+}
+
+/** The figures cards of the overview, read as numbers. */
+export async function overviewFigures(page: Page) {
+  const cards = page.getByRole('region', { name: '填报情况' })
+  const read = async (label: string) =>
+    Number(
+      (
+        await cards
+          .getByText(new RegExp(`^${label}$`))
+          .locator('..')
+          .innerText()
+      )
+        .replace(/\D+/g, ' ')
+        .trim()
+        .split(' ')[0],
+    )
+  return { expected: await read('应报'), filed: await read('已报'), missing: await read('未报') }
+}
+
 /** The producers' side of the server: registration, login and filing through their own endpoints. */
 export class Producers {
   constructor(readonly api: CensusApi) {}

@@ -7,6 +7,7 @@ import {
   chooseYear,
   expect,
   openMenu,
+  overviewFigures,
   signIn,
   test,
   type Account,
@@ -14,25 +15,6 @@ import {
   type SeededProducer,
   type Village,
 } from '../support/office'
-import type { Page } from '@playwright/test'
-
-/** The figures cards of the overview, read as numbers. */
-async function overviewFigures(page: Page) {
-  const cards = page.getByRole('region', { name: '填报情况' })
-  const read = async (label: string) =>
-    Number(
-      (
-        await cards
-          .getByText(new RegExp(`^${label}$`))
-          .locator('..')
-          .innerText()
-      )
-        .replace(/\D+/g, ' ')
-        .trim()
-        .split(' ')[0],
-    )
-  return { expected: await read('应报'), filed: await read('已报'), missing: await read('未报') }
-}
 
 test('an admin creates a district operator, who then sees only that district', async ({ page, producers, admin }) => {
   test.setTimeout(120_000)

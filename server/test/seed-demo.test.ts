@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { seedDemo } from '../src/cli/seed-demo.js'
+import { seedCensusCommand } from '../src/cli/seed-census.js'
 import { loginProducer } from './helpers.js'
 import { shippedAreasFile } from './areas-file.js'
 
@@ -26,5 +27,18 @@ describe('seed-demo', () => {
     } finally {
       await app.close()
     }
+  })
+
+  it('fills a database file with a census and names the file, then refuses to fill it again', async () => {
+    const path = join(dir, 'census-demo.db')
+    const printed: string[] = []
+    const out = { out: (line: string) => printed.push(line) }
+    const run = (...args: string[]) =>
+      seedCensusCommand(['--census', '--producers', '30', ...args], { ...env, DATABASE_URL: path }, out)
+    const { filled } = await run('--seed', '4')
+    expect(printed[0]).toBe(`将写入：SQLite ${path}（区划：澄岚市）`)
+    expect(printed.join('\n')).toMatch(/用时 [\d.]+ 秒/)
+    for (const o of filled.operators) expect(printed.filter((l) => l.includes(o.password))).toHaveLength(1)
+    await expect(run('--seed', '4')).rejects.toThrow(`SQLite ${path}：数据库中已有 30 个生产主体`)
   })
 })

@@ -9,6 +9,9 @@ import { publishChange } from '../db/changes.js'
 import { createDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrator.js'
 import { runIfMain } from './run.js'
+import { CommandError } from './create-operator.js'
+import { DemoRefusal } from '../demo/index.js'
+import { seedCensusCommand } from './seed-census.js'
 
 export interface SeedResult {
   username: string
@@ -60,6 +63,17 @@ export async function seedDemo(env: NodeJS.ProcessEnv = process.env): Promise<Se
 }
 
 runIfMain(import.meta.url, async () => {
+  const args = process.argv.slice(2)
+  if (args.length > 0) {
+    try {
+      await seedCensusCommand(args)
+    } catch (e) {
+      if (!(e instanceof CommandError || e instanceof DemoRefusal)) throw e
+      console.error(e.message)
+      process.exitCode = 1
+    }
+    return
+  }
   const r = await seedDemo()
   console.log(r.created ? '已创建演示账号：' : '演示账号已存在，已重设密码：')
   console.log(`  登录名：${r.username}`)
