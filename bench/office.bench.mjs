@@ -6,6 +6,11 @@
 //        vs the same rows, read into memory beforehand, made into cells by the same layout and written by
 //        the same library to nowhere; and the server's memory growth
 //   the same as CSV, with csv-stringify
+//   recomputing the review of the census year (50,000 returns, 350,000 lines), in process
+//        vs one plain read of all those lines over the same connection
+//        vs the same recompute at 5,000 returns
+//   the review queue's first page, city-wide, over HTTP
+//        vs the same page selected by the server's own SQL in process
 // The server runs in a child process of its own and reports its resident memory while it exports.
 import SQLite from 'better-sqlite3'
 import { register } from 'tsx/esm/api'
@@ -214,6 +219,64 @@ async function completenessInProcess(path) {
   return { ...timing, figures }
 }
 
+/** Milliseconds of each run of `run`, `times` times after one warm-up; the median. */
+async function medianOf(run, times) {
+  await run()
+  const spans = []
+  for (let i = 0; i < times; i++) {
+    const t0 = performance.now()
+    await run()
+    spans.push(performance.now() - t0)
+  }
+  spans.sort((a, b) => a - b)
+  return spans[Math.floor(spans.length / 2)]
+}
+
+/** A forced review of the year, and one plain read of the year's lines, on one connection of the file. */
+async function reviewInProcess(path) {
+  const { createDatabase } = await load('db/connection.js')
+  const { reviewCensusYear } = await load('office/review/writes.js')
+  const { villagePlaces } = await load('office/review/views.js')
+  const { shippedAreaTree } = await load('areas/source.js')
+  const db = createDatabase(path)
+  const places = villagePlaces(shippedAreaTree())
+  let flags = 0
+  const review = await medianOf(async () => {
+    const r = await db.transaction().execute((trx) =>
+      reviewCensusYear(trx, {
+        year,
+        places,
+        force: true,
+        source: { operatorId: null, ip: '127.0.0.1', requestId: 'bench', at: new Date().toISOString() },
+      }),
+    )
+    flags = r.flags
+  }, 3)
+  let lines = 0
+  const read = await medianOf(async () => {
+    const rows = await db
+      .selectFrom('census_return as r')
+      .innerJoin('production_line as l', 'l.return_id', 'r.id')
+      .select(['l.return_id', 'l.section', 'l.category', 'l.species', 'l.specification', 'l.amount', 'l.amount_unit'])
+      .select(['l.area', 'l.output', 'l.output_unit'])
+      .where('r.year', '=', year)
+      .execute()
+    lines = rows.length
+  }, 3)
+  await db.destroy()
+  return { review, read, lines, flags }
+}
+
+/** The queue's first page as the server selects it, in process. */
+async function queueInProcess(path) {
+  const { createDatabase } = await load('db/connection.js')
+  const { reviewRepository } = await load('office/review/repository.js')
+  const db = createDatabase(path)
+  const timing = await timeRepeated(() => reviewRepository.queuePage(db, { year, villages: null }, 20, 0))
+  await db.destroy()
+  return timing
+}
+
 /** Downloads a file, counting its bytes, and samples the server's memory meanwhile. */
 async function download(server, path) {
   const before = await server.memory()
@@ -246,7 +309,7 @@ async function rowsInMemory(path, limit) {
   const sqlite = new SQLite(path, { readonly: true })
   const rows = sqlite
     .prepare(
-      `select r.id, r.kind, r.year, r.submitted_at, p.company_address,
+      `select r.id, r.kind, r.year, r.submitted_at, p.company_address, r.review_state, null as open_checks,
          case when l.position is null or l.position = 0 then r.record end as record,
          l.position, l.section, l.category, l.species, l.specification, l.amount, l.amount_unit, l.area, l.output, l.output_unit
        from census_return r join producer p on p.id = r.producer_id left join production_line l on l.return_id = r.id
@@ -341,6 +404,31 @@ async function main() {
       `  vs the same over HTTP at 1,000 producers / 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 10.00)`,
     )
     if (vsSql > 2 || vsSmall > 10) failed = true
+
+    const bigReview = await reviewInProcess(big)
+    const smallReview = await reviewInProcess(small)
+    const reviewVsRead = bigReview.review / bigReview.read
+    const reviewVsSmall = bigReview.review / smallReview.review
+    console.log(
+      `recomputing the review of ${fmt(bigReview.lines)} lines (${fmt(bigReview.flags)} flags): ${fmt(bigReview.review)} ms ` +
+        `vs one plain read of those lines ${fmt(bigReview.read)} ms: ${fmt(reviewVsRead, 2)} (budget ≤ 3.00)`,
+    )
+    console.log(
+      `  vs the same at 5,000 returns ${fmt(smallReview.review)} ms: ${fmt(reviewVsSmall, 2)} (budget ≤ 12.00)`,
+    )
+    if (reviewVsRead > 3 || reviewVsSmall > 12) failed = true
+
+    const queueSql = await queueInProcess(big)
+    const queueHttp = await timeRepeated(async () => {
+      const body = await (await server.get(`/office/api/review/queue?year=${year}`)).json()
+      if (body.code !== 0) throw new Error(`queue failed: ${JSON.stringify(body)}`)
+    })
+    const queueRatio = queueHttp.mean / queueSql.mean
+    console.log(
+      `the review queue's first page, city-wide, over HTTP: mean ${fmt(queueHttp.mean, 1)} ms ` +
+        `vs the same page's SQL in process ${fmt(queueSql.mean, 1)} ms: ${fmt(queueRatio, 2)} (budget ≤ 2.00)`,
+    )
+    if (queueRatio > 2) failed = true
 
     const stored = await rowsInMemory(big, 100_000)
     const { lines } = stored

@@ -2,7 +2,7 @@
  * The signature of a set of production lines: its size and two sums of a 32-bit hash of each line's
  * return id and position. A filed return never changes (a corrected one comes back under a new id),
  * so these name the set; sums let a set be signed without its own producer's lines by subtraction,
- * in any order. The sums stay exact (below 2^53 for any census) and are cut to 32 bits when shown.
+ * in any order. The sums stay exact up to two million lines and are cut to 32 bits when shown.
  */
 
 export interface SignatureSum {

@@ -4,11 +4,12 @@ import type { ReturnKind } from '@linxi/census'
 import type { Database } from '../../db/schema.js'
 import { recordAudit } from '../audit/repository.js'
 import { producerInArea } from '../returns/repository.js'
-import type { AuditSource } from '../writes.js'
+import type { AuditEntry } from '../audit/audit.js'
 import { flagKey, flagRows, returnsToReview, type VillagePlaces } from './compute.js'
 import { openFlagOf, reviewRepository, type YearStamp } from './repository.js'
 
 type Trx = Transaction<Database>
+type AuditSource = Pick<AuditEntry, 'operatorId' | 'ip' | 'requestId'>
 type Source = AuditSource & { operatorId: number; at: string }
 
 const sameStamp = (a: YearStamp | undefined, b: YearStamp) =>
