@@ -15,15 +15,8 @@ import {
 async function filePond(producers: Producers, village: Village, name: string, hectares: string, tonnes: string) {
   const p = await producers.seed(village, ['freshwater'], [], '2020', name)
   const rows = freshwaterRows.untouched()
-  rows[0] = {
-    ...rows[0]!,
-    cultivationBreed: '草鱼',
-    genoType: '鱼类',
-    cultivationArea: hectares,
-    cultivationOutput: tonnes,
-    fishUnit: '吨(观赏鱼除外)',
-    cultivationOutputtype: '吨',
-  }
+  // the filled example's first line is a pond of grass carp in tonnes
+  rows[0] = { ...freshwaterRows.filled()[0]!, cultivationArea: hectares, cultivationOutput: tonnes }
   const record = freshwaterRecord('2020', rows, {
     companyAddress: `${village.district.value},${village.town.value},${village.village.value}`,
     street: village.village.label,
