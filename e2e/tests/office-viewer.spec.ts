@@ -17,6 +17,16 @@ test('a viewer reads and exports, and is offered nothing that changes data', asy
   await expect(page.getByRole('heading', { name: `${producer.username} 2020年淡水养殖` })).toBeVisible()
   await expect(page.getByRole('button', { name: '退回修改' })).toHaveCount(0)
 
+  await openMenu(page, '审核')
+  await page.getByRole('link', { name: `审核${producer.username}的报表` }).click()
+  await expect(page.getByRole('heading', { name: `${producer.username} 2020年淡水养殖` })).toBeVisible()
+  await expect(page.getByRole('region', { name: /生产情况/ })).toBeVisible()
+  for (const name of ['审核通过', '退回修改', '撤销审核', '说明疑点'])
+    await expect(page.getByRole('button', { name })).toHaveCount(0)
+  await openMenu(page, '审核')
+  await expect(page.getByRole('button', { name: '重新审核' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '批量审核通过' })).toHaveCount(0)
+
   await openMenu(page, '生产主体账号')
   await expect(page.getByRole('cell', { name: producer.username, exact: true }).first()).toBeVisible()
   await expect(page.getByRole('button', { name: '停用' })).toHaveCount(0)

@@ -34,6 +34,9 @@ export const reviewChecks: Readonly<Record<CheckId, Check>> = {
   'species-missing': { id: 'species-missing', title: '填了数字而未选品种', severity: 'soft' },
 }
 
+/** Each review state's title as the console and the exports show it; 已退回 is a return sent back. */
+export const reviewStateTitles = { filed: '待审核', approved: '已审核', sentBack: '已退回' } as const
+
 /** Why a line was not compared with its peers. */
 export const tooFewPeersReason = '同类数据不足，未比较'
 

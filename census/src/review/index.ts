@@ -4,6 +4,7 @@ export {
   checkIds,
   compareFlags,
   reviewChecks,
+  reviewStateTitles,
   tooFewPeersReason,
   type Check,
   type CheckId,

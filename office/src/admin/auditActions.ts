@@ -8,6 +8,11 @@ export const auditActions: Record<string, string> = {
   password_changed: '修改密码',
   export: '导出数据',
   send_back: '退回报表',
+  return_approved: '审核通过',
+  returns_approved: '批量审核通过',
+  flag_noted: '说明疑点',
+  return_reopened: '撤销审核',
+  review_computed: '重新审核',
   producer_disabled: '停用生产主体',
   producer_enabled: '启用生产主体',
   producer_password_reset: '重置生产主体密码',
@@ -36,6 +41,9 @@ const detailLabels: Record<string, string> = {
   historyId: '退回版本编号',
   producerId: '生产主体编号',
   returnId: '报表编号',
+  note: '说明',
+  approved: '通过份数',
+  skipped: '跳过份数',
 }
 
 const failureReasons: Record<string, string> = {

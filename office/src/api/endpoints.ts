@@ -3,6 +3,7 @@ import { sessionApi } from './session'
 import type {
   AreaNode,
   AuditEntry,
+  BulkApproved,
   CensusYear,
   Completeness,
   Kind,
@@ -11,8 +12,12 @@ import type {
   Producer,
   ProducerDetail,
   ProducerProgress,
+  Queue,
   ReturnDetail,
   ReturnListItem,
+  ReturnReview,
+  ReviewComputed,
+  ReviewState,
   Role,
 } from './types'
 
@@ -21,7 +26,19 @@ export type ReturnsFilter = {
   kind?: Kind | '' | null
   area?: string | null
   timeliness?: 'onTime' | 'late' | '' | null
+  state?: ReviewState | '' | null
+  check?: string | null
   q?: string
+}
+
+export type QueueFilter = {
+  year: number
+  kind?: Kind | '' | null
+  area?: string | null
+  /** comma-separated states and check ids */
+  states?: string | null
+  checks?: string | null
+  openFlag?: boolean | null
 }
 
 export type CompletenessFilter = {
@@ -47,6 +64,15 @@ export const officeApi = {
   returnDetail: (id: number) => get<ReturnDetail>(`/returns/${id}`),
   returnVersion: (historyId: number) => get<ReturnDetail>(`/returns/history/${historyId}`),
   sendBack: (id: number, reason: string) => post<{ historyId: number }>(`/returns/${id}/send-back`, { reason }),
+
+  reviewQueue: (f: QueueFilter & { page: number; limit: number }) => get<Queue>('/review/queue', f),
+  recomputeReview: (year: number) => post<ReviewComputed>(`/review/years/${year}/recompute`),
+  returnReview: (id: number) => get<ReturnReview>(`/review/returns/${id}`),
+  approveReturn: (id: number) => post<null>(`/review/returns/${id}/approve`),
+  approveReturns: (f: { year: number; kind?: Kind; area?: string }) => post<BulkApproved>('/review/approve', f),
+  noteFlag: (id: number, flagId: number, note: string) =>
+    post<null>(`/review/returns/${id}/flags/${flagId}/note`, { note }),
+  reopenReturn: (id: number, reason: string) => post<null>(`/review/returns/${id}/reopen`, { reason }),
 
   producers: (f: {
     q?: string

@@ -2,6 +2,7 @@
 import type {
   Static,
   auditEntrySchema,
+  bulkApprovedSchema,
   censusYearSchema,
   completenessNodeSchema,
   completenessSchema,
@@ -12,9 +13,15 @@ import type {
   producerDetailSchema,
   producerProgressSchema,
   producerSchema,
+  queueItemSchema,
+  queueSchema,
   returnDetailSchema,
   returnListItemSchema,
+  returnReviewSchema,
   returnSectionSchema,
+  reviewComputedSchema,
+  reviewFlagSchema,
+  reviewStateSchema,
   roleSchema,
   sessionSchema,
   tallySchema,
@@ -63,3 +70,12 @@ export type Producer = Static<typeof producerSchema>
 export type ProducerDetail = Static<typeof producerDetailSchema>
 export type OperatorAccount = Static<typeof operatorAccountSchema>
 export type AuditEntry = Static<typeof auditEntrySchema>
+
+export type ReviewState = Static<typeof reviewStateSchema>
+export type QueueItem = Static<typeof queueItemSchema>
+export type Queue = Static<typeof queueSchema>
+export type ReviewFlag = Static<typeof reviewFlagSchema>
+export type ReturnReview = Static<typeof returnReviewSchema>
+export type ReviewLine = ReturnReview['lines'][number]
+export type ReviewComputed = Static<typeof reviewComputedSchema>
+export type BulkApproved = Static<typeof bulkApprovedSchema>

@@ -1,3 +1,4 @@
+import { reviewStateTitles } from '@linxi/census/review'
 import type { Counts } from '../api/types'
 
 /** The completeness figures in the order every table and card shows them. */
@@ -8,6 +9,15 @@ export const countColumns: Array<{ key: keyof Counts; label: string }> = [
   { key: 'late', label: '逾期' },
   { key: 'missing', label: '未报' },
 ]
+
+/** Of the filed, approved and awaiting review; of the missing, sent back and not filed again. */
+export const reviewColumns: Array<{ key: keyof Counts; label: string }> = [
+  { key: 'approved', label: reviewStateTitles.approved },
+  { key: 'awaitingReview', label: reviewStateTitles.filed },
+  { key: 'sentBack', label: reviewStateTitles.sentBack },
+]
+
+export const tableColumns = [...countColumns, ...reviewColumns]
 
 export const levelTitles: Record<string, string> = {
   city: '市',

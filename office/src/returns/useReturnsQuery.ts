@@ -2,6 +2,7 @@ import { computed, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { officeApi, type ReturnsFilter } from '../api/endpoints'
 import type { Kind } from '../api/types'
+import { checkIds } from '@linxi/census/review'
 import { useCensusYear } from '../shared/useCensusYear'
 import { usePagedList } from '../shared/usePagedList'
 
@@ -22,6 +23,9 @@ export function useReturnsQuery() {
     area: text(route.query.area) || null,
     timeliness: (['onTime', 'late'].includes(text(route.query.timeliness)) ? text(route.query.timeliness) : '') as
       'onTime' | 'late' | '',
+    state: (['filed', 'approved'].includes(text(route.query.state)) ? text(route.query.state) : '') as
+      'filed' | 'approved' | '',
+    check: (checkIds as readonly string[]).includes(text(route.query.check)) ? text(route.query.check) : '',
     q: text(route.query.q),
     page: Math.max(1, Number(route.query.page) || 1),
     limit: [20, 50, 100].includes(Number(route.query.limit)) ? Number(route.query.limit) : 20,
@@ -31,6 +35,8 @@ export function useReturnsQuery() {
     kind: filter.value.kind || null,
     area: filter.value.area,
     timeliness: filter.value.timeliness || null,
+    state: filter.value.state || null,
+    check: filter.value.check || null,
     q: filter.value.q.trim(),
   }))
 
@@ -47,6 +53,8 @@ export function useReturnsQuery() {
         kind: next.kind || undefined,
         area: next.area || undefined,
         timeliness: next.timeliness || undefined,
+        state: next.state || undefined,
+        check: next.check || undefined,
         q: next.q || undefined,
         page: next.page > 1 ? String(next.page) : undefined,
         limit: next.limit !== 20 ? String(next.limit) : undefined,

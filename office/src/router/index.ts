@@ -62,6 +62,18 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '退回前的报表' },
       },
       {
+        path: 'review',
+        name: 'review-queue',
+        component: () => import('../review/ReviewQueueView.vue'),
+        meta: { title: '审核' },
+      },
+      {
+        path: 'review/:id(\\d+)',
+        name: 'review',
+        component: () => import('../review/ReturnReviewView.vue'),
+        meta: { title: '报表审核' },
+      },
+      {
         path: 'producers',
         name: 'producers',
         component: () => import('../accounts/ProducersView.vue'),

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import type { ReturnReview, ReviewFlag } from '../api/types'
+import { pointAtLines } from '../returns/reason'
+import { approvalBlock, lineName, queueAddress, queueViewFrom } from './model'
+
+describe("the queue's filter in the address", () => {
+  it('keeps several states and checks and drops what it does not know', () => {
+    const view = queueViewFrom({
+      states: 'filed,approved,lost',
+      checks: 'yield-peers,nonsense',
+      openFlag: '1',
+      page: '3',
+    })
+    expect(view).toMatchObject({ states: ['filed', 'approved'], checks: ['yield-peers'], openFlag: true, page: 3 })
+    expect(queueViewFrom(queueAddress(view) as Record<string, unknown>)).toEqual(view)
+  })
+
+  it('leaves defaults out of the address', () => {
+    expect(queueAddress(queueViewFrom({ limit: '7', page: '-2', kind: 'fish' }))).toEqual({
+      kind: undefined,
+      area: undefined,
+      states: undefined,
+      checks: undefined,
+      openFlag: undefined,
+      page: undefined,
+      limit: undefined,
+    })
+  })
+})
+
+const flag = (over: Partial<ReviewFlag>): ReviewFlag => ({
+  id: 1,
+  check: 'yield-peers',
+  title: '单产与同类差异过大',
+  severity: 'soft',
+  line: 0,
+  message: '',
+  strength: 2,
+  figures: null,
+  peers: null,
+  note: null,
+  notedAt: null,
+  notedBy: null,
+  ...over,
+})
+const review = (over: Partial<ReturnReview>, lineFlags: ReviewFlag[] = []): ReturnReview =>
+  ({
+    state: 'filed',
+    reviewed: true,
+    flags: [],
+    lines: [{ index: 0, section: '池塘', species: '草鱼', specification: '/', flags: lineFlags }],
+    ...over,
+  }) as ReturnReview
+
+describe('why a return cannot be approved yet', () => {
+  it.each([
+    ['nothing stands in the way', review({}), ''],
+    ['a noted flag does not block', review({}, [flag({ note: '已电话核实' })]), ''],
+    ['an open soft flag on a line', review({}, [flag({})]), '还有 1 条疑点未说明，逐条说明或退回修改后才能审核通过'],
+    ['an open flag on the whole return', review({ flags: [flag({ line: null })] }), /还有 1 条疑点/],
+    ['a hard flag', review({}, [flag({ severity: 'hard' })]), '有不可能成立的数据，只能退回修改'],
+    ['filed since the last review', review({ reviewed: false }), '这份报表在上次审核之后提交，请先重新审核'],
+    ['already approved', review({ state: 'approved' }), '这份报表已审核通过'],
+  ])('%s', (_, r, expected) => {
+    if (expected instanceof RegExp) expect(approvalBlock(r)).toMatch(expected)
+    else expect(approvalBlock(r)).toBe(expected)
+  })
+})
+
+describe('a send-back reason that points at lines', () => {
+  const a = lineName({ index: 0, section: '池塘', species: '南美白对虾', specification: '/' })
+  const b = lineName({ index: 2, section: '普通网箱', species: '', specification: '3×3' })
+  it('names a line by its row, section and species', () => {
+    expect([a, b]).toEqual(['第1行 池塘 南美白对虾', '第3行 普通网箱 （未选品种） 3×3'])
+  })
+  it.each([
+    ['', [a], `${a}：`],
+    ['产量请核实', [a, b], `产量请核实\n${a}：\n${b}：`],
+    [`${a}：单产过高`, [a], `${a}：单产过高`],
+  ])('%j with %j', (reason, names, expected) => {
+    expect(pointAtLines(reason, names)).toBe(expected)
+  })
+})
