@@ -7,7 +7,7 @@ import {
   seaUseCertificate,
   sectionsOf,
 } from '@linxi/census'
-import { checkIds, reviewChecks } from '@linxi/census/review'
+import { checkIds, reviewChecks, reviewStateTitles } from '@linxi/census/review'
 import type { AreaPath } from '../../areas/tree.js'
 import { type ProductionLineColumn, productionLineColumns } from '../../db/schema.js'
 import type { Cell } from './cells.js'
@@ -77,8 +77,6 @@ export interface ReturnCells {
   /** the checks of the return's open flags, joined by "," (null: none) */
   open_checks: string | null
 }
-
-const stateTitles: Record<string, string> = { filed: '待审核', approved: '已审核' }
 
 /** A return's open flags for a cell: each check's id and title. */
 function flagsCell(openChecks: string | null): string {
@@ -167,7 +165,7 @@ export function exportLayout(
         where?.village.label ?? r.company_address,
         r.submitted_at,
         late(r.year, r.submitted_at) ? '逾期' : '按时',
-        stateTitles[r.review_state] ?? r.review_state,
+        reviewStateTitles[r.review_state as keyof typeof reviewStateTitles] ?? r.review_state,
         flagsCell(r.open_checks),
         ...particularKeys.map((k) =>
           quantityParticulars.has(k) ? quantity(particulars[k] as string | undefined) : textCell(particulars[k]),
