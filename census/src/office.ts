@@ -215,9 +215,16 @@ export const sentBackSchema = Type.Object({ historyId: Type.Integer() })
 /** A return's review state: filed awaits review (待审核), approved is 已审核. */
 export const reviewStateSchema = Type.Union([Type.Literal('filed'), Type.Literal('approved')])
 
+/** The queue's states: a return's, and sentBack (已退回) for a version sent back and not filed again. */
+export const queueStateSchema = Type.Union([Type.Literal('filed'), Type.Literal('approved'), Type.Literal('sentBack')])
+
 const checkRefSchema = Type.Object({ id: Type.String(), title: Type.String() })
 
-/** A line of the review queue. */
+/**
+ * A line of the review queue. A sentBack line is the latest version sent back: `id` is the id it
+ * had while filed, with its `historyId`, `reason`, `sentBackAt` and `sentBackBy`; those are null on
+ * the others.
+ */
 export const queueItemSchema = Type.Object({
   id: Type.Integer(),
   kind: kindSchema,
@@ -227,7 +234,7 @@ export const queueItemSchema = Type.Object({
   companyCode: Type.String(),
   village: villageRefSchema,
   submittedAt: Type.String(),
-  state: reviewStateSchema,
+  state: queueStateSchema,
   approvedAt: nullable(Type.String()),
   /** false: filed after the year's last review, not yet checked */
   reviewed: Type.Boolean(),
@@ -235,6 +242,10 @@ export const queueItemSchema = Type.Object({
   /** the strongest open flag's strength (1 at its threshold); null: none open */
   strength: nullable(Type.Number()),
   checks: Type.Array(checkRefSchema),
+  historyId: nullable(Type.Integer()),
+  reason: nullable(Type.String()),
+  sentBackAt: nullable(Type.String()),
+  sentBackBy: operatorRefSchema,
 })
 
 export const queueSchema = Type.Object({

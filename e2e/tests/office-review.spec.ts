@@ -94,9 +94,18 @@ test('an officer finds the implausible return at the top of the queue, sends it 
   await page.getByRole('dialog', { name: '确认退回修改' }).getByRole('button', { name: '确定退回' }).click()
   await expect(page.getByText('已退回修改，生产主体可在手机端重新填报')).toBeVisible()
 
-  // the rest of the town in one action: the count first, then what was done
+  // it stays in the queue, last, as sent back, and leads to the version sent back
   await expect(page.getByRole('heading', { name: '2020年审核' })).toBeVisible()
-  await expect(page.getByText('共 14 条')).toBeVisible()
+  await expect(page.getByText('共 15 条')).toBeVisible()
+  const sentBackRow = page.getByRole('row').filter({ hasText: '高产塘' })
+  await expect(sentBackRow).toContainText('已退回')
+  await expect(sentBackRow).toContainText('退回原因：第1行 池塘 草鱼：产量约为同类的上千倍')
+  await expect(sentBackRow.getByRole('link', { name: '查看高产塘退回前的报表' })).toHaveAttribute(
+    'href',
+    /\/returns\/history\/\d+$/,
+  )
+
+  // the rest of the town in one action: the count first, then what was done
   await page.getByRole('button', { name: '批量审核通过' }).click()
   const confirm = page.getByRole('dialog', { name: '批量审核通过' })
   await expect(confirm).toContainText('将审核通过 14 份没有未处理疑点的待审核报表')

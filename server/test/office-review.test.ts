@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registeredName } from '../src/office/completeness/kinds.js'
 import { lineRows } from '../src/returns/repository.js'
 import { exampleRecord } from './fixtures/examples.js'
-import { buildTestApp, databases, directDb } from './helpers.js'
+import { buildTestApp, databases, directDb, postJson } from './helpers.js'
 import { officeRequest, officeWorld, type OfficeSession, type OfficeWorld, worldTimeout } from './office.js'
 
 const year = 2021
@@ -165,6 +165,89 @@ describe.each(databases())('review on %s', (database) => {
     ).toEqual([...ordinary].sort())
     // the implausible return's flag is noted: no open flag left of it
     expect(row(implausible)[header.indexOf('未处理疑点')]).not.toMatch(/yield-peers/)
+  })
+})
+
+describe.each(databases())('sent-back returns in the queue on %s', (database) => {
+  let app: FastifyInstance
+  let w: OfficeWorld
+  beforeAll(async () => {
+    app = await buildTestApp(database)
+    w = await officeWorld(app, String(year))
+  }, worldTimeout)
+  afterAll(() => app.close())
+
+  const get = (s: OfficeSession, url: string) => officeRequest(app, s, 'GET', url)
+  const queue = async (s: OfficeSession, query = '') =>
+    (await get(s, `/review/queue?year=${year}&limit=100${query}`)).json().data
+  const producerIds = (q: { list: Array<{ producerId: number }> }) => q.list.map((r) => r.producerId)
+  const sendBack = async (id: number, reason: string) => {
+    const reply = await officeRequest(app, w.sessions.admin, 'POST', `/returns/${id}/send-back`, { reason })
+    expect(reply.json().code, reply.body).toBe(0)
+    return reply.json().data.historyId as number
+  }
+  const refile = async () => {
+    const p = w.producers.a2
+    const reply = await postJson(app, '/app/seasubject', exampleRecord('seasubject', String(year), 'filled'), p.token)
+    expect(reply.json().code, reply.body).toBe(0)
+    return (
+      await directDb(app)
+        .selectFrom('census_return')
+        .select('id')
+        .where('producer_id', '=', p.id)
+        .executeTakeFirstOrThrow()
+    ).id
+  }
+
+  it('lists the latest version sent back under sentBack, after the returns, until the producer files again', async () => {
+    const a2 = w.producers.a2
+    await sendBack(a2.returnId, '第1行 产量疑似按公斤填写')
+    const second = await refile()
+    const latest = await sendBack(second, '第1行 仍按公斤填写，请改为吨')
+
+    const sent = await queue(w.sessions.operatorA, '&states=sentBack')
+    expect(sent.total).toBe(1)
+    expect(sent.list).toEqual([
+      expect.objectContaining({
+        id: second,
+        producerId: a2.id,
+        state: 'sentBack',
+        historyId: latest,
+        reason: '第1行 仍按公斤填写，请改为吨',
+        sentBackBy: expect.objectContaining({ id: w.sessions.admin.id }),
+        openFlags: 0,
+        checks: [],
+      }),
+    ])
+    expect(sent.list[0].sentBackAt).toEqual(expect.any(String))
+    expect(producerIds(await queue(w.sessions.operatorA, '&states=filed,approved'))).not.toContain(a2.id)
+    // a filter on flags keeps nothing sent back: it has none
+    expect(producerIds(await queue(w.sessions.operatorA, '&openFlag=true'))).not.toContain(a2.id)
+
+    // without states: every state, the sent-back version last, counted in the total, on the last page too
+    const all = await queue(w.sessions.operatorA)
+    expect(all.list.at(-1)).toMatchObject({ state: 'sentBack', historyId: latest })
+    expect(all.total).toBe(all.list.length)
+    const lastPage = (await get(w.sessions.operatorA, `/review/queue?year=${year}&limit=1&page=${all.total}`)).json()
+      .data
+    expect(lastPage).toMatchObject({ total: all.total, list: [{ historyId: latest }] })
+    const mixed = (
+      await get(w.sessions.operatorA, `/review/queue?year=${year}&limit=${all.total - 1}&page=1&states=sentBack,filed`)
+    ).json().data
+    expect(mixed.list.map((r: { state: string }) => r.state)).not.toContain('sentBack')
+
+    // another district's operator sees none of it
+    expect(await queue(w.sessions.operatorB, '&states=sentBack')).toMatchObject({ total: 0, list: [] })
+    expect(producerIds(await queue(w.sessions.operatorB))).not.toContain(a2.id)
+
+    const third = await refile()
+    expect((await queue(w.sessions.operatorA, '&states=sentBack')).total).toBe(0)
+    const filed = await queue(w.sessions.operatorA, '&states=filed')
+    expect(filed.list.find((r: { producerId: number }) => r.producerId === a2.id)).toMatchObject({
+      id: third,
+      state: 'filed',
+      historyId: null,
+    })
   })
 })
 

@@ -14,6 +14,7 @@ import type {
   producerProgressSchema,
   producerSchema,
   queueItemSchema,
+  queueStateSchema,
   queueSchema,
   returnDetailSchema,
   returnListItemSchema,
@@ -72,6 +73,7 @@ export type OperatorAccount = Static<typeof operatorAccountSchema>
 export type AuditEntry = Static<typeof auditEntrySchema>
 
 export type ReviewState = Static<typeof reviewStateSchema>
+export type QueueState = Static<typeof queueStateSchema>
 export type QueueItem = Static<typeof queueItemSchema>
 export type Queue = Static<typeof queueSchema>
 export type ReviewFlag = Static<typeof reviewFlagSchema>

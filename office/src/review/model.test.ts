@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { ReturnReview, ReviewFlag } from '../api/types'
 import { pointAtLines } from '../returns/reason'
-import { approvalBlock, lineName, queueAddress, queueViewFrom } from './model'
+import { approvalBlock, lineName, queueAddress, queueRowLink, queueViewFrom, reasonStart } from './model'
 
 describe("the queue's filter in the address", () => {
   it('keeps several states and checks and drops what it does not know', () => {
     const view = queueViewFrom({
-      states: 'filed,approved,lost',
+      states: 'filed,sentBack,lost',
       checks: 'yield-peers,nonsense',
       openFlag: '1',
       page: '3',
     })
-    expect(view).toMatchObject({ states: ['filed', 'approved'], checks: ['yield-peers'], openFlag: true, page: 3 })
+    expect(view).toMatchObject({ states: ['filed', 'sentBack'], checks: ['yield-peers'], openFlag: true, page: 3 })
     expect(queueViewFrom(queueAddress(view) as Record<string, unknown>)).toEqual(view)
   })
 
@@ -79,5 +79,19 @@ describe('a send-back reason that points at lines', () => {
     [`${a}：单产过高`, [a], `${a}：单产过高`],
   ])('%j with %j', (reason, names, expected) => {
     expect(pointAtLines(reason, names)).toBe(expected)
+  })
+})
+
+describe('a row of the queue', () => {
+  it('leads to the review of a return, or to the version that was sent back', () => {
+    expect(queueRowLink({ id: 7, historyId: null })).toEqual({ name: 'review', params: { id: 7 } })
+    expect(queueRowLink({ id: 7, historyId: 3 })).toEqual({ name: 'return-version', params: { historyId: 3 } })
+  })
+
+  it.each([
+    ['产量疑似按公斤填写', '产量疑似按公斤填写'],
+    ['第1行：\n  产量疑似按公斤填写（应为吨），请核实后重新填报。', '第1行： 产量疑似按公斤填写（应为吨），请核实后…'],
+  ])('shows the start of the reason %j', (reason, shown) => {
+    expect(reasonStart(reason)).toBe(shown)
   })
 })

@@ -1,16 +1,16 @@
 import { checkIds, formatFigure, type CheckId } from '@linxi/census/review'
-import type { LocationQueryRaw } from 'vue-router'
+import type { LocationQueryRaw, RouteLocationRaw } from 'vue-router'
 import type { QueueFilter } from '../api/endpoints'
-import type { Kind, ReturnReview, ReviewFlag, ReviewLine, ReviewState } from '../api/types'
+import type { Kind, QueueItem, QueueState, ReturnReview, ReviewFlag, ReviewLine } from '../api/types'
 
 const kindKeys: readonly string[] = ['seasubject', 'freshwater', 'seaseedlings', 'freshwaterseedlings']
-const stateKeys: readonly ReviewState[] = ['filed', 'approved']
+const stateKeys: readonly QueueState[] = ['filed', 'approved', 'sentBack']
 const limits = [20, 50, 100]
 
 export interface QueueView {
   kind: Kind | ''
   area: string | null
-  states: ReviewState[]
+  states: QueueState[]
   checks: CheckId[]
   openFlag: boolean
   page: number
@@ -57,6 +57,19 @@ export function queueFilter(v: QueueView, year: number): QueueFilter {
     checks: v.checks.join(',') || null,
     openFlag: v.openFlag || null,
   }
+}
+
+/** Where a row of the queue leads: a return's review, or the version that was sent back. */
+export function queueRowLink(row: Pick<QueueItem, 'id' | 'historyId'>): RouteLocationRaw {
+  return row.historyId === null
+    ? { name: 'review', params: { id: row.id } }
+    : { name: 'return-version', params: { historyId: row.historyId } }
+}
+
+/** The start of a reason, to fit a row of the queue. */
+export function reasonStart(reason: string, length = 24): string {
+  const flat = reason.replace(/\s+/g, ' ').trim()
+  return flat.length > length ? `${flat.slice(0, length)}…` : flat
 }
 
 /** A return's flags, on its lines and on the whole return. */

@@ -17,4 +17,9 @@ export const stateOptions = (['filed', 'approved'] as const).map((value) => ({
   value,
   label: reviewStateTitles[value],
 }))
+/** The queue's states: a return's, and 已退回 for one sent back and not filed again. */
+export const queueStateOptions = (['filed', 'approved', 'sentBack'] as const).map((value) => ({
+  value,
+  label: reviewStateTitles[value],
+}))
 export const checkOptions = checkIds.map((id) => ({ value: id, label: reviewChecks[id].title }))

@@ -17,12 +17,15 @@ export interface YearStamp {
   previousLastReturnId: number
 }
 
-/** The queue's filters. */
+/** A state of the queue: a return's, or sentBack for a version sent back and not filed again. */
+export type QueueState = ReviewState | 'sentBack'
+
+/** The queue's filters; no states: all three. */
 export interface QueueFilter {
   year: number
   kind?: ReturnKind | undefined
   villages: readonly string[] | null
-  states?: readonly ReviewState[] | undefined
+  states?: readonly QueueState[] | undefined
   checks?: readonly CheckId[] | undefined
   /** true: only returns with an open flag; false: only those without */
   openFlag?: boolean | undefined
@@ -209,7 +212,12 @@ export const reviewRepository = {
       .where(producerInArea(f.villages))
       .where('r.year', '=', f.year)
     if (f.kind !== undefined) query = query.where('r.kind', '=', f.kind)
-    if (f.states !== undefined && f.states.length > 0) query = query.where('r.review_state', 'in', [...f.states])
+    if (f.states !== undefined && f.states.length > 0) {
+      const states = f.states.filter((s): s is ReviewState => s !== 'sentBack')
+      query = query.where(
+        states.length > 0 ? sql<SqlBool>`r.review_state in (${sql.join(states)})` : sql<SqlBool>`1 = 0`,
+      )
+    }
     if (f.openFlag === true) query = query.where(openFlagOf(sql.ref('r.id')))
     if (f.openFlag === false) query = query.where(sql<SqlBool>`not ${openFlagOf(sql.ref('r.id'))}`)
     if (f.checks !== undefined && f.checks.length > 0) {
@@ -221,8 +229,75 @@ export const reviewRepository = {
     return query
   },
 
-  /** A page of the queue: the strongest open flag first, then by submission. */
+  /**
+   * The year's versions sent back whose producer has not filed that kind again, the latest of
+   * each, joined with their producers as `h` and `p`. They have no flags: a filter on flags keeps none.
+   */
+  sentBackQueued(db: Db, f: QueueFilter) {
+    let query = db
+      .selectFrom('census_return_history as h')
+      .innerJoin('producer as p', 'p.id', 'h.producer_id')
+      .where(producerInArea(f.villages))
+      .where('h.year', '=', f.year)
+      .where(
+        sql<SqlBool>`not exists (select 1 from census_return r
+          where r.producer_id = h.producer_id and r.kind = h.kind and r.year = h.year)`,
+      )
+      .where(
+        sql<SqlBool>`not exists (select 1 from census_return_history n
+          where n.producer_id = h.producer_id and n.kind = h.kind and n.year = h.year and n.id > h.id)`,
+      )
+    if (f.kind !== undefined) query = query.where('h.kind', '=', f.kind)
+    return query
+  },
+
+  /**
+   * A page of the queue: the returns, strongest open flag first, then by submission; after them
+   * the versions sent back, longest waiting first.
+   */
   async queuePage(db: Db, f: QueueFilter, limit: number, offset: number) {
+    const all = f.states === undefined || f.states.length === 0
+    const withReturns = all || f.states!.some((s) => s !== 'sentBack')
+    const withSentBack =
+      (all || f.states!.includes('sentBack')) && !(f.checks !== undefined && f.checks.length > 0) && f.openFlag !== true
+    const returns = withReturns ? await reviewRepository.returnsPage(db, f, limit, offset) : { rows: [], total: 0 }
+    if (!withSentBack) return { rows: returns.rows, sentBack: [], total: returns.total }
+    const count = await reviewRepository
+      .sentBackQueued(db, f)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow()
+    const room = limit - returns.rows.length
+    const sentBack =
+      room > 0 && Number(count.n) > 0
+        ? await reviewRepository
+            .sentBackQueued(db, f)
+            .leftJoin('operator as o', 'o.id', 'h.sent_back_by')
+            .select([
+              'h.id as history_id',
+              'h.return_id',
+              'h.kind',
+              'h.year',
+              'h.submitted_at',
+              'h.reason',
+              'h.sent_back_at',
+              'h.sent_back_by',
+              'o.login_name',
+              'o.display_name',
+              'p.id as producer_id',
+              'p.subject_name',
+              'p.company_code',
+              'p.company_address',
+            ])
+            .orderBy('h.sent_back_at')
+            .orderBy('h.id')
+            .limit(room)
+            .offset(Math.max(0, offset - returns.total))
+            .execute()
+        : []
+    return { rows: returns.rows, sentBack, total: returns.total + Number(count.n) }
+  },
+
+  async returnsPage(db: Db, f: QueueFilter, limit: number, offset: number) {
     const rows = await reviewRepository
       .queued(db, f)
       .select([

@@ -13,7 +13,7 @@ import { officeReturnsRepository } from '../returns/repository.js'
 import { producerRef, operatorRef } from '../returns/views.js'
 import { returnsToReview } from './compute.js'
 import { reviewMessages } from './messages.js'
-import { reviewRepository } from './repository.js'
+import { type QueueState, reviewRepository } from './repository.js'
 import { mayReopen } from './states.js'
 import { checkTitle, checkedFlagView, isCheckId, reviewLines, storedFlagView, villagePlaces } from './views.js'
 
@@ -23,7 +23,12 @@ const queueQuery = Type.Object({
   year: yearQuery,
   kind: Type.Optional(kindQuery),
   area: Type.Optional(areaQuery),
-  states: Type.Optional(listOf('^(filed|approved)(,(filed|approved))*$', '审核状态（逗号分隔：filed, approved）')),
+  states: Type.Optional(
+    listOf(
+      '^(filed|approved|sentBack)(,(filed|approved|sentBack))*$',
+      '审核状态（逗号分隔：filed, approved, sentBack；不填为全部）',
+    ),
+  ),
   checks: Type.Optional(listOf('^[a-z-]+(,[a-z-]+)*$', '疑点类型（逗号分隔）')),
   openFlag: Type.Optional(Type.Boolean({ title: '是否有未处理疑点' })),
   ...listPaging,
@@ -93,13 +98,13 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const unknown = checks?.find((c) => !isCheckId(c))
       if (unknown !== undefined) throw badInput(`“疑点类型”(checks)中的“${unknown}”不是已有的检查`)
       await freshen(q.year, request)
-      const { rows, total } = await reviewRepository.queuePage(
+      const { rows, sentBack, total } = await reviewRepository.queuePage(
         app.db,
         {
           year: q.year,
           kind: q.kind,
           villages: scope.villages,
-          states: q.states === undefined ? undefined : (q.states.split(',') as Array<'filed' | 'approved'>),
+          states: q.states === undefined ? undefined : (q.states.split(',') as QueueState[]),
           checks: checks?.filter(isCheckId),
           openFlag: q.openFlag,
         },
@@ -112,24 +117,51 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       )
       const reviewed = await reviewRepository.reviewedAt(app.db, q.year)
       return ok({
-        list: rows.map((r) => ({
-          id: r.id,
-          kind: r.kind as never,
-          year: r.year,
-          producerId: r.producer_id,
-          subjectName: r.subject_name,
-          companyCode: r.company_code,
-          village: villageRef(app.areas, r.company_address),
-          submittedAt: r.submitted_at,
-          state: r.review_state,
-          approvedAt: r.approved_at,
-          reviewed: Boolean(r.reviewed),
-          openFlags: Number(r.open_flags),
-          strength: r.strength === null ? null : Number(r.strength),
-          checks: open
-            .filter((o) => o.return_id === r.id)
-            .map((o) => ({ id: o.check_id, title: checkTitle(o.check_id) })),
-        })),
+        list: [
+          ...rows.map((r) => ({
+            id: r.id,
+            kind: r.kind as never,
+            year: r.year,
+            producerId: r.producer_id,
+            subjectName: r.subject_name,
+            companyCode: r.company_code,
+            village: villageRef(app.areas, r.company_address),
+            submittedAt: r.submitted_at,
+            state: r.review_state,
+            approvedAt: r.approved_at,
+            reviewed: Boolean(r.reviewed),
+            openFlags: Number(r.open_flags),
+            strength: r.strength === null ? null : Number(r.strength),
+            checks: open
+              .filter((o) => o.return_id === r.id)
+              .map((o) => ({ id: o.check_id, title: checkTitle(o.check_id) })),
+            historyId: null,
+            reason: null,
+            sentBackAt: null,
+            sentBackBy: null,
+          })),
+          ...sentBack.map((h) => ({
+            id: h.return_id,
+            kind: h.kind as never,
+            year: h.year,
+            producerId: h.producer_id,
+            subjectName: h.subject_name,
+            companyCode: h.company_code,
+            village: villageRef(app.areas, h.company_address),
+            submittedAt: h.submitted_at,
+            state: 'sentBack' as const,
+            approvedAt: null,
+            // a reviewer has seen it: it was sent back
+            reviewed: true,
+            openFlags: 0,
+            strength: null,
+            checks: [],
+            historyId: h.history_id,
+            reason: h.reason,
+            sentBackAt: h.sent_back_at,
+            sentBackBy: operatorRef({ id: h.sent_back_by, login_name: h.login_name, display_name: h.display_name }),
+          })),
+        ],
         total,
         reviewedAt: reviewed?.computed_at ?? null,
       })
