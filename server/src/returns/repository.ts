@@ -1,7 +1,13 @@
 import type { ReturnKind } from '@linxi/census'
 import { type Insertable, type Kysely, type Transaction, sql } from 'kysely'
 import { integer, prepared, text } from '../db/prepared.js'
-import { type CensusReturnTable, type Database, type ProductionLineTable, productionLineColumns } from '../db/schema.js'
+import {
+  type CensusReturnTable,
+  type Database,
+  type ProductionLineColumn,
+  type ProductionLineTable,
+  productionLineColumns,
+} from '../db/schema.js'
 import type { ProductionLine } from '@linxi/census/review'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -51,6 +57,21 @@ export function lineRows(lines: readonly ProductionLine[]): FilingRows['lines'] 
     output: l.output,
     output_unit: l.outputUnit,
   }))
+}
+
+/** A stored line's row as the production line it is. */
+export function lineOfRow(r: Pick<ProductionLineTable, ProductionLineColumn>): ProductionLine {
+  return {
+    section: r.section,
+    category: r.category,
+    species: r.species,
+    specification: r.specification,
+    amount: r.amount,
+    amountUnit: r.amount_unit,
+    area: r.area,
+    output: r.output,
+    outputUnit: r.output_unit,
+  }
 }
 
 type ReturnKey = Pick<Insertable<CensusReturnTable>, 'producer_id' | 'kind' | 'year'>
@@ -184,17 +205,7 @@ export const returnRepository = {
       .where('return_id', '=', returnId)
       .orderBy('position')
       .execute()
-    return rows.map((r) => ({
-      section: r.section,
-      category: r.category,
-      species: r.species,
-      specification: r.specification,
-      amount: r.amount,
-      amountUnit: r.amount_unit,
-      area: r.area,
-      output: r.output,
-      outputUnit: r.output_unit,
-    }))
+    return rows.map(lineOfRow)
   },
 
   /** Keeps a return's summary built later, unless one is already kept. */

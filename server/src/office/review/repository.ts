@@ -2,6 +2,7 @@ import { type Kysely, type SqlBool, type Transaction, sql } from 'kysely'
 import type { CheckId } from '@linxi/census/review'
 import type { ReturnKind } from '@linxi/census'
 import { type Database, productionLineColumns, type ReviewState } from '../../db/schema.js'
+import { lineOfRow } from '../../returns/repository.js'
 import { producerInArea } from '../returns/repository.js'
 import type { KeptNote, LineRowToReview, ReturnRowToReview } from './compute.js'
 
@@ -135,18 +136,7 @@ export const reviewRepository = {
       .orderBy('l.return_id')
       .orderBy('l.position')
       .execute()
-    return rows.map((l) => ({
-      return_id: l.return_id,
-      section: l.section,
-      category: l.category,
-      species: l.species,
-      specification: l.specification,
-      amount: l.amount,
-      amountUnit: l.amount_unit,
-      area: l.area,
-      output: l.output,
-      outputUnit: l.output_unit,
-    }))
+    return rows.map((l) => ({ return_id: l.return_id, ...lineOfRow(l) }))
   },
 
   /**

@@ -9,6 +9,7 @@ import { officeErrors } from '../shared/errors.js'
 import { areaQuery, kindQuery, listPaging, recordParams, yearQuery } from '../shared/query.js'
 import { operatorScope, requestScope } from '../shared/scope.js'
 import { villageRef } from '../shared/views.js'
+import { lineOfRow } from '../../returns/repository.js'
 import { officeReturnsRepository } from '../returns/repository.js'
 import { producerRef, operatorRef } from '../returns/views.js'
 import { returnsToReview } from './compute.js'
@@ -48,6 +49,11 @@ const bulkBody = Type.Object(
   { additionalProperties: false },
 )
 const done = envelopeSchema(Type.Null())
+
+/** A review write's refusal as its reply: a return gone (or outside the area) is 404, the rest 409. */
+function refusalError<R extends string>(refused: R | 'gone', conflicts: Record<R, string>): Error {
+  return refused === 'gone' ? officeErrors.notFound() : officeErrors.conflict(conflicts[refused as R])
+}
 
 /** The review: the queue, one return's flags beside its lines, recomputing a year, approving, noting, reopening. */
 export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -206,33 +212,13 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const state = await reviewRepository.stateInArea(app.db, request.params.id, villages)
       if (!r || !state) throw officeErrors.notFound()
       const stamp = await reviewRepository.currentStamp(app.db, r.year)
-      const lines: ProductionLine[] = (await officeReturnsRepository.lines(app.db, r.id)).map((l) => ({
-        section: l.section,
-        category: l.category,
-        species: l.species,
-        specification: l.specification,
-        amount: l.amount,
-        amountUnit: l.amount_unit,
-        area: l.area,
-        output: l.output,
-        outputUnit: l.output_unit,
-      }))
+      const lines: ProductionLine[] = (await officeReturnsRepository.lines(app.db, r.id)).map(lineOfRow)
       const previousRow =
         stamp.previousYear === null
           ? undefined
           : await reviewRepository.previousReturn(app.db, r.producer_id, r.kind, stamp.previousYear)
       const previousLines: ProductionLine[] | undefined = previousRow
-        ? (await officeReturnsRepository.lines(app.db, previousRow.id)).map((l) => ({
-            section: l.section,
-            category: l.category,
-            species: l.species,
-            specification: l.specification,
-            amount: l.amount,
-            amountUnit: l.amount_unit,
-            area: l.area,
-            output: l.output,
-            outputUnit: l.output_unit,
-          }))
+        ? (await officeReturnsRepository.lines(app.db, previousRow.id)).map(lineOfRow)
         : undefined
       const reviewed = Boolean(state.reviewed)
       let flags
@@ -297,16 +283,12 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         villages: villagesOf(request.operator.areaCode),
         source: source(request),
       })
-      if ('refused' in outcome) {
-        if (outcome.refused === 'gone') throw officeErrors.notFound()
-        throw officeErrors.conflict(
-          outcome.refused === 'approved'
-            ? reviewMessages.alreadyApproved
-            : outcome.refused === 'not_reviewed'
-              ? reviewMessages.notReviewed
-              : reviewMessages.openFlags,
-        )
-      }
+      if ('refused' in outcome)
+        throw refusalError(outcome.refused, {
+          approved: reviewMessages.alreadyApproved,
+          not_reviewed: reviewMessages.notReviewed,
+          open_flags: reviewMessages.openFlags,
+        })
       return ok(null)
     },
   )
@@ -360,16 +342,12 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         villages: villagesOf(request.operator.areaCode),
         source: source(request),
       })
-      if ('refused' in outcome) {
-        if (outcome.refused === 'gone') throw officeErrors.notFound()
-        throw officeErrors.conflict(
-          outcome.refused === 'approved'
-            ? reviewMessages.flagOfApproved
-            : outcome.refused === 'hard'
-              ? reviewMessages.hardFlag
-              : reviewMessages.flagNoted,
-        )
-      }
+      if ('refused' in outcome)
+        throw refusalError(outcome.refused, {
+          approved: reviewMessages.flagOfApproved,
+          hard: reviewMessages.hardFlag,
+          noted: reviewMessages.flagNoted,
+        })
       return ok(null)
     },
   )
@@ -402,10 +380,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         villages,
         source: source(request),
       })
-      if ('refused' in outcome) {
-        if (outcome.refused === 'gone') throw officeErrors.notFound()
-        throw officeErrors.conflict(reviewMessages.notApproved)
-      }
+      if ('refused' in outcome) throw refusalError(outcome.refused, { filed: reviewMessages.notApproved })
       return ok(null)
     },
   )
