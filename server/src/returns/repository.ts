@@ -153,7 +153,11 @@ export const returnRepository = {
         .insertInto('production_line')
         .values(lines.slice(at, at + linesPerStatement))
         .execute()
-    if (inserted.length > 0) await keepFirstFiling(trx, inserted.map((r) => r.id))
+    if (inserted.length > 0)
+      await keepFirstFiling(
+        trx,
+        inserted.map((r) => r.id),
+      )
     return ids
   },
 
