@@ -1,4 +1,4 @@
-import { changeInitialPassword, expect, openMenu, signIn, test, type Account } from '../support/office'
+import { changeInitialPassword, chooseYear, expect, openMenu, signIn, test, type Account } from '../support/office'
 
 test('an admin creates a city-wide viewer and changes an operator’s role and area', async ({
   page,
@@ -48,4 +48,31 @@ test('an admin creates a city-wide viewer and changes an operator’s role and a
   await signIn(page, viewer)
   await changeInitialPassword(page, viewer, 'City-wide-eyes-2026')
   await expect(page.getByRole('heading', { name: /普查总览 全市/ })).toBeVisible()
+})
+
+test('a fresh load and the overview’s chart, hovered, log no error', async ({ page, producers, admin }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(e.message))
+  const villages = await producers.villages()
+  await producers.seed(villages[0]!, ['seasubject', 'freshwater'], ['seasubject'], '2020')
+  await producers.seed(villages[villages.length - 1]!, ['freshwater'], [], '2020')
+
+  await page.goto('/office/')
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  expect(errors, 'a fresh load').toEqual([])
+
+  await signIn(page, admin)
+  await changeInitialPassword(page, admin, 'Harbour-master-2026')
+  await chooseYear(page, 2020)
+  const chart = page.getByRole('img', { name: /2020/ }).first()
+  await expect(chart).toBeVisible()
+  const box = (await chart.boundingBox())!
+  for (const x of [0.2, 0.4, 0.6, 0.8]) {
+    await page.mouse.move(box.x + box.width * x, box.y + box.height * 0.6)
+    await page.waitForTimeout(150)
+  }
+  expect(errors, 'the overview with its chart hovered').toEqual([])
 })
