@@ -143,6 +143,9 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     expect((await as(mine)('POST', '/logout')).json().code).toBe(0)
     expect((await as(w.sessions.operatorB)('GET', '/session')).json().code).toBe(0)
   },
+  'GET /office/api/session/probe': async ({ send, w }) => {
+    expect((await send('GET', '/session/probe')).json().data.operator.id).toBe(w.sessions.operatorA.id)
+  },
   'GET /office/api/session': async ({ send, w }) => {
     expect((await send('GET', '/session')).json().data.operator.id).toBe(w.sessions.operatorA.id)
   },
@@ -231,6 +234,11 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
   'POST /office/api/operators': async ({ send, w }) => {
     const body = { loginName: `b-${w.tag}`, displayName: '乙区', role: 'operator', areaCode: w.areas.districtB }
     expect((await send('POST', '/operators', body)).json()).toEqual(adminOnly)
+  },
+  'PUT /office/api/operators/:id': async ({ send, as, w }) => {
+    const body = { displayName: '乙区', role: 'viewer', areaCode: null, disabled: false }
+    expect((await send('PUT', `/operators/${w.sessions.operatorB.id}`, body)).json()).toEqual(adminOnly)
+    expect((await as(w.sessions.operatorB)('GET', '/session')).json().data.operator.role).toBe('operator')
   },
   'POST /office/api/operators/:id/disable': async ({ send, as, w }) => {
     expect((await send('POST', `/operators/${w.sessions.operatorB.id}/disable`)).json()).toEqual(adminOnly)

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, databases } from './helpers.js'
-import { loggedInOperator, loginOperator, officeRequest, officeAreas, type OfficeSession } from './office.js'
+import { buildTestApp, databases, directDb } from './helpers.js'
+import {
+  createOperator,
+  loggedInOperator,
+  loginOperator,
+  officeRequest,
+  officeAreas,
+  type OfficeSession,
+} from './office.js'
 
 describe.each(databases())('operator accounts and census years on %s', (database) => {
   let app: FastifyInstance
@@ -89,6 +96,63 @@ describe.each(databases())('operator accounts and census years on %s', (database
     expect((await sessionOf(admin)).code).toBe(0)
   })
 
+  it('changes an operator’s name, role, area and state, audited; a new role or area ends their sessions', async () => {
+    const { districtA, townA } = officeAreas(app)
+    const account = await createOperator(app, { role: 'operator', areaCode: townA })
+    const edit = (body: Record<string, unknown>) =>
+      asAdmin('PUT', `/operators/${account.id}`, {
+        displayName: '黄干事',
+        role: 'operator',
+        areaCode: townA,
+        disabled: false,
+        ...body,
+      })
+    let session = await loginOperator(app, account)
+
+    const renamed = (await edit({ displayName: ' 黄干事 ' })).json()
+    expect(renamed.data).toMatchObject({ id: account.id, displayName: '黄干事', role: 'operator', disabled: false })
+    expect((await sessionOf(session)).code).toBe(0)
+
+    for (const change of [{ areaCode: districtA }, { role: 'viewer', areaCode: null }, { disabled: true }]) {
+      expect((await edit(change)).json().code).toBe(0)
+      expect((await sessionOf(session)).code).toBe(40103)
+      await edit({ ...change, disabled: false })
+      session = await loginOperator(app, account)
+    }
+    expect((await sessionOf(session)).code).toBe(0)
+
+    const refusals: Array<[Record<string, unknown>, string]> = [
+      [{ role: 'admin', areaCode: townA }, '管理员的管辖范围为全市，“管辖区划”(areaCode)应为空'],
+      [{ role: 'operator', areaCode: null }, '请选择“管辖区划”(areaCode)：区县或乡镇（街道）'],
+      [{ displayName: '  ' }, '请填写“姓名”(displayName)'],
+    ]
+    for (const [body, msg] of refusals) expect((await edit(body)).json()).toMatchObject({ code: 40001, msg })
+    expect(
+      (
+        await asAdmin('PUT', `/operators/${admin.id}`, {
+          displayName: '我',
+          role: 'viewer',
+          areaCode: null,
+          disabled: false,
+        })
+      ).statusCode,
+    ).toBe(409)
+
+    const audit = await app.db
+      .selectFrom('audit_event')
+      .select(['detail'])
+      .where('action', '=', 'operator_updated')
+      .where('target', '=', `operator:${account.id}`)
+      .orderBy('id')
+      .execute()
+    expect(JSON.parse(audit[0]!.detail!)).toEqual({
+      loginName: account.loginName,
+      from: { displayName: '测试operator' },
+      to: { displayName: '黄干事' },
+    })
+    expect(JSON.parse(audit[1]!.detail!)).toMatchObject({ from: { areaCode: townA }, to: { areaCode: districtA } })
+  })
+
   it('answers an unknown operator like a missing record', async () => {
     expect((await asAdmin('POST', '/operators/999999/disable')).json().code).toBe(40402)
   })
@@ -106,5 +170,49 @@ describe.each(databases())('operator accounts and census years on %s', (database
     expect((await years()).find((y) => y.year === 2026)?.deadline).toBe('2026-06-30')
     await asAdmin('PUT', '/years/2026', { deadline: null })
     expect((await years()).find((y) => y.year === 2026)?.deadline).toBeNull()
+  })
+})
+
+describe.each(databases())('the last active admin on %s', (database) => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp(database)
+  }, 30_000)
+  afterAll(() => app.close())
+
+  const activeAdmins = async () =>
+    (
+      await app.db
+        .selectFrom('operator')
+        .select('id')
+        .where('role', '=', 'admin')
+        .where('disabled_at', 'is', null)
+        .execute()
+    ).length
+
+  // two admins acting on each other at the same moment: one wins, the office keeps an admin
+  const demoted = { displayName: '甲', role: 'viewer', areaCode: null, disabled: false }
+  const disabled = { displayName: '乙', role: 'admin', areaCode: null, disabled: true }
+  it.each([
+    ['disable each other', 'POST', '/disable', undefined],
+    ['demote each other', 'PUT', '', demoted],
+    ['disable each other by an edit', 'PUT', '', disabled],
+  ] as const)('never lets two admins %s and leave none', async (_, method, path, body) => {
+    await directDb(app)
+      .updateTable('operator')
+      .set({ disabled_at: new Date().toISOString() })
+      .where('role', '=', 'admin')
+      .execute()
+    const [a, b] = await Promise.all([
+      loggedInOperator(app, { role: 'admin' }),
+      loggedInOperator(app, { role: 'admin' }),
+    ])
+    const act = (who: OfficeSession, other: number) =>
+      officeRequest(app, who, method, `/operators/${other}${path}`, body)
+    const replies = await Promise.all([act(a, b.id), act(b, a.id)])
+    const codes = replies.map((r) => r.json().code).sort()
+    expect(codes[0]).toBe(0)
+    expect(codes[1]).not.toBe(0)
+    expect(await activeAdmins()).toBe(1)
   })
 })

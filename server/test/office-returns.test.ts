@@ -2,7 +2,7 @@ import { type ReturnKind, recordFields } from '@linxi/census'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exampleRecord } from './fixtures/examples.js'
-import { buildTestApp, loggedInProducer, postJson, allDatabases } from './helpers.js'
+import { buildTestApp, directDb, loggedInProducer, postJson, allDatabases } from './helpers.js'
 import { loggedInOperator, officeAreas, officeRequest, type OfficeSession, worldTimeout } from './office.js'
 
 /** A producer of a village, logged in, and how it files through its own endpoints. */
@@ -185,6 +185,59 @@ describe.each(allDatabases())('returns, their history and sending back on %s', (
     const audit = await app.db.selectFrom('audit_event').selectAll().where('action', '=', 'send_back').execute()
     expect(audit).toContainEqual(expect.objectContaining({ operator_id: operatorA.id, target: `return:${first}` }))
     expect(JSON.parse(audit.at(-1)!.detail!)).toMatchObject({ historyId, reason: '产量填写有误，请核对后重新填报' })
+  })
+
+  it('should count a refiled return on time or late from the first filing of its year', async () => {
+    const admin = await loggedInOperator(app, { role: 'admin' })
+    await directDb(app)
+      .insertInto('census_year')
+      .values({ year: 2023, deadline: '2023-06-30', updated_at: '2023-01-01T00:00:00.000Z', updated_by: admin.id })
+      .execute()
+    // filed before the deadline, sent back, refiled (now) after it
+    const first = (await producer.file('seaseedlings', 2023)).json().data.id as number
+    await directDb(app)
+      .updateTable('census_return')
+      .set({ submitted_at: '2023-06-01T02:00:00.000Z' })
+      .where('id', '=', first)
+      .execute()
+    const historyId = (await sendBack(operatorA, first)).json().data.historyId as number
+    const refiled = (await producer.file('seaseedlings', 2023)).json().data.id as number
+    // filed for the first time after the deadline
+    const late = (await producer.file('freshwaterseedlings', 2023)).json().data.id as number
+
+    const list = (await get(operatorA, '/returns?year=2023')).json().data.list as Array<{ id: number; late: boolean }>
+    expect(Object.fromEntries(list.map((r) => [r.id, r.late]))).toEqual({ [refiled]: false, [late]: true })
+    const ids = async (timeliness: string) =>
+      ((await get(operatorA, `/returns?year=2023&timeliness=${timeliness}`)).json().data.list as { id: number }[]).map(
+        (r) => r.id,
+      )
+    expect([await ids('onTime'), await ids('late')]).toEqual([[refiled], [late]])
+    expect((await get(operatorA, `/returns/${refiled}`)).json().data.late).toBe(false)
+    expect((await get(operatorA, `/returns/history/${historyId}`)).json().data.late).toBe(false)
+
+    const { id: producerId } = await app.db
+      .selectFrom('producer')
+      .select('id')
+      .where('subject_name', '=', producer.username)
+      .executeTakeFirstOrThrow()
+    const page = (await get(operatorA, `/producers/${producerId}`)).json().data.returns as Array<{
+      id: number
+      late: boolean
+    }>
+    expect(page.filter((r) => r.id === refiled || r.id === late).map((r) => [r.id, r.late])).toEqual(
+      expect.arrayContaining([
+        [refiled, false],
+        [late, true],
+      ]),
+    )
+    const tally = async (kind: string) =>
+      (await get(operatorA, `/completeness?year=2023&kind=${kind}`)).json().data.node
+    expect(await tally('seaseedlings')).toMatchObject({ onTime: 1, late: 0 })
+    expect(await tally('freshwaterseedlings')).toMatchObject({ onTime: 0, late: 1 })
+    const progress = (await get(operatorA, `/completeness/producers?year=2023&kind=seaseedlings`)).json().data.list
+    expect(progress[0].kinds).toEqual([expect.objectContaining({ returnId: refiled, late: false })])
+    const [header, row] = (await get(operatorA, '/exports/returns.csv?year=2023&kind=seaseedlings')).body.split('\r\n')
+    expect(row!.split(',')[header!.split(',').indexOf('是否逾期')]).not.toBe('逾期')
   })
 
   it('should leave one consistent state when a refile races two operators sending the same return back', async () => {

@@ -88,6 +88,19 @@ describe.each(databases())('console sessions on %s', (database) => {
       msg: '登录已失效，请重新登录',
       data: null,
     })
+    // the console's first look answers "no session" without failing
+    for (const who of [session, null]) {
+      const probe = await officeRequest(app, who, 'GET', '/session/probe')
+      expect([probe.statusCode, probe.json()]).toEqual([200, { code: 0, msg: '', data: null }])
+    }
+  })
+
+  it('probes a live session, an initial password included, as the session itself answers', async () => {
+    const session = await loggedInOperator(app, { mustChangePassword: true })
+    const probe = await officeRequest(app, session, 'GET', '/session/probe')
+    const me = await officeRequest(app, session, 'GET', '/session')
+    expect(probe.json()).toEqual(me.json())
+    expect(probe.json().data.operator.mustChangePassword).toBe(true)
   })
 
   it('keeps producers and operators out of each other’s endpoints', async () => {

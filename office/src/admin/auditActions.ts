@@ -18,6 +18,7 @@ export const auditActions: Record<string, string> = {
   producer_password_reset: '重置生产主体密码',
   deadline_set: '设定截止日期',
   operator_created: '新增操作员',
+  operator_updated: '修改操作员',
   operator_disabled: '停用操作员',
   operator_enabled: '启用操作员',
   operator_password_reset: '重置操作员密码',

@@ -89,6 +89,8 @@ export const officeApi = {
   operators: () => get<OperatorAccount[]>('/operators'),
   createOperator: (o: { loginName: string; displayName: string; role: Role; areaCode: string | null }) =>
     post<{ operator: OperatorAccount; password: string }>('/operators', o),
+  updateOperator: (id: number, o: { displayName: string; role: Role; areaCode: string | null; disabled: boolean }) =>
+    put<OperatorAccount>(`/operators/${id}`, o),
   disableOperator: (id: number) => post<null>(`/operators/${id}/disable`),
   enableOperator: (id: number) => post<null>(`/operators/${id}/enable`),
   resetOperatorPassword: (id: number) => post<{ password: string }>(`/operators/${id}/reset-password`),

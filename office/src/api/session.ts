@@ -6,6 +6,8 @@ export const sessionApi = {
   login: (loginName: string, password: string) => post<SessionInfo>('/login', { loginName, password }, { quiet: true }),
   logout: () => post<null>('/logout', {}, { quiet: true }),
   session: () => get<SessionInfo>('/session', undefined, { quiet: true }),
+  /** the session, or null when the browser holds none */
+  probe: () => get<SessionInfo | null>('/session/probe', undefined, { quiet: true }),
   changePassword: (currentPassword: string, newPassword: string) =>
     post<null>('/password', { currentPassword, newPassword }, { quiet: true }),
 }

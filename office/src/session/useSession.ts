@@ -27,7 +27,7 @@ export function useSession() {
 export function restoreSession(): Promise<Operator | null> {
   if (state.checked) return Promise.resolve(state.operator)
   pending ??= sessionApi
-    .session()
+    .probe()
     .then(adopt, () => adopt(null))
     .finally(() => (pending = null))
   return pending

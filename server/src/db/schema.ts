@@ -39,6 +39,8 @@ export interface CensusReturnTable {
   record: string
   /** ISO 8601, UTC */
   submitted_at: string
+  /** when the year's first filing of a return sent back and refiled came in; null: this is the first */
+  first_submitted_at: string | null
   /**
    * the summary `data` of this return as JSON text, without what names the return itself (added
    * when it is read); null where it is still to be built from the lines

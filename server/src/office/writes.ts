@@ -20,6 +20,20 @@ export interface AccountChange {
   audit: AuditEntry
 }
 
+/** What an admin may change of an operator. */
+export interface OperatorSettings {
+  displayName: string
+  role: OperatorRole
+  areaCode: string | null
+  disabled: boolean
+}
+
+/** Whether the operator is the only active admin (locking the admins' rows, see `activeAdminsLocked`). */
+async function isLastAdmin(trx: Trx, id: number): Promise<boolean> {
+  const admins = await operatorRepository.activeAdminsLocked(trx)
+  return admins.length === 1 && admins[0] === id
+}
+
 /**
  * The census office's writes, each with its audit entry in one transaction; they take and give
  * plain data so that the SQLite writer thread can run them (see `writes.ts` of the server).
@@ -86,12 +100,49 @@ export const officeWrites = {
     return { id }
   },
 
-  /** Disables (ending its sessions) or enables an operator; false when it was so already. */
-  async setOperatorDisabled(trx: Trx, c: AccountChange & { disabled: boolean }): Promise<boolean> {
+  /**
+   * Disables (ending its sessions) or enables an operator; false when it was so already,
+   * `lastAdmin` when it is the last active admin.
+   */
+  async setOperatorDisabled(trx: Trx, c: AccountChange & { disabled: boolean }): Promise<boolean | 'lastAdmin'> {
+    if (c.disabled && (await isLastAdmin(trx, c.id))) return 'lastAdmin'
     if (!(await operatorRepository.setDisabled(trx, c.id, c.disabled))) return false
     if (c.disabled) await operatorRepository.deleteSessionsOf(trx, c.id)
     await recordAudit(trx, c.audit)
     return true
+  },
+
+  /**
+   * An admin's change of an operator's name, role, area and disabled state, audited with what
+   * changed; the operator's sessions end when the role or area changes or the account is disabled.
+   * The last active admin is never disabled or demoted.
+   */
+  async updateOperator(
+    trx: Trx,
+    c: AccountChange & { to: OperatorSettings; at: string },
+  ): Promise<'updated' | 'unchanged' | 'missing' | 'lastAdmin'> {
+    const admins = await operatorRepository.activeAdminsLocked(trx)
+    const row = await operatorRepository.findById(trx, c.id)
+    if (!row) return 'missing'
+    const from: OperatorSettings = {
+      displayName: row.display_name,
+      role: row.role,
+      areaCode: row.area_code,
+      disabled: row.disabled_at !== null,
+    }
+    const changed = (Object.keys(from) as Array<keyof OperatorSettings>).filter((k) => from[k] !== c.to[k])
+    if (changed.length === 0) return 'unchanged'
+    const staysAdmin = c.to.role === 'admin' && !c.to.disabled
+    if (admins.includes(c.id) && !staysAdmin && admins.length === 1) return 'lastAdmin'
+    await operatorRepository.update(trx, c.id, {
+      ...c.to,
+      disabledAt: c.to.disabled ? (row.disabled_at ?? c.at) : null,
+    })
+    if (c.to.disabled || changed.includes('role') || changed.includes('areaCode'))
+      await operatorRepository.deleteSessionsOf(trx, c.id)
+    const pick = (s: OperatorSettings) => Object.fromEntries(changed.map((k) => [k, s[k]]))
+    await recordAudit(trx, { ...c.audit, detail: { ...c.audit.detail, from: pick(from), to: pick(c.to) } })
+    return 'updated'
   },
 
   /** An initial password set by an admin: the operator's sessions end. */

@@ -105,6 +105,14 @@ const latestQuery = prepared({ producerId: integer(), kind: text<ReturnKind>() }
     .limit(sql.lit(1)),
 )
 
+/** A refiled return keeps the time of its year's first filing, the one its lateness counts from. */
+async function keepFirstFiling(trx: Transaction<Database>, ids: readonly number[]): Promise<void> {
+  const sameYear = sql`h.producer_id = census_return.producer_id and h.kind = census_return.kind and h.year = census_return.year`
+  await sql`update census_return set first_submitted_at = (
+      select min(h.submitted_at) from census_return_history h where ${sameYear})
+    where id in (${sql.join(ids)}) and exists (select 1 from census_return_history h where ${sameYear})`.execute(trx)
+}
+
 /** SQL of the census returns; every method takes the database or a transaction. */
 export const returnRepository = {
   /** Whether the producer has filed this kind for this year. */
@@ -145,6 +153,11 @@ export const returnRepository = {
         .insertInto('production_line')
         .values(lines.slice(at, at + linesPerStatement))
         .execute()
+    if (inserted.length > 0)
+      await keepFirstFiling(
+        trx,
+        inserted.map((r) => r.id),
+      )
     return ids
   },
 

@@ -17,6 +17,7 @@ export const auditActions = [
   'producer_password_reset',
   'deadline_set',
   'operator_created',
+  'operator_updated',
   'operator_disabled',
   'operator_enabled',
   'operator_password_reset',

@@ -38,7 +38,7 @@ export const completenessRepository = {
   /**
    * For each village and kind: expected, filed and on-time returns of the year. One pass over the
    * producers, each kind a column of its own, each filing found through the covering index of
-   * (producer, kind, year, submitted_at): time grows with the producers, not faster. The condition
+   * (producer, kind, year, submitted_at, first_submitted_at): time grows with the producers, not faster. The condition
    * on `submitted_at`, true of every return, lets SQLite's planner see that index as the better
    * one even before it has statistics; the unique key alone would visit every return's wide row.
    */
@@ -59,10 +59,11 @@ export const completenessRepository = {
     const figures = sql.join(
       f.kinds.map((_, i) => {
         const submitted = sql.ref(`r${i}.submitted_at`)
+        const first = sql`coalesce(${sql.ref(`r${i}.first_submitted_at`)}, ${submitted})`
         const onTime =
           f.lateFrom === null
             ? sql`count(${submitted})`
-            : sql`sum(case when ${submitted} < ${f.lateFrom} then 1 else 0 end)`
+            : sql`sum(case when ${first} < ${f.lateFrom} then 1 else 0 end)`
         return sql`sum(case when p.${sql.ref(`k${i}`)} then 1 else 0 end) as ${sql.ref(`e${i}`)}, count(${submitted}) as ${sql.ref(`f${i}`)},
           ${onTime} as ${sql.ref(`t${i}`)}`
       }),
@@ -157,7 +158,7 @@ export const completenessRepository = {
     if (producerIds.length === 0) return []
     return db
       .selectFrom('census_return')
-      .select(['id', 'producer_id', 'kind', 'submitted_at'])
+      .select(['id', 'producer_id', 'kind', 'submitted_at', 'first_submitted_at'])
       .where('producer_id', 'in', producerIds as number[])
       .where('year', '=', year)
       .where('kind', 'in', kinds as ReturnKind[])

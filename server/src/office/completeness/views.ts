@@ -10,6 +10,7 @@ interface Filed {
   producer_id: number
   kind: string
   submitted_at: string
+  first_submitted_at: string | null
 }
 
 /** Producers expected to file, each with the expected kinds of `kinds`, filed (on time or late) or not. */
@@ -36,7 +37,7 @@ export function producerProgress(
           kind: k,
           returnId: f?.id ?? null,
           submittedAt: f?.submitted_at ?? null,
-          late: f !== undefined && lateFrom !== null && f.submitted_at >= lateFrom,
+          late: f !== undefined && lateFrom !== null && (f.first_submitted_at ?? f.submitted_at) >= lateFrom,
         }
       }),
   }))

@@ -72,6 +72,7 @@ export interface ReturnCells {
   kind: string
   year: number
   submitted_at: string
+  first_submitted_at: string | null
   company_address: string
   review_state: string
   /** the checks of the return's open flags, joined by "," (null: none) */
@@ -164,7 +165,7 @@ export function exportLayout(
         where?.town.label ?? '',
         where?.village.label ?? r.company_address,
         r.submitted_at,
-        late(r.year, r.submitted_at) ? '逾期' : '按时',
+        late(r.year, r.first_submitted_at ?? r.submitted_at) ? '逾期' : '按时',
         reviewStateTitles[r.review_state as keyof typeof reviewStateTitles] ?? r.review_state,
         flagsCell(r.open_checks),
         ...particularKeys.map((k) =>

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely'
+import { isPostgres } from '../../db/connection.js'
 import type { Database, OperatorRole } from '../../db/schema.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -76,6 +77,35 @@ export const operatorRepository = {
     await db
       .updateTable('operator')
       .set({ password_hash: passwordHash, must_change_password: mustChange ? 1 : 0 })
+      .where('id', '=', id)
+      .execute()
+  },
+
+  /**
+   * The ids of the active admins. On PostgreSQL their rows stay locked until the transaction ends,
+   * so that two admins demoting or disabling each other at once are settled one after the other
+   * (on SQLite the writer holds the whole file); in id order, so that such locks never deadlock.
+   */
+  async activeAdminsLocked(trx: Transaction<Database>): Promise<number[]> {
+    const rows = await trx
+      .selectFrom('operator')
+      .select('id')
+      .where('role', '=', 'admin')
+      .where('disabled_at', 'is', null)
+      .orderBy('id')
+      .$if(isPostgres(trx as Kysely<Database>), (q) => q.forUpdate())
+      .execute()
+    return rows.map((r) => r.id)
+  },
+
+  async update(
+    db: Db,
+    id: number,
+    o: { displayName: string; role: OperatorRole; areaCode: string | null; disabledAt: string | null },
+  ): Promise<void> {
+    await db
+      .updateTable('operator')
+      .set({ display_name: o.displayName, role: o.role, area_code: o.areaCode, disabled_at: o.disabledAt })
       .where('id', '=', id)
       .execute()
   },

@@ -9,8 +9,9 @@ import { officeErrors } from '../shared/errors.js'
 import { operatorRepository } from './repository.js'
 import { newOperatorProblem, operatorRoles } from './operators.js'
 import { textChoice } from '../shared/paging.js'
+import { areaRuleProblem } from '../shared/scope.js'
 import { randomPassword } from '../shared/passwords.js'
-import { areaLabelOf, operatorView } from './views.js'
+import { accountView, operatorView } from './views.js'
 
 const createBody = Type.Object(
   {
@@ -21,6 +22,16 @@ const createBody = Type.Object(
   },
   { additionalProperties: false },
 )
+const updateBody = Type.Object(
+  {
+    displayName: Type.String({ title: '姓名', maxLength: 50 }),
+    role: textChoice(operatorRoles, '角色'),
+    areaCode: Type.Union([Type.String({ maxLength: 20 }), Type.Null()], { title: '管辖区划' }),
+    disabled: Type.Boolean({ title: '停用' }),
+  },
+  { additionalProperties: false },
+)
+const lastAdminRefusal = '这是最后一个在用的管理员账号，不能停用或改为其他角色'
 const idParams = Type.Object({ id: Type.Integer({ title: '操作员编号', minimum: 1, maximum: 2_147_483_647 }) })
 const passwordReply = envelopeSchema(oneTimePasswordSchema)
 
@@ -48,20 +59,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async () => {
       const rows = await operatorRepository.list(app.db)
-      return ok(
-        rows.map((o) => ({
-          id: o.id,
-          loginName: o.login_name,
-          displayName: o.display_name,
-          role: o.role,
-          areaCode: o.area_code,
-          areaLabel: areaLabelOf(app.areas.tree, o.area_code),
-          disabled: o.disabled_at !== null,
-          mustChangePassword: o.must_change_password === 1,
-          createdAt: o.created_at,
-          lastLoginAt: o.last_login_at,
-        })),
-      )
+      return ok(rows.map((o) => accountView(app.areas.tree, o)))
     },
   )
 
@@ -112,7 +110,7 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           request.operator,
           disabled ? '不能停用自己的账号' : '不能启用自己的账号',
         )
-        await app.store.write('setOperatorDisabled', {
+        const done = await app.store.write('setOperatorDisabled', {
           id: row.id,
           disabled,
           audit: {
@@ -122,10 +120,46 @@ export const operatorRoutes: FastifyPluginAsyncTypebox = async (app) => {
             detail: { loginName: row.login_name },
           },
         })
+        if (done === 'lastAdmin') throw officeErrors.conflict(lastAdminRefusal)
         return ok(null)
       },
     )
   }
+
+  app.put(
+    '/operators/:id',
+    {
+      preHandler: adminOnly,
+      schema: {
+        tags: ['office'],
+        summary: '修改操作员的姓名、角色、管辖区划或停用状态（角色或区划改变时其会话结束）',
+        params: idParams,
+        body: updateBody,
+        response: { 200: envelopeSchema(operatorAccountSchema) },
+      },
+    },
+    async (request) => {
+      const row = await target(request.params.id, request.operator, '不能在此修改自己的账号')
+      const to = { ...request.body, displayName: request.body.displayName.trim() }
+      if (to.displayName === '') throw badInput('请填写“姓名”(displayName)')
+      const problem = areaRuleProblem(app.areas.tree, to.role, to.areaCode)
+      if (problem) throw badInput(problem)
+      const done = await app.store.write('updateOperator', {
+        id: row.id,
+        to,
+        at: new Date().toISOString(),
+        audit: {
+          ...auditSource(request),
+          action: 'operator_updated',
+          target: `operator:${row.id}`,
+          detail: { loginName: row.login_name },
+        },
+      })
+      if (done === 'missing') throw officeErrors.notFound()
+      if (done === 'lastAdmin') throw officeErrors.conflict(lastAdminRefusal)
+      return ok(accountView(app.areas.tree, (await operatorRepository.findById(app.db, row.id))!))
+    },
+  )
 
   app.post(
     '/operators/:id/reset-password',

@@ -8,6 +8,23 @@ export function areaLabelOf(tree: readonly AreaNode[], areaCode: string | null):
   return findNode(tree, areaCode)?.label ?? areaCode
 }
 
+/** An operator account as the admins' list shows it. */
+export function accountView(
+  tree: readonly AreaNode[],
+  o: Parameters<typeof operatorView>[1] & {
+    disabled_at: string | null
+    created_at: string
+    last_login_at: string | null
+  },
+) {
+  return {
+    ...operatorView(tree, o),
+    disabled: o.disabled_at !== null,
+    createdAt: o.created_at,
+    lastLoginAt: o.last_login_at,
+  }
+}
+
 /** The operator as the console sees itself. */
 export function operatorView(
   tree: readonly AreaNode[],

@@ -69,7 +69,7 @@ export const officeProducerRepository = {
   async returnsOf(db: Db, id: number) {
     return db
       .selectFrom('census_return')
-      .select(['id', 'kind', 'year', 'submitted_at'])
+      .select(['id', 'kind', 'year', 'submitted_at', 'first_submitted_at'])
       .where('producer_id', '=', id)
       .orderBy('year', 'desc')
       .orderBy('kind')

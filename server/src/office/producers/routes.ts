@@ -96,7 +96,7 @@ export const producerRoutes: FastifyPluginAsyncTypebox = async (app) => {
           kind: r.kind as ReturnKind,
           year: Number(r.year),
           submittedAt: r.submitted_at,
-          late: isLate(r.submitted_at, deadlines.get(Number(r.year)) ?? null),
+          late: isLate(r.first_submitted_at ?? r.submitted_at, deadlines.get(Number(r.year)) ?? null),
         })),
       })
     },

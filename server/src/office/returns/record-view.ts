@@ -1,4 +1,4 @@
-import { type ReturnKind, recordFields, sectionFields, sectionsOf } from '@linxi/census'
+import { type Column, type ReturnKind, recordFields, sectionFields, sectionsOf } from '@linxi/census'
 import { extractLines } from '@linxi/census/review'
 import type { RecordOfKind } from '@linxi/census/schemas'
 
@@ -35,19 +35,34 @@ export function sectionsOfRecord(kind: ReturnKind, record: Record<string, unknow
   const rows = Array.isArray(record.resultList) ? (record.resultList as Array<Record<string, unknown>>) : []
   const field = sectionFields[kind]
   return sectionsOf[kind]
-    .map((s) => ({
-      section: s.title,
-      label: s.title,
-      columns: s.columns
-        .filter((c) => c.type !== 'constant')
-        .map((c) => ({ field: c.field, label: c.label, unit: c.unit ?? null })),
-      rows: rows
-        .filter((r) => r[field] === s.title && isLine(kind, r))
-        .map((r) =>
-          Object.fromEntries(
-            s.columns.filter((c) => c.type !== 'constant').map((c) => [c.field, String(r[c.field] ?? '')]),
-          ),
-        ),
-    }))
+    .map((s) => {
+      const shown = shownColumns(s.columns)
+      return {
+        section: s.title,
+        label: s.title,
+        columns: shown.map((c) => ({ field: c.field, label: columnLabel(c), unit: c.unit ?? null })),
+        rows: rows
+          .filter((r) => r[field] === s.title && isLine(kind, r))
+          .map((r) => Object.fromEntries(shown.map((c) => [c.field, String(r[c.field] ?? c.value ?? '')]))),
+      }
+    })
     .filter((s) => s.rows.length > 0)
 }
+
+/**
+ * The columns an officer reads: what the producer typed or chose, and a section's fixed unit (a
+ * fish seedling's 万尾); a second column under a label already shown (the unit a freshwater row
+ * also carries as one character) is left out.
+ */
+function shownColumns(columns: readonly Column[]): Column[] {
+  const seen = new Set<string>()
+  return columns.filter((c) => {
+    if (c.type === 'constant' && !c.label.endsWith('单位')) return false
+    if (seen.has(c.label)) return false
+    seen.add(c.label)
+    return true
+  })
+}
+
+// a quantity in hectares is an area, whatever the form calls it
+const columnLabel = (c: Column) => (c.unit === '公顷' ? c.label.replace(/^数量/, '面积') : c.label)

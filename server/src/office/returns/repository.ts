@@ -24,12 +24,12 @@ export interface ReturnsFilter {
   deadlines: ReadonlyMap<number, string | null>
 }
 
-/** Whether a return is late by its own year's deadline, as SQL. */
+/** Whether a return is late by its own year's deadline, counted from the year's first filing, as SQL. */
 export function lateCondition(deadlines: ReadonlyMap<number, string | null>, year?: number) {
   const set = [...deadlines].filter(([y, d]) => d !== null && (year === undefined || y === year))
   if (set.length === 0) return sql<SqlBool>`1 = 0`
   return sql<SqlBool>`(${sql.join(
-    set.map(([y, d]) => sql`(r.year = ${y} and r.submitted_at >= ${lateFrom(d)})`),
+    set.map(([y, d]) => sql`(r.year = ${y} and coalesce(r.first_submitted_at, r.submitted_at) >= ${lateFrom(d)})`),
     sql` or `,
   )})`
 }
@@ -93,6 +93,8 @@ export interface ReturnRow {
   year: number
   record: string
   submitted_at: string
+  /** the year's first filing, where this one was refiled after a send-back */
+  first_submitted_at?: string | null
   producer_id: number
   subject_name: string
   real_name: string
@@ -126,7 +128,7 @@ export interface SendBack {
 export const officeReturnsRepository = {
   async page(db: Db, f: ReturnsFilter, limit: number, offset: number) {
     const rows = await filteredReturns(db, f)
-      .select(['r.id', 'r.kind', 'r.year', 'r.submitted_at', ...producerColumns])
+      .select(['r.id', 'r.kind', 'r.year', 'r.submitted_at', 'r.first_submitted_at', ...producerColumns])
       .orderBy('r.submitted_at', 'desc')
       .orderBy('r.id', 'desc')
       .limit(limit)
@@ -143,7 +145,7 @@ export const officeReturnsRepository = {
     return db
       .selectFrom('census_return as r')
       .innerJoin('producer as p', 'p.id', 'r.producer_id')
-      .select(['r.id', 'r.kind', 'r.year', 'r.record', 'r.submitted_at', ...producerColumns])
+      .select(['r.id', 'r.kind', 'r.year', 'r.record', 'r.submitted_at', 'r.first_submitted_at', ...producerColumns])
       .where('r.id', '=', id)
       .where(producerInArea(villages))
       .executeTakeFirst()

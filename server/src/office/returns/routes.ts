@@ -25,6 +25,9 @@ const tags = ['office']
 /** The returns of the operator's area: the list, one in full, its sent-back versions, sending one back. */
 export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const villagesOf = (areaCode: string | null) => operatorScope(app.areas.tree, areaCode).villages
+  // an earlier version's lateness counts from the year's first filing too
+  const firstOf = (submittedAt: string, earlier: ReadonlyArray<{ submittedAt: string }>) =>
+    earlier.reduce((first, e) => (e.submittedAt < first ? e.submittedAt : first), submittedAt)
   const historyOf = async (producerId: number, kind: string, year: number) =>
     (await officeReturnsRepository.historyOf(app.db, producerId, kind, year)).map(historyItem)
 
@@ -54,7 +57,12 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!r) throw officeErrors.notFound()
       const deadline = await yearRepository.deadlineOf(app.db, r.year)
       return ok(
-        returnDetail(app.areas, r, isLate(r.submitted_at, deadline), await historyOf(r.producer_id, r.kind, r.year)),
+        returnDetail(
+          app.areas,
+          r,
+          isLate(r.first_submitted_at ?? r.submitted_at, deadline),
+          await historyOf(r.producer_id, r.kind, r.year),
+        ),
       )
     },
   )
@@ -78,7 +86,7 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (e) => e.historyId !== h.id && e.sentBackAt <= h.sent_back_at,
       )
       return ok({
-        ...returnDetail(app.areas, h, isLate(h.submitted_at, deadline), earlier),
+        ...returnDetail(app.areas, h, isLate(firstOf(h.submitted_at, earlier), deadline), earlier),
         historyId: h.id,
         reason: h.reason,
         sentBackAt: h.sent_back_at,

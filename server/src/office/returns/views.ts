@@ -30,7 +30,8 @@ export function returnListItem(
   r: Pick<
     ReturnRow,
     'id' | 'kind' | 'year' | 'producer_id' | 'subject_name' | 'company_code' | 'company_address' | 'submitted_at'
-  >,
+  > &
+    Pick<ReturnRow, 'first_submitted_at'>,
 ) {
   return {
     id: r.id,
@@ -41,7 +42,7 @@ export function returnListItem(
     companyCode: r.company_code,
     village: villageRef(areas, r.company_address),
     submittedAt: r.submitted_at,
-    late: isLate(r.submitted_at, deadlines.get(r.year) ?? null),
+    late: isLate(r.first_submitted_at ?? r.submitted_at, deadlines.get(r.year) ?? null),
   }
 }
 

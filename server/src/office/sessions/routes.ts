@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { LoginFailures, type LoginLimits } from '../../accounts/login-failures.js'
 import { hashPassword, verifyPassword } from '../../accounts/passwords.js'
 import { envelopeSchema, ok } from '../../http/envelope.js'
-import { badInput, tooManyAttempts } from '../../http/errors.js'
+import { AppError, badInput, tooManyAttempts } from '../../http/errors.js'
 import { auditSource } from '../audit/audit.js'
 import { officeErrors } from '../shared/errors.js'
 import { operatorRepository } from '../operators/repository.js'
@@ -114,6 +114,31 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<SessionRouteOptions> = asy
     async (request) => {
       const row = await operatorRepository.findById(app.db, request.operator.id)
       if (!row) throw officeErrors.sessionEnded()
+      return ok({ operator: operatorView(app.areas.tree, row), csrfToken: requestCsrfToken(request) })
+    },
+  )
+
+  // the console's first look on a fresh load: no session is an answer, not a failure, so that a
+  // browser opening the sign-in page logs no error
+  app.get(
+    '/session/probe',
+    {
+      config: { officePublic: true, officeBeforePasswordChange: true },
+      schema: {
+        tags: ['office'],
+        summary: '当前会话（未登录时为空）',
+        response: { 200: envelopeSchema(Type.Union([sessionSchema, Type.Null()])) },
+      },
+    },
+    async (request, reply) => {
+      try {
+        await app.authenticateOperator(request, reply)
+      } catch (e) {
+        if (e instanceof AppError && e.statusCode === 401) return ok(null)
+        throw e
+      }
+      const row = await operatorRepository.findById(app.db, request.operator.id)
+      if (!row) return ok(null)
       return ok({ operator: operatorView(app.areas.tree, row), csrfToken: requestCsrfToken(request) })
     },
   )
