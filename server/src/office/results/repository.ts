@@ -45,25 +45,16 @@ export interface ProducerCount {
   producers: number
 }
 
-const scales = [1000000, 100000, 10000, 1000, 100, 10]
-
 /**
- * The power of ten that a canonical decimal text's digits are scaled by ("12.50" is never stored;
- * "12.5" is 125 at 10). Plain LIKE, so one expression serves SQLite and PostgreSQL.
+ * Sums a canonical decimal text column exactly, in whole units and millionths, so that no float
+ * ever holds a figure. `rtrim` of the digits leaves "12." of "12.5" and nothing of "12": plain
+ * string functions that SQLite and PostgreSQL share.
  */
-function scaleOf(column: RawBuilder<unknown>) {
-  const cases = scales.map((s, i) => sql`when ${column} like ${`%.${'_'.repeat(6 - i)}`} then ${sql.lit(s)}`)
-  return sql`(case ${sql.join(cases, sql` `)} else 1 end)`
-}
-
-/** Sums a decimal text column exactly: no float ever holds a figure. */
 function exactSum(name: string, column: RawBuilder<unknown>) {
-  const digits = sql`cast(replace(${column}, '.', '') as bigint)`
-  const scale = scaleOf(column)
-  return [
-    sql`sum(${digits} / ${scale})`.as(`${name}_whole`),
-    sql`sum((${digits} % ${scale}) * (1000000 / ${scale}))`.as(`${name}_micros`),
-  ]
+  const head = sql`rtrim(${column}, '0123456789')`
+  const whole = sql`cast(case when ${head} = '' then ${column} else substr(${head}, 1, length(${head}) - 1) end as bigint)`
+  const micros = sql`case when ${head} = '' then 0 else cast(substr(substr(${column}, length(${head}) + 1) || '000000', 1, 6) as bigint) end`
+  return [sql`sum(${whole})`.as(`${name}_whole`), sql`sum(${micros})`.as(`${name}_micros`)]
 }
 
 const basisWhere = (basis: ResultBasis) => (basis === 'approved' ? sql`and r.review_state = 'approved'` : sql``)
@@ -75,9 +66,11 @@ const villageWhere = (villages: readonly string[] | null) =>
       : sql`and p.company_address in (${sql.join(villages)})`
 
 function from(f: ResultsFilter) {
-  return sql`from production_line l
-    join census_return r on r.id = l.return_id
-    join producer p on p.id = r.producer_id
+  // the city as a whole needs nothing of the producers but their ids
+  const producers = f.villages === null && !f.byVillage ? sql`` : sql`join producer p on p.id = r.producer_id`
+  return sql`from census_return r
+    join production_line l on l.return_id = r.id
+    ${producers}
     where r.kind = ${f.kind} and r.year in (${sql.join(f.years)}) ${basisWhere(f.basis)} ${villageWhere(f.villages)}`
 }
 
