@@ -29,6 +29,31 @@ const dist = new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
+// BENCH_DATABASE_URL=postgres://…: the results alone, on PostgreSQL, in schemas of their own that are dropped
+const postgresUrl = process.env.BENCH_DATABASE_URL
+
+/** A database of the run: a SQLite file's path, or `{ url, searchPath }` of a PostgreSQL schema. */
+async function openDb(path) {
+  const { createDatabase } = await load('db/connection.js')
+  return typeof path === 'string' ? createDatabase(path) : createDatabase(path.url, { searchPath: path.searchPath })
+}
+
+/** What the server is built on: the file's address, or a store on the schema. */
+async function storeOf(path) {
+  if (typeof path === 'string') return { databaseUrl: path }
+  const { openStore } = await load('store/index.js')
+  const { shippedAreaTree } = await load('areas/source.js')
+  const store = await openStore(path.url, { searchPath: path.searchPath, areaTree: shippedAreaTree() })
+  return { store, onClose: () => store.close() }
+}
+
+async function onPostgres(sql) {
+  const pg = (await import('pg')).default
+  const client = new pg.Client({ connectionString: postgresUrl })
+  await client.connect()
+  await client.query(sql)
+  await client.end()
+}
 const year = 2026
 const adminName = 'bench-admin'
 const adminPassword = 'bench-admin-password-1'
@@ -40,13 +65,12 @@ const adminPassword = 'bench-admin-password-1'
  * go to the plan (the review's files: every kind filed by every producer, the faults planted).
  */
 export async function seed(path, producers, options = {}) {
-  const { createDatabase } = await load('db/connection.js')
   const { migrateToLatest } = await load('db/migrator.js')
   const { buildAreaLookup } = await load('areas/tree.js')
   const { shippedAreaTree, shippedCity } = await load('areas/source.js')
   const { planCensus, fillCensus } = await load('demo/index.js')
   const { hashPassword } = await load('accounts/passwords.js')
-  const db = createDatabase(path)
+  const db = await openDb(path)
   await migrateToLatest(db)
   const tree = shippedAreaTree()
   const plan = planCensus(tree, {
@@ -78,7 +102,7 @@ export async function seed(path, producers, options = {}) {
 
 async function serve({ path }) {
   const { buildApp } = await load('app.js')
-  const app = await buildApp({ databaseUrl: path, logLevel: 'silent', appDist: null, imagesDir: null })
+  const app = await buildApp({ ...(await storeOf(path)), logLevel: 'silent', appDist: null, imagesDir: null })
   await app.listen({ port: 0, host: '127.0.0.1' })
   let peak = 0
   setInterval(() => {
@@ -200,9 +224,8 @@ async function resultsOverHttp(server) {
 
 /** The same sums and counts by the server's own SQL in process (the repository, without shaping or HTTP). */
 async function resultsInProcess(path) {
-  const { createDatabase } = await load('db/connection.js')
   const { resultsRepository } = await load('office/results/repository.js')
-  const db = createDatabase(path)
+  const db = await openDb(path)
   let counts
   const timing = await timeRepeated(async () => {
     const previous = await resultsRepository.previousYear(db, resultsKind, year)
@@ -513,5 +536,48 @@ async function main() {
   if (failed) process.exitCode = 1
 }
 
+/** The results tables on PostgreSQL: the same three figures as on SQLite. */
+async function resultsMain() {
+  const big = { url: postgresUrl, searchPath: `bench_office_big_${process.pid}` }
+  const small = { url: postgresUrl, searchPath: `bench_office_small_${process.pid}` }
+  try {
+    process.stdout.write('PostgreSQL: seeding 10,000 producers with 50,000 returns and 1,000 with 5,000 ... ')
+    const t0 = performance.now()
+    for (const [target, n] of [
+      [big, 10_000],
+      [small, 1_000],
+    ]) {
+      await onPostgres(`create schema ${target.searchPath}`)
+      await seed(target, n)
+    }
+    console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    const sql = await resultsInProcess(big)
+    const server = await startServer(big)
+    const http = await resultsOverHttp(server)
+    await server.stop()
+    const smallServer = await startServer(small)
+    const smallHttp = await resultsOverHttp(smallServer)
+    await smallServer.stop()
+    const vsSql = http.mean / sql.mean
+    const vsSmall = http.mean / smallHttp.mean
+    if (http.producers !== sql.producers || http.previous !== sql.previous) {
+      process.exitCode = 1
+      console.log(
+        `results producers: ${http.producers}/${http.previous} over HTTP, ${sql.producers}/${sql.previous} in SQL`,
+      )
+    }
+    console.log(
+      `PostgreSQL: city-wide results tables of one kind over HTTP at 50,000 returns: mean ${fmt(http.mean, 1)} ms (p50 ${fmt(http.p50, 1)}) ` +
+        `vs the same sums in SQL in process ${fmt(sql.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
+    )
+    console.log(
+      `  vs the same over HTTP at 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 12.00)`,
+    )
+    if (vsSql > 2 || vsSmall > 12) process.exitCode = 1
+  } finally {
+    for (const target of [big, small]) await onPostgres(`drop schema if exists ${target.searchPath} cascade`)
+  }
+}
+
 if (process.argv[2] === 'serve') process.once('message', serve)
-else if (process.argv[1] === fileURLToPath(import.meta.url)) await main()
+else if (process.argv[1] === fileURLToPath(import.meta.url)) await (postgresUrl ? resultsMain() : main())
