@@ -49,13 +49,21 @@ test('an officer reads the results tables, switches basis and year, drills into 
   // by area, then into district A: its towns as columns
   await page.getByRole('radio', { name: '分区域' }).click({ force: true })
   await expect(page.getByRole('heading', { name: /汇总表（分区域）（全市/ })).toBeVisible()
+  const districts = [...new Set(villages.map((v) => v.district.value))]
+  const districtCell = page
+    .getByRole('row', { name: /^合计/ })
+    .getByRole('cell')
+    .nth(1 + districts.indexOf(inA[0]!.district.value))
+  await expect(districtCell).not.toHaveText('')
+  const districtOutput = await districtCell.innerText()
   await page.getByRole('columnheader', { name: inA[0]!.district.label }).getByRole('link').click()
   await expect(page.getByRole('navigation', { name: '当前区域' })).toContainText(inA[0]!.district.label)
   await expect(
     page.getByRole('heading', { name: new RegExp(`汇总表（分区域）（${inA[0]!.district.label}`) }),
   ).toBeVisible()
   await expect(page.getByRole('columnheader', { name: inA[0]!.town.label })).toBeVisible()
-  await expect(page.getByRole('row', { name: /^合计/ }).getByRole('cell').last()).not.toHaveText('')
+  // the district's towns add up to what the district had beside the others
+  await expect(page.getByRole('row', { name: /^合计/ }).getByRole('cell').last()).toHaveText(districtOutput)
   await expectAccessible(page, 'results by area')
 
   // the table downloaded as Excel, read back

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ResultTable } from '../api/types'
-import { formatChange, formatFigure, speciesShares } from './model'
+import { columnOf, defaultChoice, formatChange, formatFigure, speciesShares } from './model'
 
 describe('results model', () => {
   it.each([
@@ -50,5 +50,18 @@ describe('results model', () => {
       { label: '鲢鱼', value: 1 },
       { label: '其它品种', value: 0.5 },
     ])
+  })
+
+  it('should find a chosen figure by measure and unit in tables whose columns differ', () => {
+    const cols = (...units: ['quantity' | 'output', string][]) =>
+      units.map(([measure, unit]) => ({ measure, unit, label: unit }))
+    // last year had cages, this year's table by area has none
+    const beside = cols(['quantity', '公顷'], ['quantity', '口'], ['output', '吨'])
+    const byArea = cols(['quantity', '公顷'], ['output', '吨'])
+    expect(defaultChoice(beside)).toBe('output:吨')
+    expect([columnOf(beside, 'output:吨'), columnOf(byArea, 'output:吨')]).toEqual([2, 1])
+    expect(columnOf(byArea, 'quantity:口')).toBeNull()
+    expect(columnOf(byArea, 'producers')).toBe('producers')
+    expect(defaultChoice([])).toBe('producers')
   })
 })

@@ -19,12 +19,6 @@ export function flattenRows<R extends { children?: unknown[] }>(rows: readonly R
   return rows.flatMap((r) => [r, ...flattenRows((r.children ?? []) as R[])])
 }
 
-/** The column a chart starts with: the first output, else the first figure. */
-export function defaultFigure(columns: ResultTable['columns']): number {
-  const output = columns.findIndex((c) => c.measure === 'output')
-  return output === -1 ? 0 : output
-}
-
 export interface ChartPoint {
   label: string
   value: number
@@ -46,19 +40,39 @@ export function speciesShares(table: ResultTable, column: number, top = 8): Char
   return [...sorted.slice(0, top), { label: '其它品种', value: rest }]
 }
 
-/** One figure (or, with `column` -1, the producers) of each area, from the table by area's total row. */
-export function areaPoints(table: ResultAreaTable, column: number): ChartPoint[] {
+/** What the table by area and the charts show: the producers, or a figure column (by measure and unit). */
+export type FigureChoice = 'producers' | `${'quantity' | 'output'}:${string}`
+
+export const figureChoiceOf = (c: { measure: 'quantity' | 'output'; unit: string }): FigureChoice =>
+  `${c.measure}:${c.unit}`
+
+/** The figure shown until one is chosen: the first output, else the first figure, else the producers. */
+export function defaultChoice(columns: ResultTable['columns']): FigureChoice {
+  const first = columns.find((c) => c.measure === 'output') ?? columns[0]
+  return first ? figureChoiceOf(first) : 'producers'
+}
+
+/** Where a choice stands among a table's columns: 'producers', an index, or null where the table has no such column. */
+export function columnOf(columns: ResultTable['columns'], choice: FigureChoice): number | 'producers' | null {
+  if (choice === 'producers') return choice
+  const i = columns.findIndex((c) => figureChoiceOf(c) === choice)
+  return i === -1 ? null : i
+}
+
+/** One figure (or the producers) of each area, from the table by area's total row. */
+export function areaPoints(table: ResultAreaTable, column: number | 'producers' | null): ChartPoint[] {
   return table.areas.map((a, i) => {
     const cell = table.total.cells[i]!
-    return { label: a.label, code: a.code, value: column === -1 ? cell.producers : Number(cell.figures[column] ?? 0) }
+    const value = column === 'producers' ? cell.producers : column === null ? 0 : Number(cell.figures[column] ?? 0)
+    return { label: a.label, code: a.code, value }
   })
 }
 
 /** The text of one area's cell in the table by area. */
-export function areaCell(row: ResultAreaRow, area: number, column: number): string {
+export function areaCell(row: ResultAreaRow, area: number, column: number | 'producers' | null): string {
   const cell = row.cells[area]
-  if (!cell) return ''
-  if (column === -1) return cell.producers === 0 ? '' : String(cell.producers)
+  if (!cell || column === null) return ''
+  if (column === 'producers') return cell.producers === 0 ? '' : String(cell.producers)
   return formatFigure(cell.figures[column] ?? null)
 }
 
