@@ -29,6 +29,7 @@ const sameCopies = ['vue', 'element-plus'].map((name) => ({
 const ENTRY = 'index.html'
 const CONSOLE = 'src/console.ts'
 const OVERVIEW = 'src/overview/OverviewView.vue'
+const RESULTS = 'src/results/ResultsView.vue'
 const BUDGET_RATIO = 1.15
 // the sign-in screen's heading: found in the first load, or the screen moved out of the count
 const SIGN_IN_MARK = '水产养殖普查工作台'
@@ -76,12 +77,17 @@ try {
   // the overview's chunk, what it imports and what it loads itself later (its chart)
   const overviewKeys = [OVERVIEW, ...(manifest[OVERVIEW].dynamicImports ?? [])]
   const overviewOwn = [...staticFiles(manifest, overviewKeys)].filter((f) => !consoleFirst.has(f))
+  // the results screen's tables, and its charts loaded after them
+  const resultsTables = [...staticFiles(manifest, [RESULTS])].filter((f) => !consoleFirst.has(f))
+  const resultsKeys = [RESULTS, ...(manifest[RESULTS].dynamicImports ?? [])]
+  const resultsOwn = [...staticFiles(manifest, resultsKeys)].filter((f) => !consoleFirst.has(f))
   const allJs = new Set(Object.values(manifest).map((c) => c.file))
   const withCharts = filesWith(ours, allJs, CHARTS_MARK)
   // one runtime for the sign-in screen and the console, hence one session state
   const withVue = filesWith(ours, allJs, VUE_MARK)
-  const overviewFiles = new Set(overviewOwn)
-  const chartsOutside = withCharts.filter((f) => !overviewFiles.has(f))
+  // the two screens that draw charts
+  const chartScreens = new Set([...overviewOwn, ...resultsOwn])
+  const chartsOutside = withCharts.filter((f) => !chartScreens.has(f))
 
   const ratio = firstSize / bareSize
   const rows = [
@@ -90,6 +96,8 @@ try {
     ['bare Vite + Vue + Element Plus page', kb(bareSize), '—'],
     ['console, loaded once signed in', kb(measureFiles(ours, consoleOwn).total), String(consoleOwn.length)],
     ['overview on top of the console', kb(measureFiles(ours, overviewOwn).total), String(overviewOwn.length)],
+    ['results screen on top of the console', kb(measureFiles(ours, resultsTables).total), String(resultsTables.length)],
+    ['  with its charts', kb(measureFiles(ours, resultsOwn).total), String(resultsOwn.length)],
   ]
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)))
   console.log(`Console size, JS + CSS each gzip -9; Vite ${viteVersion}, Element Plus ${epVersion}`)
@@ -100,8 +108,8 @@ try {
   )
   console.log(
     chartsOutside.length === 0
-      ? `chart code: only in the overview's own chunks (${withCharts.join(', ')})`
-      : `chart code OUTSIDE the overview: ${chartsOutside.join(', ')}`,
+      ? `chart code: only in the overview's and the results screen's own chunks (${withCharts.join(', ')})`
+      : `chart code OUTSIDE the overview and the results screen: ${chartsOutside.join(', ')}`,
   )
   console.log(`Vue's runtime: in ${withVue.length} file${withVue.length === 1 ? '' : 's'} (${withVue.join(', ')})`)
   if (!signInShown) console.log(`the sign-in screen is not in the first load (no "${SIGN_IN_MARK}" in its scripts)`)

@@ -11,6 +11,9 @@
 //        vs the same recompute at 5,000 returns
 //   the review queue's first page, city-wide, over HTTP
 //        vs the same page selected by the server's own SQL in process
+//   the city-wide results tables of one kind (beside last year) at 50,000 returns, over HTTP
+//        vs the server's own SQL summing the same figures in process on the same file
+//        vs the same request at 5,000 returns
 // The server runs in a child process of its own and reports its resident memory while it exports.
 import SQLite from 'better-sqlite3'
 import { stringify } from 'csv-stringify/sync'
@@ -26,6 +29,31 @@ const dist = new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
+// BENCH_DATABASE_URL=postgres://…: the results alone, on PostgreSQL, in schemas of their own that are dropped
+const postgresUrl = process.env.BENCH_DATABASE_URL
+
+/** A database of the run: a SQLite file's path, or `{ url, searchPath }` of a PostgreSQL schema. */
+async function openDb(path) {
+  const { createDatabase } = await load('db/connection.js')
+  return typeof path === 'string' ? createDatabase(path) : createDatabase(path.url, { searchPath: path.searchPath })
+}
+
+/** What the server is built on: the file's address, or a store on the schema. */
+async function storeOf(path) {
+  if (typeof path === 'string') return { databaseUrl: path }
+  const { openStore } = await load('store/index.js')
+  const { shippedAreaTree } = await load('areas/source.js')
+  const store = await openStore(path.url, { searchPath: path.searchPath, areaTree: shippedAreaTree() })
+  return { store, onClose: () => store.close() }
+}
+
+async function onPostgres(sql) {
+  const pg = (await import('pg')).default
+  const client = new pg.Client({ connectionString: postgresUrl })
+  await client.connect()
+  await client.query(sql)
+  await client.end()
+}
 const year = 2026
 const adminName = 'bench-admin'
 const adminPassword = 'bench-admin-password-1'
@@ -37,13 +65,12 @@ const adminPassword = 'bench-admin-password-1'
  * go to the plan (the review's files: every kind filed by every producer, the faults planted).
  */
 export async function seed(path, producers, options = {}) {
-  const { createDatabase } = await load('db/connection.js')
   const { migrateToLatest } = await load('db/migrator.js')
   const { buildAreaLookup } = await load('areas/tree.js')
   const { shippedAreaTree, shippedCity } = await load('areas/source.js')
   const { planCensus, fillCensus } = await load('demo/index.js')
   const { hashPassword } = await load('accounts/passwords.js')
-  const db = createDatabase(path)
+  const db = await openDb(path)
   await migrateToLatest(db)
   const tree = shippedAreaTree()
   const plan = planCensus(tree, {
@@ -75,7 +102,7 @@ export async function seed(path, producers, options = {}) {
 
 async function serve({ path }) {
   const { buildApp } = await load('app.js')
-  const app = await buildApp({ databaseUrl: path, logLevel: 'silent', appDist: null, imagesDir: null })
+  const app = await buildApp({ ...(await storeOf(path)), logLevel: 'silent', appDist: null, imagesDir: null })
   await app.listen({ port: 0, host: '127.0.0.1' })
   let peak = 0
   setInterval(() => {
@@ -179,6 +206,39 @@ async function completenessInProcess(path) {
   })
   await db.destroy()
   return { ...timing, figures }
+}
+
+const resultsKind = 'seasubject'
+
+/** The results table of one kind, city-wide, on every filed return (the demo approves none). */
+async function resultsOverHttp(server) {
+  let total
+  const timing = await timeRepeated(async () => {
+    const reply = await server.get(`/office/api/results?year=${year}&kind=${resultsKind}&basis=filed`)
+    const body = await reply.json()
+    if (body.code !== 0) throw new Error(`results failed: ${JSON.stringify(body)}`)
+    total = body.data.total
+  })
+  return { ...timing, producers: Number(total.producers.current), previous: Number(total.producers.previous) }
+}
+
+/** The same sums and counts by the server's own SQL in process (the repository, without shaping or HTTP). */
+async function resultsInProcess(path) {
+  const { resultsRepository } = await load('office/results/repository.js')
+  const db = await openDb(path)
+  let counts
+  const timing = await timeRepeated(async () => {
+    const previous = await resultsRepository.previousYear(db, resultsKind, year)
+    const f = { kind: resultsKind, years: [year, previous], basis: 'filed', villages: null, byVillage: false }
+    const [, ...levels] = await Promise.all([
+      resultsRepository.sums(db, f),
+      ...['total', 'section', 'category', 'species'].map((l) => resultsRepository.producers(db, f, l)),
+    ])
+    counts = levels[0]
+  })
+  await db.destroy()
+  const of = (y) => counts.find((c) => c.year === y)?.producers ?? 0
+  return { ...timing, producers: of(year), previous: of(year - 1) }
 }
 
 /** Milliseconds of each run of `run`, `times` times after one warm-up; the median. */
@@ -330,6 +390,10 @@ async function csvFromMemory({ layout, rows }) {
   return rows.length / ((performance.now() - t0) / 1000)
 }
 
+// BENCH_ONLY=results (or exports, review): completeness and the results always, then only the parts named
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+const runs = (part) => only.length === 0 || only.includes(part)
+
 const fmt = (n, d = 0) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d })
 
 async function main() {
@@ -349,6 +413,7 @@ async function main() {
     const overHttp = await completenessOverHttp(server)
     const smallServer = await startServer(small)
     const smallHttp = await completenessOverHttp(smallServer)
+    const smallResults = await resultsOverHttp(smallServer)
     await smallServer.stop()
     for (const k of ['expected', 'filed', 'onTime']) {
       if (overHttp.figures[k] !== inProcess.figures[k]) {
@@ -367,86 +432,152 @@ async function main() {
     )
     if (vsSql > 2 || vsSmall > 10) failed = true
 
-    const stored = await rowsInMemory(big, 100_000)
-    const { lines } = stored
-    const xlsxBaseline = await xlsxFromMemory(stored)
-    const xlsx = await download(server, '/office/api/exports/returns.xlsx?grain=line')
-    const csvBaseline = await csvFromMemory(stored)
-    const csv = await download(server, '/office/api/exports/returns.csv?grain=line')
-    await server.stop()
-    const table = [
-      ['export', 'rows', 'seconds', 'rows/s', 'baseline rows/s', 'ratio', 'MB', 'memory growth MB'],
-      ...[
-        ['XLSX, a row per line', xlsx, xlsxBaseline],
-        ['CSV, a row per line', csv, csvBaseline],
-      ].map(([name, r, base]) => [
-        name,
-        fmt(lines),
-        fmt(r.s, 1),
-        fmt(lines / r.s),
-        fmt(base),
-        fmt(lines / r.s / base, 2),
-        fmt(r.bytes / 2 ** 20, 1),
-        fmt(r.growthMb, 1),
-      ]),
-    ]
-    const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
-    for (const r of table)
-      console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
-    console.log(
-      'baseline: the same stored rows read into memory beforehand, made into cells by the same layout and written by the same library to nowhere',
-    )
-    console.log(
-      "budgets: rows/s ≥ 0.70 of the baseline; the server's resident memory growth during the export < 100 MB",
-    )
-    for (const [r, base] of [
-      [xlsx, xlsxBaseline],
-      [csv, csvBaseline],
-    ]) {
-      if (lines / r.s / base < 0.7 || r.growthMb >= 100) failed = true
+    const resultsSql = await resultsInProcess(big)
+    const results = await resultsOverHttp(server)
+    for (const k of ['producers', 'previous']) {
+      if (results[k] !== resultsSql[k]) {
+        failed = true
+        console.log(`results ${k}: ${results[k]} over HTTP, ${resultsSql[k]} in SQL`)
+      }
     }
+    const resultsVsSql = results.mean / resultsSql.mean
+    const resultsVsSmall = results.mean / smallResults.mean
+    console.log(
+      `city-wide results tables of one kind over HTTP at 50,000 returns: mean ${fmt(results.mean, 1)} ms (p50 ${fmt(results.p50, 1)}) ` +
+        `vs the same sums in SQL in process ${fmt(resultsSql.mean, 1)} ms: ${fmt(resultsVsSql, 2)} (budget ≤ 2.00)`,
+    )
+    console.log(
+      `  vs the same over HTTP at 5,000 returns ${fmt(smallResults.mean, 1)} ms: ${fmt(resultsVsSmall, 2)} (budget ≤ 12.00)`,
+    )
+    if (resultsVsSql > 2 || resultsVsSmall > 12) failed = true
 
-    // the review's own files: every producer files every kind in both years, so that the census year
-    // holds 50,000 returns (and its tenth 5,000), with the planted faults among them
-    process.stdout.write('seeding 12,500 producers with 50,000 returns a year and 1,250 with 5,000 ... ')
-    const t1 = performance.now()
-    const reviewBig = join(dir, 'review-big.db')
-    const reviewSmall = join(dir, 'review-small.db')
-    const everything = { kindsPerProducer: 4, filed: [1, 1], faults: true }
-    await seed(reviewBig, 12_500, everything)
-    await seed(reviewSmall, 1_250, everything)
-    console.log(`${((performance.now() - t1) / 1000).toFixed(1)} s`)
-    const bigReview = await reviewInProcess(reviewBig)
-    const smallReview = await reviewInProcess(reviewSmall)
-    const reviewVsRead = bigReview.review / bigReview.read
-    const reviewVsSmall = bigReview.review / smallReview.review
-    console.log(
-      `recomputing the review of ${fmt(bigReview.lines)} lines (${fmt(bigReview.flags)} flags): ${fmt(bigReview.review)} ms ` +
-        `vs one plain read of those lines ${fmt(bigReview.read)} ms: ${fmt(reviewVsRead, 2)} (budget ≤ 3.00)`,
-    )
-    console.log(
-      `  vs the same at 5,000 returns ${fmt(smallReview.review)} ms: ${fmt(reviewVsSmall, 2)} (budget ≤ 12.00)`,
-    )
-    if (reviewVsRead > 3 || reviewVsSmall > 12) failed = true
+    if (runs('exports')) {
+      const stored = await rowsInMemory(big, 100_000)
+      const { lines } = stored
+      const xlsxBaseline = await xlsxFromMemory(stored)
+      const xlsx = await download(server, '/office/api/exports/returns.xlsx?grain=line')
+      const csvBaseline = await csvFromMemory(stored)
+      const csv = await download(server, '/office/api/exports/returns.csv?grain=line')
+      const table = [
+        ['export', 'rows', 'seconds', 'rows/s', 'baseline rows/s', 'ratio', 'MB', 'memory growth MB'],
+        ...[
+          ['XLSX, a row per line', xlsx, xlsxBaseline],
+          ['CSV, a row per line', csv, csvBaseline],
+        ].map(([name, r, base]) => [
+          name,
+          fmt(lines),
+          fmt(r.s, 1),
+          fmt(lines / r.s),
+          fmt(base),
+          fmt(lines / r.s / base, 2),
+          fmt(r.bytes / 2 ** 20, 1),
+          fmt(r.growthMb, 1),
+        ]),
+      ]
+      const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
+      for (const r of table)
+        console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
+      console.log(
+        'baseline: the same stored rows read into memory beforehand, made into cells by the same layout and written by the same library to nowhere',
+      )
+      console.log(
+        "budgets: rows/s ≥ 0.70 of the baseline; the server's resident memory growth during the export < 100 MB",
+      )
+      for (const [r, base] of [
+        [xlsx, xlsxBaseline],
+        [csv, csvBaseline],
+      ]) {
+        if (lines / r.s / base < 0.7 || r.growthMb >= 100) failed = true
+      }
+    }
+    await server.stop()
 
-    const queueSql = await queueInProcess(reviewBig)
-    const reviewServer = await startServer(reviewBig)
-    const queueHttp = await timeRepeated(async () => {
-      const body = await (await reviewServer.get(`/office/api/review/queue?year=${year}`)).json()
-      if (body.code !== 0) throw new Error(`queue failed: ${JSON.stringify(body)}`)
-    })
-    await reviewServer.stop()
-    const queueRatio = queueHttp.mean / queueSql.mean
-    console.log(
-      `the review queue's first page, city-wide, over HTTP: mean ${fmt(queueHttp.mean, 1)} ms ` +
-        `vs the same page's SQL in process ${fmt(queueSql.mean, 1)} ms: ${fmt(queueRatio, 2)} (budget ≤ 2.00)`,
-    )
-    if (queueRatio > 2) failed = true
+    if (runs('review')) {
+      // the review's own files: every producer files every kind in both years, so that the census year
+      // holds 50,000 returns (and its tenth 5,000), with the planted faults among them
+      process.stdout.write('seeding 12,500 producers with 50,000 returns a year and 1,250 with 5,000 ... ')
+      const t1 = performance.now()
+      const reviewBig = join(dir, 'review-big.db')
+      const reviewSmall = join(dir, 'review-small.db')
+      const everything = { kindsPerProducer: 4, filed: [1, 1], faults: true }
+      await seed(reviewBig, 12_500, everything)
+      await seed(reviewSmall, 1_250, everything)
+      console.log(`${((performance.now() - t1) / 1000).toFixed(1)} s`)
+      const bigReview = await reviewInProcess(reviewBig)
+      const smallReview = await reviewInProcess(reviewSmall)
+      const reviewVsRead = bigReview.review / bigReview.read
+      const reviewVsSmall = bigReview.review / smallReview.review
+      console.log(
+        `recomputing the review of ${fmt(bigReview.lines)} lines (${fmt(bigReview.flags)} flags): ${fmt(bigReview.review)} ms ` +
+          `vs one plain read of those lines ${fmt(bigReview.read)} ms: ${fmt(reviewVsRead, 2)} (budget ≤ 3.00)`,
+      )
+      console.log(
+        `  vs the same at 5,000 returns ${fmt(smallReview.review)} ms: ${fmt(reviewVsSmall, 2)} (budget ≤ 12.00)`,
+      )
+      if (reviewVsRead > 3 || reviewVsSmall > 12) failed = true
+
+      const queueSql = await queueInProcess(reviewBig)
+      const reviewServer = await startServer(reviewBig)
+      const queueHttp = await timeRepeated(async () => {
+        const body = await (await reviewServer.get(`/office/api/review/queue?year=${year}`)).json()
+        if (body.code !== 0) throw new Error(`queue failed: ${JSON.stringify(body)}`)
+      })
+      await reviewServer.stop()
+      const queueRatio = queueHttp.mean / queueSql.mean
+      console.log(
+        `the review queue's first page, city-wide, over HTTP: mean ${fmt(queueHttp.mean, 1)} ms ` +
+          `vs the same page's SQL in process ${fmt(queueSql.mean, 1)} ms: ${fmt(queueRatio, 2)} (budget ≤ 2.00)`,
+      )
+      if (queueRatio > 2) failed = true
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
   if (failed) process.exitCode = 1
 }
 
+/** The results tables on PostgreSQL: the same three figures as on SQLite. */
+async function resultsMain() {
+  const big = { url: postgresUrl, searchPath: `bench_office_big_${process.pid}` }
+  const small = { url: postgresUrl, searchPath: `bench_office_small_${process.pid}` }
+  try {
+    process.stdout.write('PostgreSQL: seeding 10,000 producers with 50,000 returns and 1,000 with 5,000 ... ')
+    const t0 = performance.now()
+    for (const [target, n] of [
+      [big, 10_000],
+      [small, 1_000],
+    ]) {
+      await onPostgres(`create schema ${target.searchPath}`)
+      await seed(target, n)
+    }
+    console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    const sql = await resultsInProcess(big)
+    const server = await startServer(big)
+    const http = await resultsOverHttp(server)
+    await server.stop()
+    const smallServer = await startServer(small)
+    const smallHttp = await resultsOverHttp(smallServer)
+    await smallServer.stop()
+    const vsSql = http.mean / sql.mean
+    const vsSmall = http.mean / smallHttp.mean
+    if (http.producers !== sql.producers || http.previous !== sql.previous) {
+      process.exitCode = 1
+      console.log(
+        `results producers: ${http.producers}/${http.previous} over HTTP, ${sql.producers}/${sql.previous} in SQL`,
+      )
+    }
+    console.log(
+      `PostgreSQL: city-wide results tables of one kind over HTTP at 50,000 returns: mean ${fmt(http.mean, 1)} ms (p50 ${fmt(http.p50, 1)}) ` +
+        `vs the same sums in SQL in process ${fmt(sql.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
+    )
+    console.log(
+      `  vs the same over HTTP at 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 12.00)`,
+    )
+    if (vsSql > 2 || vsSmall > 12) process.exitCode = 1
+  } finally {
+    for (const target of [big, small]) await onPostgres(`drop schema if exists ${target.searchPath} cascade`)
+  }
+}
+
 if (process.argv[2] === 'serve') process.once('message', serve)
-else if (process.argv[1] === fileURLToPath(import.meta.url)) await main()
+else if (process.argv[1] === fileURLToPath(import.meta.url)) await (postgresUrl ? resultsMain() : main())

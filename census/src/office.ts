@@ -331,3 +331,5 @@ export const reviewComputedSchema = Type.Object({
   flags: Type.Integer(),
 })
 export const bulkApprovedSchema = Type.Object({ approved: Type.Integer(), skipped: Type.Integer() })
+
+export * from './results.js'

@@ -365,6 +365,42 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
       String(w.producers.a.returnId),
       String(w.producers.a2.returnId),
     ]),
+  'GET /office/api/results': async ({ send, w }) => {
+    const path = `/results?year=${w.year}&kind=seasubject&basis=filed`
+    // the same filled form from each producer: A's table counts A's two and nothing of B's
+    expect((await send('GET', path)).json().data.total.producers.current).toBe('2')
+    for (const area of [w.areas.districtB, w.areas.townB]) {
+      expect((await send('GET', `${path}&area=${area}`)).json()).toEqual(outOfScope)
+    }
+  },
+  'GET /office/api/results/areas': async ({ send, w }) => {
+    const data = (await send('GET', `/results/areas?year=${w.year}&kind=seasubject&basis=filed`)).json().data
+    expect(data.areas.map((a: { code: string }) => a.code)).not.toContain(w.areas.districtB)
+    expect(data.total.cells.at(-1).producers).toBe(2)
+    expect(
+      (await send('GET', `/results/areas?year=${w.year}&kind=seasubject&area=${w.areas.districtB}`)).json(),
+    ).toEqual(outOfScope)
+  },
+  'GET /office/api/exports/results.csv': async (p) => {
+    const cells = await fileCells(
+      await p.send('GET', `/exports/results.csv?year=${p.w.year}&kind=seasubject&view=areas`),
+    )
+    expect(cells.flat().join('\n')).not.toContain(p.app.areas.tree[1]!.label)
+    expect(
+      (await p.send('GET', `/exports/results.csv?year=${p.w.year}&kind=seasubject&area=${p.w.areas.townB}`)).json(),
+    ).toEqual(outOfScope)
+  },
+  'GET /office/api/exports/results.xlsx': async (p) => {
+    const cells = await fileCells(
+      await p.send('GET', `/exports/results.xlsx?year=${p.w.year}&kind=seasubject&basis=filed`),
+    )
+    expect(cells.at(-1)!.slice(0, 2)).toEqual(['合计', '2'])
+    expect(
+      (
+        await p.send('GET', `/exports/results.xlsx?year=${p.w.year}&kind=seasubject&area=${p.w.areas.districtB}`)
+      ).json(),
+    ).toEqual(outOfScope)
+  },
   'GET /office/api/audit': async ({ send, w }) => {
     const mine = (await send('GET', '/audit?limit=100')).json().data
     expect(mine.total).toBeGreaterThan(0)

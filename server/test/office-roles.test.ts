@@ -173,6 +173,17 @@ const table: [string, OperatorRole[], Call, Prepare?][] = [
     ({ app, session }) => officeRequest(app, session, 'GET', '/exports/returns.csv?grain=line'),
   ],
   ['export returns as XLSX', all, ({ app, session }) => officeRequest(app, session, 'GET', '/exports/returns.xlsx')],
+  [
+    'read the results',
+    all,
+    ({ app, session }) => officeRequest(app, session, 'GET', '/results?year=2021&kind=seasubject'),
+  ],
+  [
+    'export the results',
+    all,
+    ({ app, session }) =>
+      officeRequest(app, session, 'GET', '/exports/results.xlsx?year=2021&kind=freshwater&view=areas'),
+  ],
 ]
 
 describe.each(databases())('what each role may do on %s', (database) => {

@@ -18,7 +18,15 @@ export {
   type YieldFigures,
 } from './checks.js'
 export { checkLines } from './consistency.js'
-export { measureOf, measureTotals, shownUnit, type LineMeasure, type MeasureTotal } from './measures.js'
+export {
+  measureOf,
+  measureTotals,
+  shownUnit,
+  unitsOf,
+  wordsOf,
+  type LineMeasure,
+  type MeasureTotal,
+} from './measures.js'
 export { groupKeyOf, peerSetKey, type PeerGroup, type PeerSet, type ReturnToReview } from './peers.js'
 export { indexPeerSets, reviewReturn, reviewYear, type ReturnReview, type YearReview } from './review.js'
 export { formatFigure } from './figures.js'

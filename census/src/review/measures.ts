@@ -63,33 +63,44 @@ export function quantityFieldOf(kind: ReturnKind, line: ProductionLine): 'amount
   }
 }
 
-/** What a line of a return of the kind measures. */
-export function measureOf(kind: ReturnKind, line: ProductionLine): LineMeasure {
+/** Which field holds a line's quantity and the units of its quantity and output, per kind. */
+export function unitsOf(
+  kind: ReturnKind,
+  line: Pick<ProductionLine, 'section' | 'amountUnit' | 'outputUnit'>,
+): { quantityField: 'amount' | 'area' | null; quantityUnit: string; outputUnit: string } {
   switch (kind) {
     case 'seasubject':
     case 'freshwater': {
       const source = (kind === 'seasubject' ? seasubjectSources : freshwaterSources).get(line.section)
       return {
-        quantity: source ? figure(line[source.field]) : null,
+        quantityField: source?.field ?? null,
         quantityUnit: source?.unit ?? '',
-        output: figure(line.output),
         outputUnit: kind === 'seasubject' ? seasubjectOutputUnit : line.outputUnit,
       }
     }
     case 'seaseedlings':
       return {
-        quantity: figure(line.amount),
+        quantityField: 'amount',
         quantityUnit: shownUnit(line.amountUnit),
-        output: figure(line.output),
         outputUnit: shownUnit(line.outputUnit),
       }
     case 'freshwaterseedlings':
       return {
-        quantity: figure(line.area),
+        quantityField: 'area',
         quantityUnit: freshwaterseedlingsAreaUnit,
-        output: figure(line.output),
         outputUnit: shownUnit(line.outputUnit),
       }
+  }
+}
+
+/** What a line of a return of the kind measures. */
+export function measureOf(kind: ReturnKind, line: ProductionLine): LineMeasure {
+  const units = unitsOf(kind, line)
+  return {
+    quantity: units.quantityField ? figure(line[units.quantityField]) : null,
+    quantityUnit: units.quantityUnit,
+    output: figure(line.output),
+    outputUnit: units.outputUnit,
   }
 }
 

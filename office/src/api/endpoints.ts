@@ -13,6 +13,9 @@ import type {
   ProducerDetail,
   ProducerProgress,
   Queue,
+  ResultAreaTable,
+  ResultBasis,
+  ResultTable,
   ReturnDetail,
   ReturnListItem,
   ReturnReview,
@@ -47,6 +50,13 @@ export type CompletenessFilter = {
   area?: string | null
 }
 
+export type ResultsFilter = {
+  year: number
+  kind: Kind
+  area?: string | null
+  basis: ResultBasis
+}
+
 /** Every office endpoint the console calls, one line each. */
 export const officeApi = {
   ...sessionApi,
@@ -59,6 +69,9 @@ export const officeApi = {
   completenessProducers: (
     f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; page: number; limit: number },
   ) => get<Paged<ProducerProgress>>('/completeness/producers', f),
+
+  results: (f: ResultsFilter) => get<ResultTable>('/results', f),
+  resultAreas: (f: ResultsFilter) => get<ResultAreaTable>('/results/areas', f),
 
   returns: (f: ReturnsFilter & { page: number; limit: number }) => get<Paged<ReturnListItem>>('/returns', f),
   returnDetail: (id: number) => get<ReturnDetail>(`/returns/${id}`),

@@ -13,6 +13,8 @@ import type {
   producerDetailSchema,
   producerProgressSchema,
   producerSchema,
+  resultAreaTableSchema,
+  resultTableSchema,
   queueItemSchema,
   queueStateSchema,
   queueSchema,
@@ -81,3 +83,7 @@ export type ReturnReview = Static<typeof returnReviewSchema>
 export type ReviewLine = ReturnReview['lines'][number]
 export type ReviewComputed = Static<typeof reviewComputedSchema>
 export type BulkApproved = Static<typeof bulkApprovedSchema>
+
+export type ResultTable = Static<typeof resultTableSchema>
+export type ResultAreaTable = Static<typeof resultAreaTableSchema>
+export type { ResultAreaRow, ResultBasis, ResultPair, ResultRow } from '@linxi/census/office'

@@ -62,6 +62,12 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '退回前的报表' },
       },
       {
+        path: 'results',
+        name: 'results',
+        component: () => import('../results/ResultsView.vue'),
+        meta: { title: '汇总表' },
+      },
+      {
         path: 'review',
         name: 'review-queue',
         component: () => import('../review/ReviewQueueView.vue'),
