@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import CensusForm from './CensusForm.vue'
+import { formOnYear } from './formEntry'
 
 const feedback = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -67,7 +68,8 @@ function stubFetch() {
 }
 
 async function answer(match: string, r: Reply) {
-  const i = pending.findIndex((p) => p.url.includes(match))
+  // a path names one route exactly; anything else is a part of the address
+  const i = pending.findIndex((p) => (match.startsWith('/') ? p.url.split('?')[0] === match : p.url.includes(match)))
   if (i < 0) throw new Error(`no request for ${match}: ${pending.map((p) => p.url).join(' ')}`)
   const [p] = pending.splice(i, 1)
   p!.settle(r)
@@ -76,12 +78,16 @@ async function answer(match: string, r: Reply) {
 
 let wrapper: VueWrapper<any> | undefined
 const built = vi.fn(() => [{ type: '行' }])
+const filled = vi.fn()
+const props = { kind: 'freshwater', buildResultList: built, fillSections: filled } as const
+const notFound = { status: 404, body: { statusCode: 404, error: 'Not Found', message: 'Route not found' } }
 
-async function openForm() {
-  wrapper = mount(CensusForm, { props: { kind: 'freshwater', buildResultList: built }, attachTo: document.body })
+async function openForm(draft: Reply = notFound) {
+  wrapper = mount(CensusForm, { props, attachTo: document.body })
   await flushPromises()
   await answer('getUserName', { body: { code: 0 } })
   await answer('getCitys', { body: { code: 0, data: tree } })
+  await answer('/app/freshwater/draft', draft)
   return wrapper
 }
 
@@ -119,11 +125,12 @@ afterEach(() => {
 
 describe('CensusForm', () => {
   it('checks the default year and loads the area tree when it opens, with no overlay', async () => {
-    mount(CensusForm, { props: { kind: 'freshwater', buildResultList: built } })
+    mount(CensusForm, { props })
     await flushPromises()
     expect(pending.map((p) => p.url)).toEqual([
       '/app/freshwater/getUserName?year=2020&type=1',
       '/app/freshwater/getCitys',
+      '/app/freshwater/draft?year=2020',
     ])
     expect(feedback.showLoading).not.toHaveBeenCalled()
   })
@@ -188,6 +195,7 @@ describe('CensusForm', () => {
   it('a refusal shows its msg, or a general text without one, and keeps every entry for a new press', async () => {
     const w = await openForm()
     fillParticulars(w)
+    built.mockClear()
     void w.vm.subData()
     await flushPromises()
     await answer('/app/freshwater', { body: { code: 500, msg: '第2行产量不是数字' } })
@@ -225,7 +233,7 @@ describe('CensusForm', () => {
   })
 
   it('a session lost on the year check leaves the flag and opens no modal', async () => {
-    mount(CensusForm, { props: { kind: 'freshwater', buildResultList: built } })
+    mount(CensusForm, { props })
     await flushPromises()
     await answer('getUserName', { status: 401, body: { code: 40101, msg: '登录已失效，请重新登录' } })
     expect(feedback.alertModal).not.toHaveBeenCalled()
@@ -243,5 +251,113 @@ describe('CensusForm', () => {
     void w.vm.subData()
     await flushPromises()
     expect(pending.map((p) => p.url)).toEqual(['/app/freshwater'])
+  })
+})
+
+const filedRecord = {
+  year: '2026',
+  subjectName: '澄岚渔业',
+  companyCode: 'X1',
+  companyAddress: '359902000000,359902001000,359902001001',
+  subjectType: '企业',
+  linkMan: '陈',
+  resultList: [{ cultivationType: '池塘', cultivationBreed: '草鱼' }],
+}
+const sentBack = {
+  body: {
+    code: 0,
+    data: {
+      source: 'sentBack',
+      year: '2026',
+      record: filedRecord,
+      reason: '池塘产量多写了一位',
+      sentBackAt: '2027-01-02T02:30:00Z',
+      marked: [{ section: 'pond', index: 0, message: '单产为同类的 10 倍' }],
+    },
+  },
+}
+const lastYear = {
+  body: { code: 0, data: { source: 'lastYear', year: '2026', record: { ...filedRecord, year: '2025' }, marked: [] } },
+}
+
+describe('CensusForm filled from what the server keeps', () => {
+  async function openOn2026(draft: Reply) {
+    formOnYear('freshwater', '2026')
+    const w = mount(CensusForm, { props, attachTo: document.body })
+    wrapper = w
+    await flushPromises()
+    expect(pending.map((p) => p.url)).toContain('/app/freshwater/draft?year=2026')
+    await answer('getUserName', { body: { code: 0 } })
+    await answer('getCitys', { body: { code: 0, data: tree } })
+    await answer('/app/freshwater/draft', draft)
+    return w
+  }
+
+  it('opens a sent-back year filled as filed, with the reason above the form and the address chosen', async () => {
+    const w = await openOn2026(sentBack)
+    expect(w.vm.info).toMatchObject({ year: '2026', subjectName: '澄岚渔业', linkMan: '陈', subjectType: '企业' })
+    expect(filled).toHaveBeenCalledWith(filedRecord.resultList)
+    expect(w.vm.address.companyAddressName).toBe('海澄区海澄街道海丰社区')
+    expect(w.text()).toContain('2026年度 淡水养殖普查表已退回：池塘产量多写了一位')
+    expect(w.text()).not.toContain('沿用上年数据')
+  })
+
+  it('does not overwrite what the producer typed before the sent-back version arrived', async () => {
+    formOnYear('freshwater', '2026')
+    const w = mount(CensusForm, { props, attachTo: document.body })
+    wrapper = w
+    await flushPromises()
+    w.vm.info.linkMan = '林'
+    await answer('/app/freshwater/draft', sentBack)
+    expect(filled).not.toHaveBeenCalled()
+    expect(w.vm.info.linkMan).toBe('林')
+    expect(w.text()).toContain('已退回：池塘产量多写了一位')
+  })
+
+  it("offers last year's return and fills from it only when asked, on this year", async () => {
+    const w = await openOn2026(lastYear)
+    expect(filled).not.toHaveBeenCalled()
+    expect(w.vm.info.subjectName).toBe('')
+    const button = w.findAll('button').find((b) => b.text() === '沿用上年数据')!
+    await button.trigger('click')
+    expect(w.vm.info).toMatchObject({ year: '2026', subjectName: '澄岚渔业' })
+    expect(filled).toHaveBeenCalledWith(filedRecord.resultList)
+    expect(w.text()).not.toContain('沿用上年数据')
+    expect(pending).toHaveLength(0)
+  })
+
+  it('drops a draft reply for a year no longer selected', async () => {
+    formOnYear('freshwater', '2026')
+    const w = mount(CensusForm, { props, attachTo: document.body })
+    wrapper = w
+    await flushPromises()
+    w.vm.info.year = '2027'
+    await answer('draft?year=2026', sentBack)
+    expect(filled).not.toHaveBeenCalled()
+    expect(w.text()).not.toContain('已退回')
+  })
+
+  it.each<[string, Reply]>([
+    ['a 404', notFound],
+    ['a 405', { status: 405, body: { code: 405, msg: 'Method Not Allowed' } }],
+    ['a 500', { status: 500, body: { code: 50000, msg: '服务器内部错误' } }],
+    ['a page that is no envelope', { body: '<html>' }],
+    ['no connection', { fail: true }],
+    ['nothing kept', { body: { code: 0, data: { source: null, year: '2026', record: null, marked: [] } } }],
+  ])('with %s the form opens empty, as it always did', async (_, draft) => {
+    const w = await openOn2026(draft)
+    expect(filled).not.toHaveBeenCalled()
+    expect(w.vm.info.subjectName).toBe('')
+    expect(w.find('.van-notice-bar').exists()).toBe(false)
+    expect(w.text()).not.toContain('沿用上年数据')
+    expect(feedback.toast).not.toHaveBeenCalled()
+    expect(feedback.alertModal).not.toHaveBeenCalled()
+  })
+
+  it('a session lost on the draft asks nothing more of the form', async () => {
+    const w = await openOn2026({ status: 401, body: { code: 40101, msg: '登录已失效，请重新登录' } })
+    expect(filled).not.toHaveBeenCalled()
+    expect(w.vm.info.year).toBe('2026')
+    expect(feedback.toast).not.toHaveBeenCalled()
   })
 })
