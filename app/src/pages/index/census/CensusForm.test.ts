@@ -151,6 +151,7 @@ describe('CensusForm', () => {
     await answer('year=2022', { body: { code: '0' } })
     void w.vm.subData()
     await flushPromises()
+    await answer('/app/freshwater/check', notFound)
     expect(pending.map((p) => p.url)).toEqual(['/app/freshwater'])
   })
 
@@ -172,6 +173,7 @@ describe('CensusForm', () => {
     fillParticulars(w)
     void w.vm.subData()
     await flushPromises()
+    await answer('/app/freshwater/check', notFound)
     expect(feedback.showLoading).toHaveBeenCalledWith('加载中')
     const sent = JSON.parse(pending[0]!.init.body as string)
     expect(sent).toMatchObject({
@@ -198,10 +200,12 @@ describe('CensusForm', () => {
     built.mockClear()
     void w.vm.subData()
     await flushPromises()
+    await answer('/app/freshwater/check', notFound)
     await answer('/app/freshwater', { body: { code: 500, msg: '第2行产量不是数字' } })
     expect(feedback.toast).toHaveBeenLastCalledWith('第2行产量不是数字', 2000)
     void w.vm.subData()
     await flushPromises()
+    await answer('/app/freshwater/check', notFound)
     await answer('/app/freshwater', { body: '<html>' })
     expect(feedback.toast).toHaveBeenLastCalledWith('请求失败，请稍后重试', 2000)
     expect(built).toHaveBeenCalledTimes(2)
@@ -214,6 +218,7 @@ describe('CensusForm', () => {
     fillParticulars(w)
     void w.vm.subData()
     await flushPromises()
+    await answer('/app/freshwater/check', notFound)
     await answer('/app/freshwater', { status: 401, body: { code: 40101, msg: '登录已失效，请重新登录' } })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
     expect(feedback.toast).not.toHaveBeenCalled()
@@ -225,6 +230,7 @@ describe('CensusForm', () => {
     await answer('getUserName', { body: { code: 0 } })
     void w.vm.subData()
     await flushPromises()
+    await answer('/app/freshwater/check', notFound)
     expect(JSON.parse(pending[0]!.init.body as string)).toMatchObject({
       subjectName: '澄岚渔业',
       linkMan: '陈',
@@ -244,12 +250,14 @@ describe('CensusForm', () => {
     fillParticulars(w)
     void w.vm.subData()
     await flushPromises()
+    await answer('/app/freshwater/check', notFound)
     await answer('/app/freshwater', { fail: true })
     expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
     expect(feedback.toast).not.toHaveBeenCalled()
     expect(w.vm.info.linkMan).toBe('陈')
     void w.vm.subData()
     await flushPromises()
+    await answer('/app/freshwater/check', notFound)
     expect(pending.map((p) => p.url)).toEqual(['/app/freshwater'])
   })
 })
@@ -358,6 +366,105 @@ describe('CensusForm filled from what the server keeps', () => {
     const w = await openOn2026({ status: 401, body: { code: 40101, msg: '登录已失效，请重新登录' } })
     expect(filled).not.toHaveBeenCalled()
     expect(w.vm.info.year).toBe('2026')
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('CensusForm checks a return before sending it', () => {
+  const flag = (key: string, title: string, message: string) => ({
+    key,
+    check: key.split(':')[0],
+    title,
+    severity: 'soft',
+    message,
+    section: 'pond',
+    index: 0,
+  })
+  const found = {
+    body: {
+      code: 0,
+      data: {
+        flags: [
+          flag('yield-peers:pond:0', '单产与同类差异过大', '池塘 草鱼 单产为同类的 10 倍'),
+          flag('year-over-year:output:吨', '与上年相比变化过大', '产量合计为上年的 12 倍'),
+        ],
+      },
+    },
+  }
+
+  async function pressSubmit(check: Reply) {
+    const w = await openForm()
+    fillParticulars(w)
+    void w.vm.subData()
+    await flushPromises()
+    const sent = JSON.parse(pending[0]!.init.body as string)
+    expect(pending[0]!.url).toBe('/app/freshwater/check')
+    await answer('/app/freshwater/check', check)
+    return { w, checked: sent }
+  }
+  const button = (w: VueWrapper<any>, text: string) => w.findAll('button').find((b) => b.text() === text)!
+  const submitted = () => pending.find((p) => p.url === '/app/freshwater')
+  const bodyOf = (p: (typeof pending)[number] | undefined) => p!.init.body as string
+
+  it('shows the flags in plain words with a box each; 返回修改 sends nothing and keeps every entry', async () => {
+    const { w } = await pressSubmit(found)
+    expect(feedback.hideLoading).toHaveBeenCalled()
+    const text = w.text()
+    expect(text).toContain('以下数据与去年或本地同类养殖户差异较大，请核对')
+    expect(text).toContain('单产与同类差异过大')
+    expect(text).toContain('池塘 草鱼 单产为同类的 10 倍')
+    expect(w.findAll('.check-dialog__flag textarea')).toHaveLength(2)
+    expect(w.findAll('.check-dialog__flag .van-field__label').map((l) => l.text())).toEqual(['上报说明', '上报说明'])
+
+    await button(w, '返回修改').trigger('click')
+    await flushPromises()
+    expect(w.vm.dialogShown).toBe(false)
+    expect(pending).toHaveLength(0)
+    expect(w.vm.info.subjectName).toBe('澄岚渔业')
+    expect(page.back).not.toHaveBeenCalled()
+  })
+
+  it('确认提交 sends the return with the explanations written, under their keys, and nothing for a box left empty', async () => {
+    const { w, checked } = await pressSubmit(found)
+    await w.find('section[aria-label="单产与同类差异过大"] textarea').setValue('  今年换了高产品种  ')
+    await button(w, '确认提交').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(bodyOf(submitted()))).toEqual({
+      ...checked,
+      reviewNotes: [{ key: 'yield-peers:pond:0', note: '今年换了高产品种' }],
+    })
+    await answer('/app/freshwater', { body: { code: 0 } })
+    expect(feedback.toast).toHaveBeenLastCalledWith('提交成功！', 2000)
+  })
+
+  it('确认提交 without a word sends the body exactly as a return without the check', async () => {
+    const { w, checked } = await pressSubmit(found)
+    await button(w, '确认提交').trigger('click')
+    await flushPromises()
+    expect(bodyOf(submitted())).toBe(JSON.stringify(checked))
+  })
+
+  it.each<[string, Reply]>([
+    ['no flags', { body: { code: 0, data: { flags: [] } } }],
+    ['only flags it cannot read', { body: { code: 0, data: { flags: [{ key: 'x' }, 'y'] } } }],
+    ['a 404', notFound],
+    ['a 405', { status: 405, body: { code: 405, msg: 'Method Not Allowed' } }],
+    ['a 500', { status: 500, body: { code: 50000, msg: '服务器内部错误' } }],
+    ['a refusal', { status: 400, body: { code: 40001, msg: '第1行产量不是数字' } }],
+    ['a page that is no envelope', { body: '<html>' }],
+    ['no connection', { fail: true }],
+  ])('with %s it sends the return at once, as it always did, with no dialog', async (_, check) => {
+    const { w, checked } = await pressSubmit(check)
+    expect(w.vm.dialogShown).toBe(false)
+    expect(bodyOf(submitted())).toBe(JSON.stringify(checked))
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  it('a session lost on the check only hides the overlay and sends nothing', async () => {
+    const { w } = await pressSubmit({ status: 401, body: { code: 40101, msg: '登录已失效，请重新登录' } })
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+    expect(pending).toHaveLength(0)
+    expect(w.vm.dialogShown).toBe(false)
     expect(feedback.toast).not.toHaveBeenCalled()
   })
 })
