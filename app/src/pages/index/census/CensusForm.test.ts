@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import CensusForm from './CensusForm.vue'
 import { formOnYear } from './formEntry'
@@ -108,6 +108,11 @@ function fillParticulars(w: VueWrapper<any>) {
     oldLabel: '海澄街道海丰社区',
   }
 }
+
+beforeAll(async () => {
+  // the form loads its own checks on the first submission; here they are in memory already
+  await import('./draftCheck')
+})
 
 beforeEach(() => {
   pending = []
@@ -458,6 +463,39 @@ describe('CensusForm checks a return before sending it', () => {
     expect(w.vm.dialogShown).toBe(false)
     expect(bodyOf(submitted())).toBe(JSON.stringify(checked))
     expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, Reply, string[]]>([
+    [
+      'server finds nothing',
+      { body: { code: 0, data: { flags: [] } } },
+      ['species-missing:fields:0', 'output-without-quantity:fields:0'],
+    ],
+    [
+      'server names one of them',
+      { body: { code: 0, data: { flags: [flag('species-missing:fields:0', '填了数字而未选品种', '稻田 填了数字')] } } },
+      ['species-missing:fields:0', 'output-without-quantity:fields:0'],
+    ],
+    ['server cannot tell', notFound, []],
+  ])("adds the form's own checks when the %s", async (_, check, keys) => {
+    built.mockImplementation(
+      () =>
+        [
+          {
+            cultivationType: '稻（莲、茭白等）田',
+            cultivationBreed: '',
+            cultivationArea: '',
+            cultivationOutput: '5',
+            fishUnit: '',
+          },
+        ] as never,
+    )
+    const { w } = await pressSubmit(check)
+    await flushPromises()
+    expect(w.vm.flags.map((f: { key: string }) => f.key)).toEqual(keys)
+    expect(w.vm.dialogShown).toBe(keys.length > 0)
+    built.mockReset()
+    built.mockImplementation(() => [{ type: '行' }])
   })
 
   it('a session lost on the check only hides the overlay and sends nothing', async () => {
