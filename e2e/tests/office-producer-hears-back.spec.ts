@@ -1,4 +1,5 @@
 import { devices } from '@playwright/test'
+import { expectAccessible } from '../support/a11y'
 import { logIn } from '../support/fixtures'
 import { section } from '../support/forms'
 import { changeInitialPassword, chooseYear, expect, openMenu, signIn, test } from '../support/office'
@@ -44,6 +45,7 @@ test('a producer hears why a return came back, refiles it from the filed version
   const notice = app.getByRole('button', { name: new RegExp(`2020年度 海水养殖普查表已退回：${reason}`) })
   await expect(notice).toBeVisible()
   await expect(app.getByText('海水养殖 2026年度 未填报')).toBeVisible()
+  await expectAccessible(app, 'home with a notice and a return due')
   await notice.click()
   await expect(app.getByRole('heading', { name: '海水养殖生产主体信息表' })).toBeVisible()
   await expect(app.getByRole('alert').filter({ hasText: `已退回：${reason}` })).toBeVisible()
@@ -52,6 +54,7 @@ test('a producer hears why a return came back, refiles it from the filed version
   const deepWater = section(app, '深水抗风浪养殖网箱第1行')
   await expect(deepWater.getByLabel('产量（吨）')).toHaveValue('80')
   await expect(section(app, '普通网箱第2行').getByLabel('主要养殖品种')).toHaveValue('鲈鱼')
+  await expectAccessible(app, 'a sent-back form')
 
   // one line changed: ten times last year's output; the app warns before sending
   await deepWater.getByLabel('产量（吨）').fill('800')
@@ -59,6 +62,7 @@ test('a producer hears why a return came back, refiles it from the filed version
   const warning = app.getByRole('dialog', { name: '提示' })
   await expect(warning).toContainText('以下数据与去年或本地同类养殖户差异较大，请核对')
   await expect(warning).toContainText('与上年相比变化过大')
+  await expectAccessible(app, 'the check before sending')
   const explanation = '今年新增深水网箱，产量大增'
   await warning.getByLabel('上报说明').fill(explanation)
   const filed = app.waitForResponse((r) => r.url().endsWith('/app/seasubject') && r.request().method() === 'POST')
