@@ -1,5 +1,6 @@
 import type { ReturnKind } from '@linxi/census'
 import { type Kysely, type SqlBool, type Transaction, sql } from 'kysely'
+import { integer, prepared, text } from '../db/prepared.js'
 import { type Database, productionLineColumns } from '../db/schema.js'
 import type { ProductionLine } from '@linxi/census/review'
 import { lineOfRow } from './repository.js'
@@ -12,8 +13,83 @@ const waitingRefile = sql<SqlBool>`not exists (select 1 from census_return r
   and not exists (select 1 from census_return_history n
     where n.producer_id = h.producer_id and n.kind = h.kind and n.year = h.year and n.id > h.id)`
 
+// what a draft is checked against, in one read: where the producer farms, whether the year is
+// filed, when the year's review kept its statistics, and the producer's return of the previous
+// census year (the latest earlier year with returns)
+const draftContextQuery = prepared({ producerId: integer(), kind: text<ReturnKind>(), year: integer() }, (db, p) => {
+  const previousYear = db
+    .selectFrom('census_return as y')
+    .select('y.year')
+    .where('y.year', '<', p.year)
+    .orderBy('y.year', 'desc')
+    .limit(sql.lit(1))
+  return db
+    .selectFrom('producer as p')
+    .select((eb) => [
+      'p.company_address',
+      eb
+        .selectFrom('census_return as f')
+        .select('f.id')
+        .whereRef('f.producer_id', '=', 'p.id')
+        .where('f.kind', '=', p.kind)
+        .where('f.year', '=', p.year)
+        .as('filed_id'),
+      eb
+        .selectFrom('review_year as k')
+        .select('k.computed_at')
+        .where('k.year', '=', p.year)
+        .where('k.returns', '>=', 0)
+        .as('computed_at'),
+      previousYear.as('previous_year'),
+      eb
+        .selectFrom('census_return as q')
+        .select('q.id')
+        .whereRef('q.producer_id', '=', 'p.id')
+        .where('q.kind', '=', p.kind)
+        .where('q.year', '=', previousYear)
+        .as('previous_id'),
+    ])
+    .where('p.id', '=', p.producerId)
+})
+
+const linesQuery = prepared({ returnId: integer() }, (db, p) =>
+  db
+    .selectFrom('production_line')
+    .select(productionLineColumns)
+    .where('return_id', '=', p.returnId)
+    .orderBy('position'),
+)
+
+/** What a draft of a kind and year is checked against. */
+export interface DraftContext {
+  companyAddress: string
+  filed: boolean
+  /** when the year's last review kept its statistics; null: never reviewed */
+  computedAt: string | null
+  previous: { id: number; year: number } | null
+}
+
 /** SQL of what a producer hears back: their returns sent back, what is due, what fills a form. */
 export const noticeRepository = {
+  async draftContext(db: Db, producerId: number, kind: ReturnKind, year: number): Promise<DraftContext> {
+    const [row] = await draftContextQuery.execute(db, { producerId, kind, year })
+    if (!row) throw new Error(`producer ${producerId} is gone`)
+    return {
+      companyAddress: row.company_address,
+      filed: row.filed_id !== null,
+      computedAt: row.computed_at,
+      previous:
+        row.previous_id === null || row.previous_year === null
+          ? null
+          : { id: row.previous_id, year: Number(row.previous_year) },
+    }
+  },
+
+  /** A return's production lines in row order. */
+  async lines(db: Db, returnId: number): Promise<ProductionLine[]> {
+    return (await linesQuery.execute(db, { returnId })).map(lineOfRow)
+  },
+
   /** The producer's versions sent back and not filed again, the latest first. */
   async sentBack(db: Db, producerId: number) {
     return db

@@ -14,7 +14,6 @@ import { chinaToday, currentCensusYear } from './due.js'
 import { judgeSubmission } from './judge.js'
 import { submissionSchemas } from './notes.js'
 import { noticeRepository } from './notices-repository.js'
-import { returnRepository } from './repository.js'
 
 const kindSchema = Type.Unsafe<ReturnKind>(Type.Union(returnKinds.map((k) => Type.Literal(k))))
 const yearQuery = Type.Object({ year: Type.String({ title: '年份', maxLength: 8 }) })
@@ -79,19 +78,19 @@ async function flagsOf(
   record: RecordOfKind[ReturnKind],
 ) {
   const year = Number(record.year)
-  const producer = await noticeRepository.producer(app.db, producerId)
-  const [peers, previous] = await Promise.all([
-    keptPeerSets(app.db, year),
-    previousCensusReturn(app.db, producerId, kind, year),
+  const context = await noticeRepository.draftContext(app.db, producerId, kind, year)
+  const [peers, previousLines] = await Promise.all([
+    keptPeerSets(app.db, year, context.computedAt),
+    context.previous ? noticeRepository.lines(app.db, context.previous.id) : undefined,
   ])
   const lines = extractLines(kind, record)
   const review = reviewAlone(
-    { id, producerId, kind, companyAddress: producer.company_address, lines },
+    { id, producerId, kind, companyAddress: context.companyAddress, lines },
     peers,
-    previous,
+    context.previous && previousLines ? { id: context.previous.id, lines: previousLines } : undefined,
     villagePlaces(app.areas.tree),
   )
-  return { flags: review.flags, places: linePlaces(kind, record) }
+  return { filed: context.filed, flags: review.flags, places: linePlaces(kind, record) }
 }
 
 /**
@@ -197,9 +196,8 @@ export function registerDraftChecks(app: FastifyInstance, submissions: FastifyIn
         // read and refused exactly as the submission would be
         const judged = judgeSubmission(kind, request.body as Uint8Array | undefined, app.areas)
         if (!judged.ok) throw new AppError(judged.refusal.status, judged.refusal.code, judged.refusal.msg)
-        if (await returnRepository.isFiled(app.db, request.producer.id, kind, Number(judged.record.year)))
-          throw conflict(yearTakenMessage)
-        const { flags, places } = await flagsOf(app, request.producer.id, 0, kind, judged.record)
+        const { filed, flags, places } = await flagsOf(app, request.producer.id, 0, kind, judged.record)
+        if (filed) throw conflict(yearTakenMessage)
         return ok({
           flags: flags.map((f) => {
             const place = placeOf(f, places)

@@ -24,16 +24,22 @@ interface Kept {
 const keptOfDatabase = new WeakMap<object, Map<number, Kept>>()
 
 /** The statistics the year's last review kept, looked up by `peerSetKey`; empty before any review. */
-export async function keptPeerSets(db: Kysely<Database>, year: number): Promise<ReadonlyMap<string, PeerSet>> {
-  const stamp = await reviewRepository.reviewedAt(db, year)
-  if (!stamp) return new Map()
+export async function keptPeerSets(
+  db: Kysely<Database>,
+  year: number,
+  // when the year's last review ran, if the caller has read it already
+  computedAt?: string | null,
+): Promise<ReadonlyMap<string, PeerSet>> {
+  const at =
+    computedAt === undefined ? ((await reviewRepository.reviewedAt(db, year))?.computed_at ?? null) : computedAt
+  if (at === null) return new Map()
   let years = keptOfDatabase.get(db)
   if (!years) keptOfDatabase.set(db, (years = new Map()))
   const cached = years.get(year)
-  if (cached && cached.computedAt === stamp.computed_at) return cached.peers
+  if (cached && cached.computedAt === at) return cached.peers
   const text = await reviewRepository.peerSetsOf(db, year)
   const peers = indexPeerSets(text ? (JSON.parse(text) as PeerSet[]) : [])
-  years.set(year, { computedAt: stamp.computed_at, peers })
+  years.set(year, { computedAt: at, peers })
   return peers
 }
 

@@ -376,12 +376,15 @@ export const reviewRepository = {
 
   /** The previous census year of a year: the latest earlier year with returns, or null. */
   async previousYearOf(db: Db, year: number): Promise<number | null> {
+    // the index on year finds it at once, where max() reads every earlier year's returns
     const previous = await db
       .selectFrom('census_return')
-      .select((eb) => eb.fn.max('year').as('year'))
+      .select('year')
       .where('year', '<', year)
+      .orderBy('year', 'desc')
+      .limit(1)
       .executeTakeFirst()
-    return previous?.year == null ? null : Number(previous.year)
+    return previous === undefined ? null : Number(previous.year)
   },
 
   /** The producer's return of the kind in that year. */
