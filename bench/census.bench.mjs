@@ -1,7 +1,7 @@
 // The census server under load, on a durable SQLite file (WAL, synchronous=FULL) with 10,000
 // producers and 50,000 stored returns. Each figure stands beside its baseline from the same run:
 //   every route (submission, login, year check, the four summaries, a token-checked reply from
-//   memory) vs a bare Fastify route answering the same JSON from memory
+//   memory, the draft check) vs a bare Fastify route answering the same JSON from memory
 //   submissions over HTTP        vs the same rows committed in process one at a time, as the store does
 //   summary latency at 50,000    vs the same at 1,000 stored returns
 // BENCH_ONLY=submissions,summary,… runs only the routes whose names hold one of the words (and "scale", "mixed",
@@ -257,6 +257,22 @@ async function seed(target, producers) {
     })
   }
   return { db, tokens }
+}
+
+/**
+ * The statistics a review keeps, for the draft check to compare with: the seeded 2019 reviewed as
+ * the office reviews a year, its peers kept for 2020 too, the year the checked drafts are of.
+ */
+async function keepReview(db) {
+  const { reviewCensusYear } = await load('office/review/writes.js')
+  const places = { 359902001001: { town: '359902001000', district: '359902000000' } }
+  const source = { operatorId: null, ip: '127.0.0.1', requestId: 'bench', at: new Date().toISOString() }
+  await db.transaction().execute((trx) => reviewCensusYear(trx, { year: 2019, places, force: true, source }))
+  const kept = await db.selectFrom('review_year').selectAll().where('year', '=', 2019).executeTakeFirstOrThrow()
+  await db
+    .insertInto('review_year')
+    .values({ ...kept, year: 2020, returns: 0, last_return_id: 0, previous_year: 2019 })
+    .execute()
 }
 
 /** The same rows as the HTTP submissions, committed one at a time in this process as the server's store commits them. */
@@ -622,6 +638,7 @@ async function main() {
 
     // in process first, on its own rows (freshwater 2030-2040), then closed before the server opens the file
     const inProcess = wanted('submissions') ? await commitInProcess(seeded.db) : NaN
+    if (wanted('draft check')) await keepReview(seeded.db)
     await seeded.db.destroy()
     await seedLogins(big)
 
@@ -672,6 +689,23 @@ async function main() {
       await measure(name, get(path), await fetchBody('GET', path), '≥ 0.50')
     }
     await measure('token check, reply from memory', get('/probe'), memoryReply, '(floor)')
+    // a sea aquaculture draft of 2020: checked against the producer's 2019 return and the kept peers, stored nowhere
+    const draft = JSON.stringify(exampleRecord('seasubject', '2020', 'filled'))
+    const checkPath = '/app/seasubject/check'
+    const json = { 'content-type': 'application/json' }
+    const tokenOf = rotate(seeded.tokens)
+    await measure(
+      'draft check',
+      () => ({ method: 'POST', path: checkPath, headers: { ...json, authorization: tokenOf() }, body: draft }),
+      await (
+        await fetch(server.url + checkPath, {
+          method: 'POST',
+          body: draft,
+          headers: { ...json, authorization: seeded.tokens[0] },
+        })
+      ).text(),
+      '≥ 0.50, p99 < 20 ms',
+    )
     // last, as it files what the year check and the summaries would read: 56 connections filing,
     // alone and then beside 8 logging in, sea seedling returns of fresh (producer, year) pairs,
     // 10,000 producers × the years 2020-2040

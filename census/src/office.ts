@@ -277,6 +277,8 @@ export const reviewFlagSchema = Type.Object({
   note: nullable(Type.String()),
   notedAt: nullable(Type.String()),
   notedBy: operatorRefSchema,
+  /** the note is the producer's explanation sent with the return (notedBy is then null) */
+  notedByProducer: Type.Boolean(),
 })
 
 const figurePair = Type.Object({ quantity: nullable(Type.Number()), output: nullable(Type.Number()) })

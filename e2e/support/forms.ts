@@ -106,11 +106,33 @@ export function pickerOffers(page: Page): Locator {
   return page.getByRole('dialog', { name: '选择养殖品种' }).getByRole('button')
 }
 
+/**
+ * Presses 提交 and, when the app warns about figures the office will question, confirms them without
+ * an explanation; answers once the return itself is posted.
+ */
+export async function pressSubmit(page: Page): Promise<Request> {
+  const sent = page.waitForRequest((r: Request) => /\/app\/\w+$/.test(r.url()) && r.method() === 'POST')
+  await page.getByRole('button', { name: '提交' }).click()
+  const warning = page
+    .getByRole('dialog', { name: '提示' })
+    .filter({ hasText: '以下数据与去年或本地同类养殖户差异较大' })
+  const first = await Promise.race([
+    sent,
+    warning.waitFor().then(
+      () => null,
+      () => null,
+    ),
+  ])
+  if (first) return first
+  await warning.getByRole('button', { name: '确认提交' }).click()
+  return sent
+}
+
 /** Submits, and answers the body the app posted; the page must close on "提交成功！". */
 export async function submitAndLandHome(page: Page, kind: FormKind): Promise<any> {
-  const sent = page.waitForRequest((r: Request) => r.url().endsWith(`/app/${kind}`) && r.method() === 'POST')
-  await page.getByRole('button', { name: '提交' }).click()
-  const body = (await sent).postDataJSON()
+  const request = await pressSubmit(page)
+  expect(request.url()).toMatch(new RegExp(`/app/${kind}$`))
+  const body = request.postDataJSON()
   await expect(page.getByText('提交成功！')).toBeVisible()
   await expect(page.getByRole('region', { name: '生产主体信息表' })).toBeVisible({ timeout: 5000 })
   return body

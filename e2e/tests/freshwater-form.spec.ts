@@ -1,5 +1,5 @@
 import { test, expect, logIn, type CensusApi } from '../support/fixtures'
-import { choose, chooseFirstAddress, section } from '../support/forms'
+import { choose, chooseFirstAddress, pressSubmit, section } from '../support/forms'
 import {
   choosePeriod,
   fillParticulars,
@@ -16,7 +16,7 @@ async function storedReturns(api: CensusApi, token: string): Promise<any[]> {
 }
 
 async function submitAndLandHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '提交' }).click()
+  await pressSubmit(page)
   await expect(page.getByText('提交成功！')).toBeVisible()
   await expect(page.getByRole('region', { name: '生产主体信息表' })).toBeVisible({ timeout: 5000 })
 }

@@ -1,4 +1,4 @@
-import { freshwaterRecord, freshwaterRows } from '../../server/test/fixtures/examples'
+import { exampleRecord, freshwaterRecord, freshwaterRows } from '../../server/test/fixtures/examples'
 import { expectAccessible } from '../support/office-a11y'
 import {
   changeInitialPassword,
@@ -119,4 +119,36 @@ test('an officer finds the implausible return at the top of the queue, sends it 
   await expect(reviewFigures).toContainText(/已审核\s*14\s*份/)
   await expect(reviewFigures).toContainText(/待审核\s*0\s*份/)
   await expect(reviewFigures).toContainText(/已退回\s*1\s*份/)
+})
+
+test("a producer's explanation, sent with the return, reaches the officer as the producer's and closes its flag", async ({
+  page,
+  producers,
+  admin,
+}) => {
+  const [first] = await producers.villages()
+  const p = await producers.seed(first!, ['seasubject'], ['seasubject'], '2019', '蓝湾渔场')
+  const record = exampleRecord('seasubject', '2020', 'filled', {
+    companyAddress: `${first!.district.value},${first!.town.value},${first!.village.value}`,
+    street: first!.village.label,
+  })
+  record.subjectName = '蓝湾渔场'
+  // ten times last year's output in the deep-water cages
+  record.resultList[2]!.output = '800'
+  const checked = await producers.api.post('/app/seasubject/check', record, p.token)
+  expect(checked.data.flags.map((f: { key: string }) => f.key)).toEqual(['year-over-year:output:吨'])
+  const filed = await producers.api.post(
+    '/app/seasubject',
+    { ...record, reviewNotes: [{ key: 'year-over-year:output:吨', note: '今年新增深水网箱，产量大增' }] },
+    p.token,
+  )
+  expect(filed.code, JSON.stringify(filed)).toBe(0)
+
+  await signIn(page, admin)
+  await changeInitialPassword(page, admin, 'Census-office-2026')
+  await page.goto(`/office/review/${filed.data.id}`)
+  await expect(page.getByRole('heading', { name: '蓝湾渔场 2020年海水养殖' })).toBeVisible()
+  await expect(page.getByText(/说明：今年新增深水网箱，产量大增（生产主体，/)).toBeVisible()
+  await expect(page.getByText('已说明', { exact: true })).toBeVisible()
+  await expect(page.getByText(/还有 \d+ 条疑点未说明/)).toHaveCount(0)
 })

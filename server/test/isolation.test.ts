@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { returnKinds, type ReturnKind } from '@linxi/census'
 import { exampleRecord } from './fixtures/examples.js'
 import { buildTestApp, allDatabases, loggedInProducer, postJson } from './helpers.js'
+import { loggedInOperator, officeRequest } from './office.js'
 import { routesOf } from './routes.js'
 
-type Role = 'year check' | 'submission' | 'page' | 'summary'
+type Role = 'year check' | 'submission' | 'page' | 'summary' | 'draft' | 'check' | 'notices'
 
 const summaryUrls: Record<ReturnKind, string> = {
   seasubject: '/app/seasubject/getlist',
@@ -17,12 +18,16 @@ const summaryUrls: Record<ReturnKind, string> = {
 const year = '2021'
 
 // Every endpoint that takes a token; the first test fails when the server has one more.
-const endpoints = returnKinds.flatMap((kind) => [
-  { kind, role: 'year check' as Role, method: 'GET', path: `/app/${kind}/getUserName`, query: `year=${year}&type=1` },
-  { kind, role: 'submission' as Role, method: 'POST', path: `/app/${kind}`, query: '' },
-  { kind, role: 'page' as Role, method: 'GET', path: `/app/${kind}/page`, query: 'limit=10&page=1' },
-  { kind, role: 'summary' as Role, method: 'GET', path: summaryUrls[kind], query: '' },
-])
+const endpoints = returnKinds
+  .flatMap((kind) => [
+    { kind, role: 'year check' as Role, method: 'GET', path: `/app/${kind}/getUserName`, query: `year=${year}&type=1` },
+    { kind, role: 'submission' as Role, method: 'POST', path: `/app/${kind}`, query: '' },
+    { kind, role: 'page' as Role, method: 'GET', path: `/app/${kind}/page`, query: 'limit=10&page=1' },
+    { kind, role: 'summary' as Role, method: 'GET', path: summaryUrls[kind], query: '' },
+    { kind, role: 'draft' as Role, method: 'GET', path: `/app/${kind}/draft`, query: `year=${year}` },
+    { kind, role: 'check' as Role, method: 'POST', path: `/app/${kind}/check`, query: '' },
+  ])
+  .concat({ kind: 'seasubject', role: 'notices', method: 'GET', path: '/app/notices', query: '' })
 const reads = endpoints.filter((e) => e.method === 'GET')
 
 /** A summary with the ids and times of its returns set aside, which differ between two producers' returns. */
@@ -88,7 +93,10 @@ describe.each(allDatabases())('one producer against another on %s', (database) =
 
     for (const [i, kind] of returnKinds.entries()) expect((await file(kind, filedByA[i], a.token)).statusCode).toBe(200)
     const aFiled = await views(a.token)
-    aFiled.forEach((v, i) => expect(v, reads[i]!.path).not.toEqual(fresh[i]))
+    // what is filed has no draft; the notices tell of the current year and of returns sent back
+    aFiled.forEach(
+      (v, i) => ['draft', 'notices'].includes(reads[i]!.role) || expect(v, reads[i]!.path).not.toEqual(fresh[i]),
+    )
     for (const [i, kind] of returnKinds.entries()) {
       const page = aFiled[reads.findIndex((e) => e.kind === kind && e.role === 'page')]!.body
       expect(JSON.stringify(page.data.list.map((r: { record: unknown }) => r.record))).toBe(
@@ -175,5 +183,48 @@ describe.each(allDatabases())('one producer against another on %s', (database) =
       .execute()
     expect(theirs).toEqual([])
     expect(await views(a.token)).toEqual(before)
+  })
+  it('tells a producer of their own returns sent back, and checks their drafts against their own last year', async () => {
+    const admin = await loggedInOperator(app, { role: 'admin' })
+    const returnOf = (kind: ReturnKind) =>
+      app.db
+        .selectFrom('census_return')
+        .select('id')
+        .where('producer_id', '=', aId)
+        .where('kind', '=', kind)
+        .where('year', '=', Number(year))
+        .executeTakeFirstOrThrow()
+    const check = (kind: ReturnKind, token: string) =>
+      postJson(app, `/app/${kind}/check`, exampleRecord(kind, '2022', 'filled'), token).then(view)
+    const bBefore = await views(b.token)
+    const sentBack = await officeRequest(
+      app,
+      admin,
+      'POST',
+      `/returns/${(await returnOf('seasubject')).id}/send-back`,
+      {
+        reason: '产量请核对',
+      },
+    )
+    expect(sentBack.json().code).toBe(0)
+
+    expect(await views(b.token)).toEqual(bBefore)
+    const notices = (
+      await read(
+        reads.find((e) => e.role === 'notices')!,
+        a.token,
+      )
+    ).json().data.notices
+    expect(notices).toEqual([expect.objectContaining({ kind: 'seasubject', year, reason: '产量请核对' })])
+    const draft = (
+      await read(
+        reads.find((e) => e.role === 'draft' && e.kind === 'seasubject')!,
+        a.token,
+      )
+    ).json().data
+    expect(draft).toMatchObject({ source: 'sentBack', reason: '产量请核对', record: filedByA[0] })
+
+    // A filed other figures last year than B and the reference, who filed alike
+    for (const kind of returnKinds) expect(await check(kind, b.token)).toEqual(await check(kind, reference.token))
   })
 })

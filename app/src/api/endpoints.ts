@@ -25,6 +25,15 @@ export function endpointTable(base: string) {
     freshwaterGetUserName: base + '/app/freshwater/getUserName',
     seaseedlingsGetUserName: base + '/app/seaseedlings/getUserName',
     freshwaterseedlingsGetUserName: base + '/app/freshwaterseedlings/getUserName',
+    notices: base + '/app/notices',
+    seasubjectDraft: base + '/app/seasubject/draft',
+    freshwaterDraft: base + '/app/freshwater/draft',
+    seaseedlingsDraft: base + '/app/seaseedlings/draft',
+    freshwaterseedlingsDraft: base + '/app/freshwaterseedlings/draft',
+    seasubjectCheck: base + '/app/seasubject/check',
+    freshwaterCheck: base + '/app/freshwater/check',
+    seaseedlingsCheck: base + '/app/seaseedlings/check',
+    freshwaterseedlingsCheck: base + '/app/freshwaterseedlings/check',
   } as const
 }
 

@@ -16,4 +16,5 @@ export {
   REQUEST_TIMEOUT_MS,
 } from './request'
 export type { Fields, RequestOptions } from './request'
+export { optionalData, OPTIONAL_TIMEOUT_MS } from './optional'
 export { writeToken, readToken, clearStorage } from './token'

@@ -1,4 +1,4 @@
-import { inject, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onUnmounted, watch, type InjectionKey } from 'vue'
 import { PageInstance } from './page'
 import { pageStack } from './appStack'
 
@@ -28,6 +28,12 @@ export function usePage() {
     onLeave: (fn: () => void) => p.onLeave(fn),
     /** When the session is lost on this screen, a new login under the same name comes back here and runs `fn`. */
     keepAcrossLogin: (fn: () => void) => p.keepAcrossLogin(fn),
+    /** Runs `fn` each time this screen is on top again, once a screen above it has closed. */
+    onShow: (fn: () => void) =>
+      watch(
+        () => pageStack.top.value === p,
+        (top) => top && p.isAlive() && fn(),
+      ),
     /** Whether this screen sits above others: a login screen then stands in for a lost session. */
     isStacked: () => pageStack.pages.indexOf(p) > 0,
     /** Pops this screen, if it is still the top one (a second tap on a back arrow does nothing). */

@@ -1,5 +1,13 @@
 export { decimalProblem, normaliseDecimal, type DecimalProblem } from './decimal.js'
-export { extractLines, freshwaterOutputUnit, sizeLabel, type ProductionLine } from './lines.js'
+export {
+  extractLines,
+  freshwaterOutputUnit,
+  linePlaces,
+  sizeLabel,
+  type LinePlace,
+  type ProductionLine,
+} from './lines.js'
+export { draftFlagKey, storedFlagKey, storedKeyOfDraftKey } from './keys.js'
 export {
   checkIds,
   compareFlags,

@@ -6,7 +6,7 @@ import type {
   SeasubjectEntry,
   SeaseedlingsEntry,
 } from '../schemas.js'
-import { fishUnits, ornamentalCategory } from '../sections/index.js'
+import { fishUnits, ornamentalCategory, sectionFields, sectionsOf } from '../sections/index.js'
 import { normaliseDecimal } from './decimal.js'
 
 /**
@@ -150,4 +150,29 @@ export function extractLines<K extends ReturnKind>(
     if (line) lines.push(line)
   }
   return lines
+}
+
+/** Where a production line stands in its record: its section's key and its row among that section's rows. */
+export interface LinePlace {
+  section: string
+  index: number
+}
+
+/**
+ * For each production line of `extractLines` (same order), the section key and the 0-based
+ * position of its row among the record's rows of that section, empty rows counted.
+ */
+export function linePlaces<K extends ReturnKind>(kind: K, record: Pick<RecordOfKind[K], 'resultList'>): LinePlace[] {
+  const toLine = lineOf[kind] as (row: unknown) => ProductionLine | undefined
+  const field = sectionFields[kind]
+  const seen = new Map<string, number>()
+  const places: LinePlace[] = []
+  for (const row of record.resultList) {
+    const title = String((row as Record<string, unknown>)[field] ?? '')
+    const section = sectionsOf[kind].find((s) => s.title === title)?.key ?? title
+    const index = seen.get(section) ?? 0
+    seen.set(section, index + 1)
+    if (toLine(row)) places.push({ section, index })
+  }
+  return places
 }

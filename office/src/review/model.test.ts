@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ReturnReview, ReviewFlag } from '../api/types'
 import { pointAtLines } from '../returns/reason'
-import { approvalBlock, lineName, queueAddress, queueRowLink, queueViewFrom, reasonStart } from './model'
+import { approvalBlock, lineName, noteAuthor, queueAddress, queueRowLink, queueViewFrom, reasonStart } from './model'
 
 describe("the queue's filter in the address", () => {
   it('keeps several states and checks and drops what it does not know', () => {
@@ -41,6 +41,7 @@ const flag = (over: Partial<ReviewFlag>): ReviewFlag => ({
   note: null,
   notedAt: null,
   notedBy: null,
+  notedByProducer: false,
   ...over,
 })
 const review = (over: Partial<ReturnReview>, lineFlags: ReviewFlag[] = []): ReturnReview =>
@@ -56,6 +57,7 @@ describe('why a return cannot be approved yet', () => {
   it.each([
     ['nothing stands in the way', review({}), ''],
     ['a noted flag does not block', review({}, [flag({ note: '已电话核实' })]), ''],
+    ["the producer's explanation does not block", review({}, [flag({ note: '新塘首年', notedByProducer: true })]), ''],
     ['an open soft flag on a line', review({}, [flag({})]), '还有 1 条疑点未说明，逐条说明或退回修改后才能审核通过'],
     ['an open flag on the whole return', review({ flags: [flag({ line: null })] }), /还有 1 条疑点/],
     ['a hard flag', review({}, [flag({ severity: 'hard' })]), '有不可能成立的数据，只能退回修改'],
@@ -65,6 +67,13 @@ describe('why a return cannot be approved yet', () => {
     if (expected instanceof RegExp) expect(approvalBlock(r)).toMatch(expected)
     else expect(approvalBlock(r)).toBe(expected)
   })
+})
+
+describe("who wrote a flag's note", () => {
+  it.each([
+    ['the producer, with the return', flag({ note: '新塘首年', notedByProducer: true }), '生产主体'],
+    ['an officer', flag({ note: '已核实', notedBy: { id: 2, loginName: 'li', displayName: '李审核' } }), '李审核'],
+  ])('%s', (_, f, author) => expect(noteAuthor(f)).toBe(author))
 })
 
 describe('a send-back reason that points at lines', () => {

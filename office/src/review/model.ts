@@ -79,6 +79,9 @@ export function flagsOf(r: ReturnReview): ReviewFlag[] {
 
 export const isOpen = (f: ReviewFlag) => f.note === null
 
+/** Who wrote a flag's note: the producer with the return, or the officer who noted it. */
+export const noteAuthor = (f: ReviewFlag) => (f.notedByProducer ? '生产主体' : (f.notedBy?.displayName ?? '—'))
+
 /** Why a return cannot be approved now; '' when it can. */
 export function approvalBlock(r: ReturnReview): string {
   if (r.state === 'approved') return '这份报表已审核通过'

@@ -50,6 +50,11 @@ export interface CensusReturnTable {
   /** the operator who approved it, and when (ISO 8601, UTC); null while it awaits review */
   approved_by: number | null
   approved_at: string | null
+  /**
+   * JSON text: the producer's explanations sent with the return, `[{key, note}]` keyed by
+   * `storedFlagKey` of `@linxi/census/review`; null when none came
+   */
+  review_notes: string | null
 }
 
 /** filed: awaiting review (待审核); approved: 已审核, locked until reopened */

@@ -8,21 +8,22 @@ import { ErrorCode } from '../http/errors.js'
 import { notUtf8Message } from '../http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from '../http/validation.js'
 import { checkRecord } from './check.js'
-import { frameSchemas, type RecordOfKind } from '@linxi/census/schemas'
+import type { RecordOfKind } from '@linxi/census/schemas'
+import { submissionSchemas, type ReviewNote } from './notes.js'
 
 /** A submission refused: HTTP status, envelope code and the Chinese message. */
 export type Refusal = Mapped
 
 export type Judgement<K extends ReturnKind> =
-  { ok: true; record: RecordOfKind[K]; text: string } | { ok: false; refusal: Refusal }
+  { ok: true; record: RecordOfKind[K]; text: string; notes: ReviewNote[] } | { ok: false; refusal: Refusal }
 
 const frames = new Map<ReturnKind, ValidateFunction>()
-// the validator that Fastify would compile for a route with the kind's frame as its body schema
+// the validator that Fastify would compile for a route with the kind's submission as its body schema
 const frameValidator = (kind: ReturnKind) => {
   let validate = frames.get(kind)
   if (!validate) {
     validate = validatorCompiler({
-      schema: frameSchemas[kind],
+      schema: submissionSchemas[kind],
       httpPart: 'body',
       method: 'POST',
       url: `/app/${kind}`,
@@ -67,8 +68,16 @@ export function judgeSubmission<K extends ReturnKind>(
       msg: schemaErrorFormatter(validate.errors ?? [], 'body').message,
     })
   }
+  let notes: ReviewNote[] = []
+  if (Object.hasOwn(parsed as object, 'reviewNotes')) {
+    const { reviewNotes, ...record } = parsed as { reviewNotes: ReviewNote[] }
+    notes = reviewNotes
+    parsed = record
+    text = JSON.stringify(record)
+  }
   const checked = checkRecord(kind, parsed, areas, { frameChecked: true })
   if (!checked.ok) return refused({ status: 400, code: ErrorCode.badInput, msg: checked.message })
-  // the body as sent is the checked record (no schema default alters it), and is stored as it came
-  return { ok: true, record: checked.record, text }
+  // the body as sent is the checked record (no schema default alters it), and is stored as it came,
+  // less the explanations, which are kept beside it
+  return { ok: true, record: checked.record, text, notes }
 }

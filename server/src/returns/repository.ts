@@ -21,6 +21,8 @@ export interface Filing {
   recordText: string
   lines: readonly ProductionLine[]
   submittedAt: string
+  /** the producer's explanations, keyed by `storedFlagKey` */
+  reviewNotes?: ReadonlyArray<{ key: string; note: string }>
 }
 
 /** A stored return as the page endpoints list it. */

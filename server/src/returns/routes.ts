@@ -5,7 +5,8 @@ import Type from 'typebox'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { AppError, badInput, conflict } from '../http/errors.js'
 import { badYearMessage, kindTitles, returnKinds, yearTakenMessage, years } from '@linxi/census'
-import { frameSchemas } from '@linxi/census/schemas'
+import { registerDraftChecks, registerNoticeRoutes } from './notices.js'
+import { submissionSchemas } from './notes.js'
 import { returnRepository } from './repository.js'
 const yearQuery = Type.Object({
   year: Type.String({ title: '年份', maxLength: 8 }),
@@ -73,8 +74,9 @@ export const returnsPlugin = fp(
           },
         )
       }
+      registerNoticeRoutes(app, plain)
 
-      // the body schema is the record's frame; its rows are checked by the store, which names the
+      // the body schema is the record's frame with the explanations beside it; its rows are checked by the store, which names the
       // section and row of a faulty one
       await scope.register(async (plainSubmissions) => {
         const submissions = plainSubmissions.withTypeProvider<TypeBoxTypeProvider>()
@@ -85,7 +87,7 @@ export const returnsPlugin = fp(
             {
               schema: {
                 summary: `${kindTitles[kind]}：提交普查表`,
-                body: frameSchemas[kind],
+                body: submissionSchemas[kind],
                 response: { 200: submissionReply },
               },
             },
@@ -103,6 +105,7 @@ export const returnsPlugin = fp(
             },
           )
         }
+        registerDraftChecks(app, plainSubmissions)
       })
     })
   },

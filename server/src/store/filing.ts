@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import type { AreaLookup } from '../areas/tree.js'
 import type { Database } from '../db/schema.js'
 import { judgeSubmission, type Refusal } from '../returns/judge.js'
-import { extractLines } from '@linxi/census/review'
+import { extractLines, linePlaces } from '@linxi/census/review'
+import { storedNotes } from '../returns/notes.js'
 import { type Filing, type FilingRows, lineRows, returnRepository } from '../returns/repository.js'
 import { summaryText } from '../summaries/stored.js'
 import type { FilingOutcome, Submission } from './store.js'
@@ -26,6 +27,7 @@ export function prepareFiling(submission: Submission, areas: Areas): { refusal: 
       recordText: text,
       lines: extractLines(kind, record),
       submittedAt: submission.submittedAt,
+      reviewNotes: judged.notes.length > 0 ? storedNotes(judged.notes, linePlaces(kind, record)) : [],
     }),
   }
 }
@@ -49,6 +51,9 @@ export function filingRows(filing: Filing): FilingRows {
       record: filing.recordText,
       submitted_at: filing.submittedAt,
       summary: builtSummary(filing),
+      ...(filing.reviewNotes && filing.reviewNotes.length > 0
+        ? { review_notes: JSON.stringify(filing.reviewNotes) }
+        : {}),
     },
     lines: lineRows(filing.lines),
   }

@@ -22,6 +22,8 @@
  *   screen calls it once when it opens. A reply after the screen left touches nothing, a failed
  *   request or a `data` that is not a list leaves the columns empty.
  * - `outputs`: the current `AreaOutputs`, as a computed ref.
+ * - `selectCodes(codes)`: sets and confirms a stored address by its three codes (kept until the tree
+ *   arrives); codes the tree lacks change nothing.
  *
  * The screen's own empty check tests `companyAddressName`; the message per kind of screen is in
  * `areaSelectorCopies`.
@@ -37,6 +39,7 @@ export {
   emptyAreaSelection,
   getCommunityData,
   loadAreaTree,
+  selectCodes,
   shownName,
   villageShownLabel,
 } from './model'

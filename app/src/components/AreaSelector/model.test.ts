@@ -7,6 +7,7 @@ import {
   emptyAreaSelection,
   getCommunityData,
   loadAreaTree,
+  selectCodes,
   villageShownLabel,
 } from './model'
 import type { AreaNode } from './types'
@@ -180,4 +181,26 @@ describe('areaChange and cancelArea', () => {
     expect(cancelled.areaTree).toEqual(loaded.areaTree)
     expect(cancelled.companyAddressName).toBe('')
   })
+})
+
+describe('selectCodes', () => {
+  const loaded = loadAreaTree(tree)
+
+  it.each([
+    [['350201000000', '350201100000', '350201100201'], '海湾区澄湖镇前村', [0, 1, 0]],
+    [['350202000000', '350202100000', '350202100201'], '渔港区港口镇大村', [1, 0, 0]],
+    [['350201000000', '350201001000', '350201001002'], '海湾区鹭门街道西澳社区', [0, 0, 1]],
+  ])('should set and confirm %j, numbers or texts alike', (codes, name, index) => {
+    const set = selectCodes(loaded, codes)
+    expect(set.companyAddressName).toBe(name)
+    expect(set.areaIndex).toEqual(index)
+    expect(cancelArea(set).areaIndex).toEqual(index)
+  })
+
+  it.each([[['350201000000', '350201001000', '999']], [['350203000000', '', '']], [[]]])(
+    'should leave the state as it was for codes the tree lacks: %j',
+    (codes) => {
+      expect(selectCodes(loaded, codes)).toBe(loaded)
+    },
+  )
 })

@@ -1,4 +1,5 @@
 import type {
+  AreaCode,
   AreaCodes,
   AreaColumn,
   AreaColumns,
@@ -135,6 +136,20 @@ export function cancelArea(state: AreaSelection): AreaSelection {
   const areaIndex: AreaIndex = [...state.confirmed.areaIndex]
   const { areaTree } = selectionAt(state.areaData, areaIndex)
   return { ...state, areaTree, areaIndex, areaCode: [...state.confirmed.areaCode] }
+}
+
+/**
+ * The selector set to a stored address (district, town and village codes) and confirmed, as if the
+ * producer had picked it; codes the tree does not hold leave the state as it was.
+ */
+export function selectCodes(state: AreaSelection, codes: readonly AreaCode[]): AreaSelection {
+  const d = state.areaData.findIndex((n) => String(n.value) === String(codes[0]))
+  const towns = nodesOf(state.areaData[d]?.children)
+  const t = towns.findIndex((n) => String(n.value) === String(codes[1]))
+  const v = nodesOf(towns[t]?.children).findIndex((n) => String(n.value) === String(codes[2]))
+  if (d < 0 || t < 0 || v < 0) return state
+  const areaIndex: AreaIndex = [d, t, v]
+  return areaChange({ ...state, ...selectionAt(state.areaData, areaIndex), areaIndex })
 }
 
 export function areaOutputs(state: AreaSelection): AreaOutputs {

@@ -1,4 +1,4 @@
-import { kindTitles } from '@linxi/census'
+import { isReturnKind, kindTitles, type ReturnKind } from '@linxi/census'
 import type { RoutePath } from '../../app/routes'
 
 export interface SwiperItem {
@@ -62,3 +62,56 @@ export const tileGrids: TileGrid[] = [
 ]
 
 export const LOGOUT_QUESTION = '您确定要退出帐号？'
+
+/** A return of the producer's that the office sent back and that is not filed again. */
+export interface SentBackNotice {
+  kind: ReturnKind
+  year: string
+  reason: string
+  sentBackAt: string
+}
+
+/** A return the producer is expected to file for the current census year and has not. */
+export interface DueReturn {
+  kind: ReturnKind
+  year: string
+  deadline: string | null
+}
+
+export interface HomeNotices {
+  notices: SentBackNotice[]
+  due: DueReturn[]
+}
+
+export const noNotices = (): HomeNotices => ({ notices: [], due: [] })
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const entries = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object') : []
+
+/** What the notices reply says; entries it cannot read are left out, anything else says nothing. */
+export function readHomeNotices(data: Record<string, unknown> | null): HomeNotices {
+  if (!data) return noNotices()
+  const notices = entries(data.notices)
+    .filter((n) => isText(n.kind) && isReturnKind(n.kind) && isText(n.year) && isText(n.reason))
+    .map((n) => ({
+      kind: n.kind as ReturnKind,
+      year: n.year as string,
+      reason: n.reason as string,
+      sentBackAt: isText(n.sentBackAt) ? n.sentBackAt : '',
+    }))
+  const due = entries(data.due)
+    .filter((d) => isText(d.kind) && isReturnKind(d.kind) && isText(d.year))
+    .map((d) => ({
+      kind: d.kind as ReturnKind,
+      year: d.year as string,
+      deadline: isText(d.deadline) && d.deadline !== '' ? d.deadline : null,
+    }))
+  return { notices, due }
+}
+
+/** "淡水养殖 2026年度 未填报，截止 2027-03-31", without the deadline when none is set. */
+export function dueText(d: DueReturn): string {
+  const text = `${kindTitles[d.kind]} ${d.year}年度 未填报`
+  return d.deadline === null ? text : `${text}，截止 ${d.deadline}`
+}

@@ -8,6 +8,7 @@ import * as auditAppendOnly from './2026-12-27-office-audit-append-only.js'
 import * as returnHistory from './2026-12-28-return-history.js'
 import * as summariesWithoutReturn from './2026-12-28-summaries-without-return.js'
 import * as review from './2026-12-29-review.js'
+import * as reviewNotes from './2027-01-02-review-notes.js'
 import * as results from './2027-01-03-results.js'
 import * as firstFiling from './2027-01-06-first-filing.js'
 
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-28-return-history': returnHistory,
   '2026-12-28-summaries-without-return': summariesWithoutReturn,
   '2026-12-29-review': review,
+  '2027-01-02-review-notes': reviewNotes,
   '2027-01-03-results': results,
   '2027-01-06-first-filing': firstFiling,
 }

@@ -1,4 +1,10 @@
-import { type Flag, type ProductionLine, type ReturnReview, type ReturnToReview } from '@linxi/census/review'
+import {
+  storedFlagKey,
+  type Flag,
+  type ProductionLine,
+  type ReturnReview,
+  type ReturnToReview,
+} from '@linxi/census/review'
 import type { ReturnKind } from '@linxi/census'
 import type { Insertable } from 'kysely'
 import type { ReviewFlagTable } from '../../db/schema.js'
@@ -24,6 +30,21 @@ export interface KeptNote {
   note: string | null
   noted_by: number | null
   noted_at: string | null
+}
+
+/** A return's explanations from its producer, by `storedFlagKey`, written when it was filed. */
+export interface ProducerNotes {
+  at: string
+  notes: ReadonlyMap<string, string>
+}
+
+/** The explanations a return's row keeps, if any. */
+export function producerNotes(
+  row: { submitted_at: string; review_notes: string | null } | undefined,
+): ProducerNotes | undefined {
+  if (!row || row.review_notes === null) return undefined
+  const list = JSON.parse(row.review_notes) as Array<{ key: string; note: string }>
+  return { at: row.submitted_at, notes: new Map(list.map((n) => [n.key, n.note])) }
 }
 
 /** The same flag in two reviews: one return, one check, one line. */
@@ -72,18 +93,25 @@ function flagRow(year: number, returnId: number, flag: Flag): Insertable<ReviewF
   }
 }
 
-/** A review's flags and notes as rows, each flag with the note it had when it was raised before. */
+/**
+ * A review's flags and notes as rows, each flag with the note it had when it was raised before,
+ * else with its producer's explanation (noted by no operator, at the filing's time).
+ */
 export function flagRows(
   year: number,
   reviews: readonly ReturnReview[],
   kept: ReadonlyMap<string, KeptNote>,
+  explained: ReadonlyMap<number, ProducerNotes> = new Map(),
 ): Insertable<ReviewFlagTable>[] {
   const rows: Insertable<ReviewFlagTable>[] = []
   for (const review of reviews) {
     for (const flag of review.flags) {
       const row = flagRow(year, review.returnId, flag)
       const note = kept.get(flagKey(review.returnId, flag.check, flag.line))
+      const byProducer = explained.get(review.returnId)
+      const producerNote = byProducer?.notes.get(storedFlagKey(flag))
       if (note) Object.assign(row, { note: note.note, noted_by: note.noted_by, noted_at: note.noted_at })
+      else if (producerNote !== undefined) Object.assign(row, { note: producerNote, noted_at: byProducer!.at })
       rows.push(row)
     }
     for (const n of review.notes) {

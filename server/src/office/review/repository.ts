@@ -55,12 +55,7 @@ async function countAndLast(db: Db, year: number) {
 export const reviewRepository = {
   /** The year's returns and the previous census year's (the latest earlier year with returns) as they are now. */
   async currentStamp(db: Db, year: number): Promise<YearStamp> {
-    const previous = await db
-      .selectFrom('census_return')
-      .select((eb) => eb.fn.max('year').as('year'))
-      .where('year', '<', year)
-      .executeTakeFirst()
-    const previousYear = previous?.year == null ? null : Number(previous.year)
+    const previousYear = await reviewRepository.previousYearOf(db, year)
     const now = await countAndLast(db, year)
     const before = previousYear === null ? { returns: 0, lastReturnId: 0 } : await countAndLast(db, previousYear)
     return {
@@ -379,16 +374,46 @@ export const reviewRepository = {
       .executeTakeFirst()
   },
 
-  /** The same producer's return of the kind in an earlier year, the latest one, with its lines. */
-  async previousReturn(db: Db, producerId: number, kind: string, year: number) {
-    return db
+  /** The previous census year of a year: the latest earlier year with returns, or null. */
+  async previousYearOf(db: Db, year: number): Promise<number | null> {
+    // the index on year finds it at once, where max() reads every earlier year's returns
+    const previous = await db
       .selectFrom('census_return')
-      .select(['id', 'year'])
-      .where('producer_id', '=', producerId)
-      .where('kind', '=', kind)
+      .select('year')
       .where('year', '<', year)
       .orderBy('year', 'desc')
       .limit(1)
       .executeTakeFirst()
+    return previous === undefined ? null : Number(previous.year)
+  },
+
+  /** The producer's return of the kind in that year. */
+  async returnOfYear(db: Db, producerId: number, kind: string, year: number) {
+    return db
+      .selectFrom('census_return')
+      .select(['id', 'year', 'record'])
+      .where('producer_id', '=', producerId)
+      .where('kind', '=', kind)
+      .where('year', '=', year)
+      .executeTakeFirst()
+  },
+
+  /** The explanations a return's producer sent with it, as `reviewNotes` of the filing stored them. */
+  async producerNotesOf(db: Db, returnId: number) {
+    return db
+      .selectFrom('census_return')
+      .select(['submitted_at', 'review_notes'])
+      .where('id', '=', returnId)
+      .executeTakeFirst()
+  },
+
+  /** The year's returns that came with explanations. */
+  async producerNotesOfYear(db: Db, year: number) {
+    return db
+      .selectFrom('census_return')
+      .select(['id', 'submitted_at', 'review_notes'])
+      .where('year', '=', year)
+      .where('review_notes', 'is not', null)
+      .execute()
   },
 }

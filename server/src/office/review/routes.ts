@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { indexPeerSets, reviewReturn, type PeerSet, type ProductionLine } from '@linxi/census/review'
+import type { ReturnKind } from '@linxi/census'
+import type { ProductionLine } from '@linxi/census/review'
 import { bulkApprovedSchema, queueSchema, returnReviewSchema, reviewComputedSchema } from '@linxi/census/office'
 import { Type } from 'typebox'
 import { envelopeSchema, ok } from '../../http/envelope.js'
@@ -12,7 +13,8 @@ import { villageRef } from '../shared/views.js'
 import { lineOfRow } from '../../returns/repository.js'
 import { officeReturnsRepository } from '../returns/repository.js'
 import { producerRef, operatorRef } from '../returns/views.js'
-import { returnsToReview } from './compute.js'
+import { keptPeerSets, previousCensusReturn, reviewAlone } from './alone.js'
+import { producerNotes } from './compute.js'
 import { reviewMessages } from './messages.js'
 import { type QueueState, reviewRepository } from './repository.js'
 import { mayReopen } from './states.js'
@@ -211,15 +213,9 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const r = await officeReturnsRepository.inArea(app.db, request.params.id, villages)
       const state = await reviewRepository.stateInArea(app.db, request.params.id, villages)
       if (!r || !state) throw officeErrors.notFound()
-      const stamp = await reviewRepository.currentStamp(app.db, r.year)
       const lines: ProductionLine[] = (await officeReturnsRepository.lines(app.db, r.id)).map(lineOfRow)
-      const previousRow =
-        stamp.previousYear === null
-          ? undefined
-          : await reviewRepository.previousReturn(app.db, r.producer_id, r.kind, stamp.previousYear)
-      const previousLines: ProductionLine[] | undefined = previousRow
-        ? (await officeReturnsRepository.lines(app.db, previousRow.id)).map(lineOfRow)
-        : undefined
+      const previous = await previousCensusReturn(app.db, r.producer_id, r.kind as ReturnKind, r.year)
+      const previousLines = previous?.lines
       const reviewed = Boolean(state.reviewed)
       let flags
       let notes
@@ -231,21 +227,20 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .map((f) => ({ line: f.line!, message: f.message }))
       } else {
         // filed since the year's last review: checked alone against the peers that review kept
-        const kept = await reviewRepository.peerSetsOf(app.db, r.year)
-        const [one] = returnsToReview(
-          [{ id: r.id, producer_id: r.producer_id, kind: r.kind, company_address: r.company_address }],
-          lines.map((l) => ({ ...l, return_id: r.id })),
+        const review = reviewAlone(
+          {
+            id: r.id,
+            producerId: r.producer_id,
+            kind: r.kind as ReturnKind,
+            companyAddress: r.company_address,
+            lines,
+          },
+          await keptPeerSets(app.db, r.year),
+          previous,
           villagePlaces(tree()),
         )
-        const [previous] = previousRow
-          ? returnsToReview(
-              [{ id: previousRow.id, producer_id: r.producer_id, kind: r.kind, company_address: r.company_address }],
-              (previousLines ?? []).map((l) => ({ ...l, return_id: previousRow.id })),
-              villagePlaces(tree()),
-            )
-          : []
-        const review = reviewReturn(one!, indexPeerSets(kept ? (JSON.parse(kept) as PeerSet[]) : []), previous)
-        flags = review.flags.map(checkedFlagView)
+        const explained = producerNotes(await reviewRepository.producerNotesOf(app.db, r.id))
+        flags = review.flags.map((f) => checkedFlagView(f, explained))
         notes = review.notes
       }
       const view = reviewLines(r.kind as never, lines, flags, notes, previousLines)
@@ -264,8 +259,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
             : operatorRef({ id: state.approved_by, login_name: state.login_name, display_name: state.display_name }),
         reviewed,
         reviewedAt: kept?.computed_at ?? null,
-        previousYear: previousRow ? previousRow.year : null,
-        previousReturnId: previousRow?.id ?? null,
+        previousYear: previous ? previous.year : null,
+        previousReturnId: previous?.id ?? null,
         ...view,
       })
     },

@@ -4,13 +4,14 @@ import {
   measureOf,
   measureTotals,
   reviewChecks,
+  storedFlagKey,
   type CheckId,
   type Flag,
   type ProductionLine,
   type ReviewNote,
 } from '@linxi/census/review'
 import type { AreaNode } from '../../areas/tree.js'
-import type { VillagePlaces } from './compute.js'
+import type { ProducerNotes, VillagePlaces } from './compute.js'
 
 const placesOfTree = new WeakMap<readonly AreaNode[], VillagePlaces>()
 
@@ -45,6 +46,8 @@ export interface FlagView {
   note: string | null
   notedAt: string | null
   notedBy: OperatorRef
+  /** the note is the producer's explanation sent with the return */
+  notedByProducer: boolean
 }
 
 function peersOf(figures: unknown): FlagView['peers'] {
@@ -85,10 +88,13 @@ export function storedFlagView(f: {
       f.noted_by === null || f.login_name === null
         ? null
         : { id: f.noted_by, loginName: f.login_name, displayName: f.display_name ?? '' },
+    notedByProducer: f.noted_at !== null && f.noted_by === null,
   }
 }
 
-export function checkedFlagView(f: Flag): FlagView {
+/** A flag checked just now, with its producer's explanation if they sent one. */
+export function checkedFlagView(f: Flag, explained?: ProducerNotes): FlagView {
+  const note = explained?.notes.get(storedFlagKey(f))
   return {
     id: null,
     check: f.check,
@@ -99,9 +105,10 @@ export function checkedFlagView(f: Flag): FlagView {
     strength: f.strength,
     figures: f.figures,
     peers: peersOf(f.figures),
-    note: null,
-    notedAt: null,
+    note: note ?? null,
+    notedAt: note === undefined ? null : explained!.at,
     notedBy: null,
+    notedByProducer: note !== undefined,
   }
 }
 

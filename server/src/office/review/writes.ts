@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.js'
 import { recordAudit } from '../audit/repository.js'
 import { producerInArea } from '../returns/repository.js'
 import type { AuditEntry } from '../audit/audit.js'
-import { flagKey, flagRows, returnsToReview, type VillagePlaces } from './compute.js'
+import { flagKey, flagRows, producerNotes, returnsToReview, type ProducerNotes, type VillagePlaces } from './compute.js'
 import { openFlagOf, reviewRepository, type YearStamp } from './repository.js'
 
 type Trx = Transaction<Database>
@@ -66,7 +66,12 @@ export async function reviewCensusYear(
   const kept = new Map(
     (await reviewRepository.notedFlagsOfYear(trx, c.year)).map((n) => [flagKey(n.return_id, n.check_id, n.line), n]),
   )
-  const rows = flagRows(c.year, review.reviews, kept)
+  const explained = new Map<number, ProducerNotes>()
+  for (const row of await reviewRepository.producerNotesOfYear(trx, c.year)) {
+    const notes = producerNotes(row)
+    if (notes) explained.set(row.id, notes)
+  }
+  const rows = flagRows(c.year, review.reviews, kept, explained)
   await trx.deleteFrom('review_flag').where('year', '=', c.year).execute()
   for (let i = 0; i < rows.length; i += flagBatch) {
     await trx

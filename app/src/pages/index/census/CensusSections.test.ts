@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { nextTick, reactive, ref, type Component } from 'vue'
+import CensusSections from './CensusSections.vue'
+import { censusMarksKey, marksOf } from './draft'
+import type { SectionsLayout } from './sectionLayout'
 import { addDeepWater, createSeasubjectSections, seasubjectLayout } from './seasubjectSections'
 import { addlist, createSeaseedlingsSections, seaseedlingsLayout } from './seaseedlingsSections'
 import { createFreshwaterSections, freshwaterLayout } from './freshwaterSections'
@@ -312,5 +316,29 @@ describe('CensusSections of the freshwater form', () => {
     expect(model.ordinary[1]).not.toHaveProperty('cultivationOutputtype')
     expect([model.factory.cultivationBreed, model.factory.genoType]).toEqual(['河蟹', '虾蟹类'])
     expect(fieldInput(entryOf(w, '工厂化'), '主要养殖品种').element.value).toBe('河蟹')
+  })
+})
+
+describe('CensusSections with rows the office pointed at', () => {
+  it.each<[string, { layout: SectionsLayout<any>; create: () => object }, string, string, number]>([
+    [
+      'a row of a section of rows',
+      { layout: seasubjectLayout, create: createSeasubjectSections },
+      'deepWater',
+      '深水抗风浪养殖网箱',
+      1,
+    ],
+    ['a one-entry section', { layout: freshwaterLayout, create: createFreshwaterSections }, 'pond', '池塘', 1],
+  ])('marks %s with its words, and no other row', (_, form, section, title, n) => {
+    const marks = ref(marksOf([{ section, index: n - 1, message: '单产为同类的 12 倍' }]))
+    const w = mount(CensusSections as Component, {
+      props: { layout: form.layout, model: reactive(form.create()) },
+      global: { provide: { [censusMarksKey as symbol]: marks } },
+    })
+    const marked = w.findAll('.census-row--marked')
+    expect(marked).toHaveLength(1)
+    expect(marked[0]!.text()).toContain('单产为同类的 12 倍')
+    expect(w.find(`[aria-label="${title}"]`).find('.census-row--marked').exists()).toBe(true)
+    w.unmount()
   })
 })

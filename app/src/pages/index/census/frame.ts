@@ -18,6 +18,7 @@ import {
 } from '@linxi/census'
 import type { EndpointKey } from '../../../api'
 import type { AreaOutputs } from '../../../components/AreaSelector'
+import { formRoutes, type FormRoute } from './formEntry'
 
 export { producerKinds, years, yearTakenMessage }
 export type { ReturnKind }
@@ -32,14 +33,13 @@ export interface DateRangeKeys {
 
 export interface CensusFormSpec {
   kind: ReturnKind
-  route:
-    | 'pages/index/seasubjectApply'
-    | 'pages/index/freshwaterApply'
-    | 'pages/index/seafryApply'
-    | 'pages/index/freshwaterfryApply'
+  route: FormRoute
   title: string
   checkEndpoint: EndpointKey
   submitEndpoint: EndpointKey
+  /** the sent-back or last year's return to fill the form from, and the flags of a draft */
+  draftEndpoint: EndpointKey
+  draftCheckEndpoint: EndpointKey
   licence: (typeof kindLicences)[ReturnKind]['licence']
   seaUse: boolean
   heading: string
@@ -48,30 +48,32 @@ export interface CensusFormSpec {
 type FormOwn = Pick<CensusFormSpec, 'route' | 'checkEndpoint' | 'submitEndpoint' | 'heading'>
 
 function formOf(kind: ReturnKind, own: FormOwn): CensusFormSpec {
-  return { kind, title: formTitles[kind], ...kindLicences[kind], ...own }
+  const draftEndpoint = `${kind}Draft` as const
+  const draftCheckEndpoint = `${kind}Check` as const
+  return { kind, title: formTitles[kind], ...kindLicences[kind], draftEndpoint, draftCheckEndpoint, ...own }
 }
 
 export const censusForms: Record<ReturnKind, CensusFormSpec> = {
   seasubject: formOf('seasubject', {
-    route: 'pages/index/seasubjectApply',
+    route: formRoutes.seasubject,
     checkEndpoint: 'seasubjectGetUserName',
     submitEndpoint: 'seasubjectGetUrl',
     heading: '主要养殖方式',
   }),
   freshwater: formOf('freshwater', {
-    route: 'pages/index/freshwaterApply',
+    route: formRoutes.freshwater,
     checkEndpoint: 'freshwaterGetUserName',
     submitEndpoint: 'freshwaterGetUrl',
     heading: freshwaterGroups.waterArea,
   }),
   seaseedlings: formOf('seaseedlings', {
-    route: 'pages/index/seafryApply',
+    route: formRoutes.seaseedlings,
     checkEndpoint: 'seaseedlingsGetUserName',
     submitEndpoint: 'seaseedlingstUrl',
     heading: '主要水产苗种',
   }),
   freshwaterseedlings: formOf('freshwaterseedlings', {
-    route: 'pages/index/freshwaterfryApply',
+    route: formRoutes.freshwaterseedlings,
     checkEndpoint: 'freshwaterseedlingsGetUserName',
     submitEndpoint: 'freshwaterseedlingsUrl',
     heading: '主要水产苗种',

@@ -1,6 +1,7 @@
 /** The production sections of the freshwater aquaculture return. */
 import {
   emptyRow,
+  sectionFields,
   fishUnitOptions,
   freshwaterGroups,
   freshwaterSections,
@@ -8,6 +9,7 @@ import {
   type FreshwaterSectionKey,
 } from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
+import { rowsBySection } from './draft'
 import {
   dimensionsControl,
   inputControl,
@@ -151,6 +153,15 @@ export function removeOrdinaryItem(s: FreshwaterSections, index: number): void {
 function copyWithUnitType<T extends { cultivationOutputtype?: string }>(entry: T): T {
   const { cultivationOutputtype, ...rest } = entry
   return (cultivationOutputtype === undefined ? { ...rest } : { ...rest, cultivationOutputtype }) as T
+}
+
+/** Every section as a kept record holds it; a one-entry section missing there starts fresh. */
+export function fillFreshwaterSections(s: FreshwaterSections, rows: readonly Record<string, unknown>[]): void {
+  const by = rowsBySection(freshwaterSections, sectionFields.freshwater, rows)
+  const first = <T>(key: FreshwaterSectionKey): T => (by.get(key)?.[0] as T | undefined) ?? freshRow<T>(key)
+  for (const w of WATER_AREA_SECTIONS) s[w.key] = first<WaterAreaEntry>(w.key)
+  s.ordinary = (by.get('ordinary') ?? []) as unknown as CageRow[]
+  s.factory = first<FactoryEntry>('factory')
 }
 
 /** The entries of one submission, made afresh: five water areas, each cage row, the factory. */

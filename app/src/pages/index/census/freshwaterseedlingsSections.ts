@@ -1,11 +1,13 @@
 /** The two seedling groups of the freshwater seedling return. */
 import {
   emptyRow,
+  sectionFields,
   freshwaterseedlingsRowLabels,
   freshwaterseedlingsSections,
   type FreshwaterseedlingsSectionKey,
 } from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
+import { rowsBySection } from './draft'
 import { inputControl, selectControl, speciesControl, type SectionsLayout } from './sectionLayout'
 
 export type { FreshwaterseedlingsSectionKey }
@@ -78,6 +80,16 @@ export function ortherUnitChange(s: FreshwaterseedlingsSections, index: number, 
   const r = s.orthers[index]
   const text = ortherUnit[option]
   if (r && text !== undefined) r.unit = text
+}
+
+/** Both groups' rows as a kept record holds them. */
+export function fillFreshwaterseedlingsSections(
+  s: FreshwaterseedlingsSections,
+  rows: readonly Record<string, unknown>[],
+): void {
+  const by = rowsBySection([fish, other], sectionFields.freshwaterseedlings, rows)
+  s.fishlist = (by.get(fish.key) ?? []) as unknown as FreshwaterseedlingsRow[]
+  s.orthers = (by.get(other.key) ?? []) as unknown as FreshwaterseedlingsRow[]
 }
 
 /** The entries of one submission, made afresh: fish rows, then other rows. */

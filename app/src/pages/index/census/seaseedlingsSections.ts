@@ -1,6 +1,7 @@
 /** The five seedling groups of the sea seedling return. */
-import { emptyRow, seaseedlingsSections, type SeaseedlingsSectionKey } from '@linxi/census'
+import { emptyRow, sectionFields, seaseedlingsSections, type SeaseedlingsSectionKey } from '@linxi/census'
 import type { SeaseedlingsPair, SpeciesSelection } from '../../../components/SpeciesPicker'
+import { rowsBySection } from './draft'
 import { inputControl, selectControl, speciesControl, type SectionsLayout } from './sectionLayout'
 
 export type { SeaseedlingsSectionKey }
@@ -156,6 +157,12 @@ export const unitHandlers: Record<SeedUnitHandler | 'shelllistUnitChange', UnitC
   shellpUnitChange,
   algaeUnitChange,
   cucumberUnitChange,
+}
+
+/** Every group's rows as a kept record holds them (a group without rows there has none). */
+export function fillSeaseedlingsSections(s: SeaseedlingsSections, rows: readonly Record<string, unknown>[]): void {
+  const by = rowsBySection(seaseedlingsSections, sectionFields.seaseedlings, rows)
+  for (const g of SEASEEDLINGS_GROUPS) s[g.list] = (by.get(g.list) ?? []) as unknown as SeaseedlingsRow[]
 }
 
 /** The entries of one submission, made afresh, group by group in screen order. */

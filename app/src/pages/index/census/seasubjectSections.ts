@@ -1,12 +1,14 @@
 /** The seven culture-method sections of the sea aquaculture return. */
 import {
   emptyRow,
+  sectionFields,
   perimeterClasses,
   seasubjectSections,
   type SeasubjectSection,
   type SeasubjectSectionKey,
 } from '@linxi/census'
 import type { SpeciesSelection } from '../../../components/SpeciesPicker'
+import { rowsBySection } from './draft'
 import {
   dimensionsControl,
   inputControl,
@@ -137,6 +139,12 @@ export function deepWaterChange(s: SeasubjectSections, index: number, classIndex
   const row = s.deepWater[index]
   const cls = PERIMETER_CLASSES[classIndex]
   if (row && cls !== undefined) row.specification = cls
+}
+
+/** Every section's rows as a kept record holds them (a section without rows there has none). */
+export function fillSeasubjectSections(s: SeasubjectSections, rows: readonly Record<string, unknown>[]): void {
+  const by = rowsBySection(SEASUBJECT_SECTIONS, sectionFields.seasubject, rows)
+  for (const section of SEASUBJECT_SECTIONS) s[section.key] = (by.get(section.key) ?? []) as unknown as SeasubjectRow[]
 }
 
 /** The entries of one submission, made afresh, section by section in screen order. */
