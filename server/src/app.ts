@@ -23,6 +23,7 @@ import { databasePlugin } from './plugins/database.js'
 import { healthPlugin } from './plugins/health.js'
 import { openapiPlugin } from './plugins/openapi.js'
 import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
+import { loggedUrl } from './http/logged-url.js'
 import { officeFilesPlugin } from './plugins/office-files.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
@@ -131,7 +132,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     request.log.info(
       {
         method: request.method,
-        url: request.url,
+        url: loggedUrl(request.url),
         remoteAddress: request.ip,
         statusCode: reply.statusCode,
         responseTime: reply.elapsedTime,

@@ -173,6 +173,7 @@ describe.each(allDatabases())('exports on %s', (database) => {
       format: 'csv',
       rows: 4,
       complete: true,
+      personal: 'masked',
     })
     expect(entry.request_id).toEqual(expect.any(String))
   })
@@ -189,7 +190,7 @@ describe.each(allDatabases())('exports on %s', (database) => {
     expect(rows).toContainEqual([
       extra.username,
       '林海',
-      '13800138000',
+      '138****8000',
       app.areas.tree[0]!.label,
       app.areas.tree[0]!.children[0]!.label,
       expect.any(String),

@@ -15,6 +15,7 @@ import { completenessRoutes } from './completeness/routes.js'
 import { returnRoutes } from './returns/routes.js'
 import { exportRoutes } from './exports/routes.js'
 import { reviewRoutes } from './review/routes.js'
+import { personalRoutes } from './personal/routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
 export { auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
@@ -54,4 +55,5 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(returnRoutes)
   await office.register(exportRoutes)
   await office.register(reviewRoutes)
+  await office.register(personalRoutes)
 }

@@ -1,6 +1,7 @@
 import {
   type ReturnKind,
   kindTitles,
+  personalParticulars,
   recordFields,
   returnKinds,
   rowFieldLabels,
@@ -11,6 +12,7 @@ import { checkIds, reviewChecks, reviewStateTitles } from '@linxi/census/review'
 import type { AreaPath } from '../../areas/tree.js'
 import { type ProductionLineColumn, productionLineColumns } from '../../db/schema.js'
 import type { Cell } from './cells.js'
+import { type Disclosure, shownParticular } from '../personal/mask.js'
 import { lateFrom } from '../years/years.js'
 
 /** The columns of a stored production line. */
@@ -50,6 +52,7 @@ const lineSources: Record<ReturnKind, Partial<Record<LineColumn, string>>> = {
 // the particulars that are quantities (checked as such when filed), as the producer typed them
 const quantityParticulars = new Set(['subjectIncome', seaUseCertificate.area.key])
 
+const personal: ReadonlySet<string> = new Set([...personalParticulars.telephones, personalParticulars.companyCode])
 const lineOrder: readonly LineColumn[] = productionLineColumns
 const quantities = new Set<LineColumn>(['amount', 'area', 'output'])
 
@@ -73,6 +76,8 @@ export interface ReturnCells {
   year: number
   submitted_at: string
   company_address: string
+  /** the producer's registered kind, which tells whether its company code is an identity number */
+  company_type: string
   review_state: string
   /** the checks of the return's open flags, joined by "," (null: none) */
   open_checks: string | null
@@ -110,6 +115,7 @@ export function exportLayout(
   grain: 'line' | 'return',
   place: (village: string) => AreaPath | undefined,
   deadlineOf: (year: number) => string | null,
+  disclosure: Disclosure = 'masked',
 ): ExportLayout {
   const particularKeys: string[] = []
   const particularLabels: string[] = []
@@ -167,9 +173,13 @@ export function exportLayout(
         late(r.year, r.submitted_at) ? '逾期' : '按时',
         reviewStateTitles[r.review_state as keyof typeof reviewStateTitles] ?? r.review_state,
         flagsCell(r.open_checks),
-        ...particularKeys.map((k) =>
-          quantityParticulars.has(k) ? quantity(particulars[k] as string | undefined) : textCell(particulars[k]),
-        ),
+        ...particularKeys.map((k) => {
+          const v = particulars[k]
+          if (quantityParticulars.has(k)) return quantity(v as string | undefined)
+          if (typeof v === 'string' && personal.has(k))
+            return shownParticular(disclosure, k, v, { registered: r.company_type, filed: particulars.subjectType })
+          return textCell(v)
+        }),
       ]
       if (grain === 'return') return cells
       if (line === null || line.position === null || line.position === undefined) {

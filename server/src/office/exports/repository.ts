@@ -3,7 +3,15 @@ import type { Database } from '../../db/schema.js'
 import { checkIds } from '@linxi/census/review'
 import { filteredReturns, type ReturnsFilter } from '../returns/repository.js'
 
-const returnColumns = ['r.id', 'r.kind', 'r.year', 'r.submitted_at', 'p.company_address', 'r.review_state'] as const
+const returnColumns = [
+  'r.id',
+  'r.kind',
+  'r.year',
+  'r.submitted_at',
+  'p.company_address',
+  'p.company_type',
+  'r.review_state',
+] as const
 
 // one subquery per check, the same SQL on both databases (no string aggregate is common to them)
 const openChecks = sql<string | null>`nullif(${sql.join(

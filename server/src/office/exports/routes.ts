@@ -3,6 +3,7 @@ import { kindTitles } from '@linxi/census'
 import type { Readable } from 'node:stream'
 import { Type } from 'typebox'
 import { auditSource } from '../audit/audit.js'
+import { personalRepository } from '../personal/repository.js'
 import { returnsFilterOf, returnsFilterQuery } from '../returns/filter.js'
 import { exportFileName, exportLayout, kindsOf } from './columns.js'
 import { exportRepository } from './repository.js'
@@ -34,12 +35,16 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request, reply) => {
         const q = request.query
-        const filter = await returnsFilterOf(app.db, app.areas.tree, request.operator, q)
+        const [filter, personal] = await Promise.all([
+          returnsFilterOf(app.db, app.areas.tree, request.operator, q),
+          personalRepository.exportDisclosure(app.db, request.operator.role),
+        ])
         const layout = exportLayout(
           kindsOf(q.kind),
           q.grain,
           (v) => app.areas.village(v),
           (y) => filter.deadlines.get(y) ?? null,
+          personal,
         )
         const rows =
           q.grain === 'return'
@@ -53,6 +58,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           header: layout.header,
           rows,
           filter: { ...rest, area: q.area ?? request.operator.areaCode },
+          personal,
         })
         return reply.headers(file.headers).send(file.stream)
       },

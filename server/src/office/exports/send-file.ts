@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Readable } from 'node:stream'
 import type { AuditEntry } from '../audit/audit.js'
+import type { Disclosure } from '../personal/mask.js'
 import { attachmentDisposition, type Cell } from './cells.js'
 import { csvStream, type ExportOutcome, xlsxStream } from './stream.js'
 
@@ -14,6 +15,8 @@ export interface ExportFile {
   rows: AsyncIterable<Cell[][]>
   /** what the audit entry says was asked for */
   filter: object
+  /** full: the file carries whole telephones and identity numbers, and is audited as such */
+  personal: Disclosure
 }
 
 /**
@@ -30,9 +33,9 @@ export function exportFile(
     app.store
       .write('recordAudit', {
         ...source,
-        action: 'export',
+        action: f.personal === 'full' ? 'export_full_personal' : 'export',
         target: f.name,
-        detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete },
+        detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete, personal: f.personal },
       })
       .catch((err: unknown) => log.error({ err }, 'export not written to the audit trail'))
   const stream = f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done)
