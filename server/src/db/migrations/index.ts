@@ -9,6 +9,7 @@ import * as returnHistory from './2026-12-28-return-history.js'
 import * as summariesWithoutReturn from './2026-12-28-summaries-without-return.js'
 import * as review from './2026-12-29-review.js'
 import * as exportRights from './2027-01-05-export-rights.js'
+import * as appendOnlyTrails from './2027-01-05-append-only-trails.js'
 
 /**
  * Every migration, by date-prefixed name; they run in name order. Add a file and one line here;
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-28-summaries-without-return': summariesWithoutReturn,
   '2026-12-29-review': review,
   '2027-01-05-export-rights': exportRights,
+  '2027-01-05-append-only-trails': appendOnlyTrails,
 }
