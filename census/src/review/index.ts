@@ -18,7 +18,14 @@ export {
   type YieldFigures,
 } from './checks.js'
 export { checkLines } from './consistency.js'
-export { measureOf, measureTotals, shownUnit, type LineMeasure, type MeasureTotal } from './measures.js'
+export {
+  measureOf,
+  measureTotals,
+  quantityFieldOf,
+  shownUnit,
+  type LineMeasure,
+  type MeasureTotal,
+} from './measures.js'
 export { groupKeyOf, peerSetKey, type PeerGroup, type PeerSet, type ReturnToReview } from './peers.js'
 export { indexPeerSets, reviewReturn, reviewYear, type ReturnReview, type YearReview } from './review.js'
 export { formatFigure } from './figures.js'

@@ -12,6 +12,8 @@ export interface ExportFile {
   ascii: string
   sheet: string
   header: string[]
+  /** each column's width in a sheet (characters); unset: from the header */
+  widths?: number[]
   rows: AsyncIterable<Cell[][]>
   /** what the audit entry says was asked for */
   filter: object
@@ -38,7 +40,8 @@ export function exportFile(
         detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete, personal: f.personal },
       })
       .catch((err: unknown) => log.error({ err }, 'export not written to the audit trail'))
-  const stream = f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done)
+  const stream =
+    f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done, f.widths)
   return {
     headers: {
       'content-type':
