@@ -4,6 +4,8 @@ import type {
   auditEntrySchema,
   bulkApprovedSchema,
   censusYearSchema,
+  exportRightSchema,
+  producerContactSchema,
   completenessNodeSchema,
   completenessSchema,
   historyDetailSchema,
@@ -81,3 +83,5 @@ export type ReturnReview = Static<typeof returnReviewSchema>
 export type ReviewLine = ReturnReview['lines'][number]
 export type ReviewComputed = Static<typeof reviewComputedSchema>
 export type BulkApproved = Static<typeof bulkApprovedSchema>
+export type ProducerContact = Static<typeof producerContactSchema>
+export type ExportRight = Static<typeof exportRightSchema>
