@@ -159,6 +159,15 @@ describe.each(databases())('personal data in the office on %s', (database) => {
     ).toBe(400)
   })
 
+  it('leaves the producer’s own endpoints in full', async () => {
+    const reply = await app.inject({
+      url: '/app/seasubject/page?limit=10&page=1',
+      headers: { authorization: w.producers.a.token },
+    })
+    expect(reply.statusCode).toBe(200)
+    for (const f of ['legalPersonPhone', 'linkManPhone', 'companyCode'] as const) expect(reply.body).toContain(full[f])
+  })
+
   it('reveals one producer’s full contact details to an operator, audited, and refuses a viewer', async () => {
     const revealed = async (session: OfficeSession) =>
       officeRequest(app, session, 'POST', `/producers/${w.producers.a.id}/contact`)
