@@ -322,16 +322,17 @@ async function rowsInMemory(path, limit) {
   const { buildAreaLookup } = await load('areas/tree.js')
   const { returnKinds } = await import('@linxi/census')
   const areas = buildAreaLookup(shippedAreaTree())
-  const layout = exportLayout(
-    returnKinds,
-    'line',
-    (v) => areas.village(v),
-    (y) => (y === year ? `${year}-07-15` : null),
-  )
+  const layout = exportLayout({
+    kinds: returnKinds,
+    grain: 'line',
+    areas,
+    deadlineOf: (y) => (y === year ? `${year}-07-15` : null),
+    timeZone: 'Asia/Shanghai',
+  })
   const sqlite = new SQLite(path, { readonly: true })
   const rows = sqlite
     .prepare(
-      `select r.id, r.kind, r.year, r.submitted_at, p.company_address, r.review_state, null as open_checks,
+      `select r.id, r.kind, r.year, r.submitted_at, p.company_address, p.company_type, r.review_state, null as open_checks,
          case when l.position is null or l.position = 0 then r.record end as record,
          l.position, l.section, l.category, l.species, l.specification, l.amount, l.amount_unit, l.area, l.output, l.output_unit
        from census_return r join producer p on p.id = r.producer_id left join production_line l on l.return_id = r.id

@@ -335,3 +335,36 @@ export const reviewComputedSchema = Type.Object({
 export const bulkApprovedSchema = Type.Object({ approved: Type.Integer(), skipped: Type.Integer() })
 
 export * from './results.js'
+/** One producer's full contact details, revealed on request (audited): the registration's and each return's. */
+export const producerContactSchema = Type.Object({
+  producerId: Type.Integer(),
+  subjectName: Type.String(),
+  realName: Type.String(),
+  mobile: Type.String(),
+  email: Type.String(),
+  companyCode: Type.String(),
+  returns: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      kind: kindSchema,
+      year: Type.Integer(),
+      companyCode: Type.String(),
+      legalPerson: Type.String(),
+      legalPersonPhone: Type.String(),
+      linkMan: Type.String(),
+      linkManPhone: Type.String(),
+    }),
+  ),
+})
+
+/** Roles whose exports may carry full personal fields; a viewer's never do. */
+export const exportRightRoles = ['admin', 'operator'] as const
+export const exportRightRoleSchema = Type.Union([Type.Literal('admin'), Type.Literal('operator')])
+
+/** Whether a role's exports carry full telephones and identity numbers, and who last chose so. */
+export const exportRightSchema = Type.Object({
+  role: exportRightRoleSchema,
+  fullPersonalFields: Type.Boolean(),
+  changedAt: nullable(Type.String()),
+  changedBy: operatorRefSchema,
+})

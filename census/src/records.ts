@@ -62,6 +62,12 @@ export const particularFields = [
   text('honor', '获评荣誉', LONG_TEXT),
 ] as const
 
+/** The particulars that hold personal data: telephones, and the company code that may be an identity number. */
+export const personalParticulars = {
+  telephones: ['legalPersonPhone', 'linkManPhone'],
+  companyCode: 'companyCode',
+} as const
+
 /** The particulars' labels by field. */
 export const particularLabels: Readonly<Record<string, string>> = Object.fromEntries(
   particularFields.map((f) => [f.key, f.label]),

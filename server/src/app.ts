@@ -17,12 +17,13 @@ import type { AreaTree } from './areas/tree.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
-import { defaultOfficeSession, officePlugin, type OfficeSessionOptions } from './office/index.js'
+import { defaultOfficeSession, defaultOfficeTimeZone, officePlugin, type OfficeSessionOptions } from './office/index.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
 import { healthPlugin } from './plugins/health.js'
 import { openapiPlugin } from './plugins/openapi.js'
 import { pageSecurityPlugin, securityPlugin } from './plugins/security.js'
+import { loggedUrl } from './http/logged-url.js'
 import { officeFilesPlugin } from './plugins/office-files.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { returnsPlugin } from './returns/index.js'
@@ -50,6 +51,8 @@ export interface BuildAppOptions {
   loginLimits?: Partial<LoginLimits>
   /** the census office console's session limits */
   officeSession?: Partial<OfficeSessionOptions>
+  /** the zone in which the office's exports write times (default Asia/Shanghai) */
+  officeTimeZone?: string
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
   /** folder of the built office console; null serves none. Default: the repository's office/dist */
@@ -131,7 +134,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     request.log.info(
       {
         method: request.method,
-        url: request.url,
+        url: loggedUrl(request.url),
         remoteAddress: request.ip,
         statusCode: reply.statusCode,
         responseTime: reply.elapsedTime,
@@ -179,6 +182,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     prefix: '/office/api',
     session: { ...defaultOfficeSession, ...options.officeSession },
     loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
+    timeZone: options.officeTimeZone ?? defaultOfficeTimeZone,
   })
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 

@@ -19,6 +19,7 @@ describe('readConfig', () => {
       workers: 1,
       appDist: undefined,
       officeSession: { idleMinutes: 30, maxHours: 12 },
+      officeTimeZone: 'Asia/Shanghai',
     })
   })
 
@@ -42,6 +43,7 @@ describe('readConfig', () => {
       APP_DIST: '/srv/linxi/app',
       OFFICE_SESSION_IDLE_MINUTES: '15',
       OFFICE_SESSION_MAX_HOURS: '8',
+      OFFICE_TIME_ZONE: 'Asia/Urumqi',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -55,6 +57,7 @@ describe('readConfig', () => {
       databaseListenUrl: 'postgres://u:p@db:5432/census',
       appDist: '/srv/linxi/app',
       officeSession: { idleMinutes: 15, maxHours: 8 },
+      officeTimeZone: 'Asia/Urumqi',
     })
   })
 
@@ -77,6 +80,10 @@ describe('readConfig', () => {
     [{ CORS_ORIGINS: 'https://a.example.org/' }, /CORS_ORIGINS must be origins .*"https:\/\/a\.example\.org\/"/],
     [{ WORKERS: '2' }, /WORKERS above 1 needs PostgreSQL/],
     [{ DATABASE_LISTEN_URL: 'data/other.db' }, /DATABASE_LISTEN_URL/],
+    [
+      { OFFICE_TIME_ZONE: 'China/Beijing' },
+      /OFFICE_TIME_ZONE must be a time zone like Asia\/Shanghai or UTC, got "China\/Beijing"/,
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(message)

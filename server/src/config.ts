@@ -2,7 +2,7 @@ import { isIP } from 'node:net'
 import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
 import { isPostgresUrl, sqlitePath } from './db/connection.js'
-import { defaultOfficeSession, type OfficeSessionOptions } from './office/index.js'
+import { defaultOfficeSession, defaultOfficeTimeZone, isTimeZone, type OfficeSessionOptions } from './office/index.js'
 
 /** The server's settings, all read from the environment. */
 export interface Config {
@@ -28,6 +28,8 @@ export interface Config {
   /** folder of the built app; unset: the repository's app/dist */
   appDist: string | undefined
   officeSession: OfficeSessionOptions
+  /** the zone in which the office's exports write times */
+  officeTimeZone: string
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -123,6 +125,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (env.DATABASE_LISTEN_URL && !isPostgresUrl(env.DATABASE_LISTEN_URL)) {
     throw new ConfigError(`DATABASE_LISTEN_URL must be a postgres:// address, got "${env.DATABASE_LISTEN_URL}"`)
   }
+  const officeTimeZone = env.OFFICE_TIME_ZONE || defaultOfficeTimeZone
+  if (!isTimeZone(officeTimeZone)) {
+    throw new ConfigError(`OFFICE_TIME_ZONE must be a time zone like Asia/Shanghai or UTC, got "${officeTimeZone}"`)
+  }
   if (workers > 1 && !isPostgresUrl(database)) {
     // several writers on one SQLite file queue for its single write lock
     throw new ConfigError(
@@ -153,6 +159,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
       maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),
     },
+    officeTimeZone,
   }
 }
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { type Kysely, sql } from 'kysely'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AuditAction } from '../src/office/audit/audit.js'
-import { buildTestApp, databases } from './helpers.js'
+import { makeAppendOnly } from '../src/db/migrations/append-only.js'
+import { buildTestApp, databases, directDb } from './helpers.js'
 import {
   createOperator,
   loginOperator,
@@ -231,17 +233,36 @@ describe.each(databases())('the audit trail on %s', (database) => {
   })
 })
 
-describe.each(databases())('the audit trail’s table on %s', (database) => {
-  it('refuses to change or remove an entry', async () => {
-    const app = await buildTestApp(database)
-    try {
-      const account = await createOperator(app)
-      await loginOperator(app, account)
-      await expect(app.db.updateTable('audit_event').set({ action: 'logout' }).execute()).rejects.toThrow(/append-only/)
-      await expect(app.db.deleteFrom('audit_event').execute()).rejects.toThrow(/append-only/)
-      expect(await app.db.selectFrom('audit_event').select('action').execute()).toEqual([{ action: 'login' }])
-    } finally {
-      await app.close()
-    }
+describe.each(databases())('the append-only trails on %s', (database) => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildTestApp(database)
+    await loginOperator(app, await createOperator(app))
+    // a trail made by the helper that the follow-up log's migration calls, twice as a rerun would
+    const db = directDb(app) as Kysely<any>
+    await db.schema.createTable('trail_probe').addColumn('id', 'integer').execute()
+    await db.insertInto('trail_probe').values({ id: 1 }).execute()
+    await makeAppendOnly(db, 'trail_probe')
+    await makeAppendOnly(db, 'trail_probe')
   })
+  afterAll(() => app.close())
+
+  const statements = (table: string) => [
+    ['UPDATE', `update ${table} set id = id`],
+    ['DELETE of one row', `delete from ${table} where id = (select min(id) from ${table})`],
+    ['DELETE without WHERE', `delete from ${table}`],
+    ...(database === 'postgres' ? [['TRUNCATE', `truncate ${table}`]] : []),
+  ]
+  it.each(['audit_event', 'trail_probe'].flatMap((t) => statements(t).map(([what, q]) => [t, what, q])))(
+    '%s refuses %s',
+    async (table, _what, statement) => {
+      const db = directDb(app)
+      const count = async () =>
+        Number((await sql<{ n: number }>`select count(*) as n from ${sql.table(table!)}`.execute(db)).rows[0]!.n)
+      const before = await count()
+      await expect(sql.raw(statement!).execute(db)).rejects.toThrow(/append-only/)
+      expect(await count()).toBe(before)
+      expect(before).toBeGreaterThan(0)
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import { recordFields, rowFieldLabels } from '@linxi/census'
 import { parse } from 'csv-parse/sync'
+import Big from 'big.js'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -127,7 +128,7 @@ describe.each(allDatabases())('exports on %s', (database) => {
       .where('kind', '=', 'seasubject')
       .orderBy('id')
       .execute()
-    expect(rows.map((r) => r[at('申报编号')])).toEqual(returns.map((r) => String(r.id)))
+    expect(rows.map((r) => r[at('申报编号')])).toEqual(returns.map((r) => r.id))
     rows.forEach((row, i) => {
       const record = JSON.parse(returns[i]!.record)
       // a sheet cell breaks lines with a line feed alone
@@ -140,6 +141,83 @@ describe.each(allDatabases())('exports on %s', (database) => {
       .getRow(2 + rows.findIndex((r) => r[at(label('honor'))] === formula))
       .getCell(at(label('honor')) + 1)
     expect(formulaCell.type).toBe(ExcelJS.ValueType.String)
+  })
+
+  it('should export each return as the console shows it: places named, local times, numbers, totals', async () => {
+    const returns = await app.db
+      .selectFrom('census_return as r')
+      .select(['r.id', 'r.year', 'r.record', 'r.submitted_at'])
+      .where('r.kind', '=', 'seasubject')
+      .orderBy('r.id')
+      .execute()
+    const lines = await stored()
+    // exact sums of the stored texts, per the section's unit (every seasubject output is in 吨)
+    const totalsOf = (id: number) => {
+      const mine = lines.filter((l) => l.id === id && l.position !== null)
+      const sum = (pick: (l: (typeof mine)[number]) => string | null) =>
+        mine.reduce((s, l) => (pick(l) ? s.plus(pick(l)!) : s), new Big(0)).toFixed()
+      return { output: sum((l) => l.output), sections: new Set(mine.map((l) => l.section)) }
+    }
+    const shanghai = (iso: string) =>
+      new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    const place = (codes: string) => {
+      const p = app.areas.triple(codes)!
+      return `${p.district.label} ${p.town.label} ${p.village.label}`
+    }
+
+    const xlsx = await officeRequest(app, operatorA, 'GET', '/exports/returns.xlsx?year=2026&kind=seasubject')
+    const workbook = new ExcelJS.Workbook()
+    await workbook.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer)
+    const sheet = workbook.worksheets[0]!
+    expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 })
+    const [header, ...rows] = sheet
+      .getSheetValues()
+      .slice(1)
+      .map((r) => (r as unknown[]).slice(1))
+    expect(sheet.autoFilter).toBe(`A1:${sheet.getColumn(header!.length).letter}1`)
+    expect(sheet.getColumn(header!.indexOf(label('companyAddress')) + 1).width).toBeGreaterThanOrEqual(30)
+
+    const csv = await officeRequest(app, operatorA, 'GET', '/exports/returns.csv?year=2026&kind=seasubject')
+    const [csvHeader, ...csvRows] = parse(csv.rawPayload, { bom: true }) as string[][]
+    expect(csvHeader).toEqual(header)
+
+    const at = (name: string) => header!.indexOf(name)
+    expect(at('提交时间（Asia/Shanghai）')).toBeGreaterThan(0)
+    const outputTotal = at('产量合计（吨）')
+    expect(outputTotal).toBeGreaterThan(0)
+    rows.forEach((row, i) => {
+      const r = returns[i]!
+      const record = JSON.parse(r.record)
+      const expected = {
+        id: r.id,
+        year: 2026,
+        address: place(record.companyAddress),
+        time: shanghai(r.submitted_at),
+        onTime: '按期',
+        output: totalsOf(r.id).output,
+      }
+      const cells = (row: unknown[]) => ({
+        id: row[at('申报编号')],
+        year: row[at('年份')],
+        address: row[at(label('companyAddress'))],
+        time: row[at('提交时间（Asia/Shanghai）')],
+        onTime: row[at('是否按期')],
+        output: row[outputTotal],
+      })
+      const outputCell = expected.output === '0' ? undefined : Number(expected.output)
+      expect(cells(row)).toEqual({ ...expected, output: outputCell })
+      // the same in the CSV file, as text
+      expect(cells(csvRows[i]!)).toEqual({
+        ...expected,
+        id: String(r.id),
+        year: '2026',
+        output: expected.output === '0' ? '' : expected.output,
+      })
+    })
+    // a quantity column for each unit the returns' sections measure in
+    const sections = new Set(returns.flatMap((r) => [...totalsOf(r.id).sections]))
+    expect(sections.size).toBeGreaterThan(0)
+    expect(header!.filter((h) => String(h).startsWith('数量合计（')).length).toBeGreaterThan(0)
   })
 
   it('should export lines of every kind of the area, and nothing of another district', async () => {
@@ -173,6 +251,7 @@ describe.each(allDatabases())('exports on %s', (database) => {
       format: 'csv',
       rows: 4,
       complete: true,
+      personal: 'masked',
     })
     expect(entry.request_id).toEqual(expect.any(String))
   })
@@ -189,7 +268,7 @@ describe.each(allDatabases())('exports on %s', (database) => {
     expect(rows).toContainEqual([
       extra.username,
       '林海',
-      '13800138000',
+      '138****8000',
       app.areas.tree[0]!.label,
       app.areas.tree[0]!.children[0]!.label,
       expect.any(String),

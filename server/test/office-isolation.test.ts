@@ -194,6 +194,19 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     expect((await send('GET', `/producers/${w.producers.a.id}`)).json().data.id).toBe(w.producers.a.id)
     expect((await as(w.sessions.townOperatorA)('GET', `/producers/${w.producers.a2.id}`)).json()).toEqual(outOfScope)
   },
+  'POST /office/api/producers/:id/contact': async ({ send, as, w }) => {
+    expect((await send('POST', `/producers/${w.producers.b.id}/contact`)).json()).toEqual(outOfScope)
+    expect((await send('POST', `/producers/${w.producers.a.id}/contact`)).json().data.producerId).toBe(w.producers.a.id)
+    expect((await as(w.sessions.townOperatorA)('POST', `/producers/${w.producers.a2.id}/contact`)).json()).toEqual(
+      outOfScope,
+    )
+  },
+  'GET /office/api/export-rights': async ({ send }) => {
+    expect((await send('GET', '/export-rights')).json()).toEqual(adminOnly)
+  },
+  'PUT /office/api/export-rights/:role': async ({ send }) => {
+    expect((await send('PUT', '/export-rights/operator', { fullPersonalFields: true })).json()).toEqual(adminOnly)
+  },
   'POST /office/api/producers/:id/disable': async (p) => {
     expect((await p.send('POST', `/producers/${p.w.producers.b.id}/disable`)).json()).toEqual(outOfScope)
     await expectBUntouched(p)

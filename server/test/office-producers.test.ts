@@ -43,7 +43,7 @@ describe.each(databases())('producer accounts in the office on %s', (database) =
       id: w.producers.a.id,
       subjectName: w.producers.a.username,
       companyCode: `CODE甲镇渔户${w.tag}`,
-      mobile: '13900000000',
+      mobile: '139****0000',
       village: { code: w.areas.villageA, label: app.areas.village(w.areas.villageA)!.village.label },
       disabled: false,
       returns: [{ id: w.producers.a.returnId, kind: 'seasubject', year: 2021, late: false }],

@@ -237,7 +237,7 @@ describe.each(allDatabases())('returns, their history and sending back on %s', (
     const progress = (await get(operatorA, `/completeness/producers?year=2023&kind=seaseedlings`)).json().data.list
     expect(progress[0].kinds).toEqual([expect.objectContaining({ returnId: refiled, late: false })])
     const [header, row] = (await get(operatorA, '/exports/returns.csv?year=2023&kind=seaseedlings')).body.split('\r\n')
-    expect(row!.split(',')[header!.split(',').indexOf('是否逾期')]).not.toBe('逾期')
+    expect(row!.split(',')[header!.split(',').indexOf('是否按期')]).toBe('按期')
   })
 
   it('should leave one consistent state when a refile races two operators sending the same return back', async () => {

@@ -88,6 +88,17 @@ const table: [string, OperatorRole[], Call, Prepare?][] = [
     ({ app, w, session }) => officeRequest(app, session, 'GET', `/producers/${w.producers.a.id}`),
   ],
   [
+    'reveal a producer’s full contact details',
+    changers,
+    ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a.id}/contact`),
+  ],
+  ['read the export rights', admins, ({ app, session }) => officeRequest(app, session, 'GET', '/export-rights')],
+  [
+    'set an export right',
+    admins,
+    ({ app, session }) => officeRequest(app, session, 'PUT', '/export-rights/operator', { fullPersonalFields: false }),
+  ],
+  [
     'disable a producer',
     changers,
     ({ app, w, session }) => officeRequest(app, session, 'POST', `/producers/${w.producers.a2.id}/disable`),

@@ -32,6 +32,7 @@ export {
   shownUnit,
   unitsOf,
   wordsOf,
+  quantityFieldOf,
   type LineMeasure,
   type MeasureTotal,
 } from './measures.js'

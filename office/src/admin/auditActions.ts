@@ -7,6 +7,9 @@ export const auditActions: Record<string, string> = {
   logout: '退出登录',
   password_changed: '修改密码',
   export: '导出数据',
+  export_full_personal: '导出数据（含完整个人信息）',
+  contact_revealed: '查看完整联系方式',
+  export_right_set: '设置导出个人信息',
   send_back: '退回报表',
   return_approved: '审核通过',
   returns_approved: '批量审核通过',
@@ -45,6 +48,8 @@ const detailLabels: Record<string, string> = {
   note: '说明',
   approved: '通过份数',
   skipped: '跳过份数',
+  personal: '个人信息',
+  complete: '完整',
 }
 
 const failureReasons: Record<string, string> = {

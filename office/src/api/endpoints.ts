@@ -5,11 +5,13 @@ import type {
   AuditEntry,
   BulkApproved,
   CensusYear,
+  ExportRight,
   Completeness,
   Kind,
   OperatorAccount,
   Paged,
   Producer,
+  ProducerContact,
   ProducerDetail,
   ProducerProgress,
   Queue,
@@ -98,6 +100,10 @@ export const officeApi = {
   disableProducer: (id: number) => post<null>(`/producers/${id}/disable`),
   enableProducer: (id: number) => post<null>(`/producers/${id}/enable`),
   resetProducerPassword: (id: number) => post<{ password: string }>(`/producers/${id}/reset-password`),
+  revealContact: (id: number) => post<ProducerContact>(`/producers/${id}/contact`),
+  exportRights: () => get<ExportRight[]>('/export-rights'),
+  setExportRight: (role: ExportRight['role'], fullPersonalFields: boolean) =>
+    put<null>(`/export-rights/${role}`, { fullPersonalFields }),
 
   operators: () => get<OperatorAccount[]>('/operators'),
   createOperator: (o: { loginName: string; displayName: string; role: Role; areaCode: string | null }) =>

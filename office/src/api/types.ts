@@ -4,6 +4,8 @@ import type {
   auditEntrySchema,
   bulkApprovedSchema,
   censusYearSchema,
+  exportRightSchema,
+  producerContactSchema,
   completenessNodeSchema,
   completenessSchema,
   historyDetailSchema,
@@ -87,3 +89,5 @@ export type BulkApproved = Static<typeof bulkApprovedSchema>
 export type ResultTable = Static<typeof resultTableSchema>
 export type ResultAreaTable = Static<typeof resultAreaTableSchema>
 export type { ResultAreaRow, ResultBasis, ResultPair, ResultRow } from '@linxi/census/office'
+export type ProducerContact = Static<typeof producerContactSchema>
+export type ExportRight = Static<typeof exportRightSchema>

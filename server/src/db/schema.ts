@@ -136,6 +136,15 @@ export interface CensusYearTable {
   updated_by: number | null
 }
 
+/** Whether a role's exports carry full personal fields (telephones, identity numbers); no row: masked. */
+export interface RoleExportRightTable {
+  role: OperatorRole
+  /** 1: full, 0: masked */
+  full_personal: number
+  changed_at: string
+  changed_by: number | null
+}
+
 /** One entry of the office's append-only audit trail. */
 export interface AuditEventTable {
   id: Generated<number>
@@ -218,6 +227,7 @@ export interface Database {
   operator_session: OperatorSessionTable
   census_year: CensusYearTable
   audit_event: AuditEventTable
+  role_export_right: RoleExportRightTable
   census_return_history: CensusReturnHistoryTable
   production_line_history: ProductionLineHistoryTable
   review_flag: ReviewFlagTable

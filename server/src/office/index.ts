@@ -16,15 +16,19 @@ import { returnRoutes } from './returns/routes.js'
 import { exportRoutes } from './exports/routes.js'
 import { reviewRoutes } from './review/routes.js'
 import { resultsRoutes } from './results/routes.js'
+import { personalRoutes } from './personal/routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
 export { auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
 export { recordAudit } from './audit/repository.js'
+export { defaultOfficeTimeZone, isTimeZone } from './shared/time-zone.js'
 export { villagesUnder, inScope, requestScope, operatorScope, inVillages, type AreaScope } from './shared/scope.js'
 
 export interface OfficeOptions {
   session: OfficeSessionOptions
   loginLimits: LoginLimits
+  /** the zone in which exports write times */
+  timeZone: string
 }
 
 /**
@@ -53,7 +57,8 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(auditRoutes)
   await office.register(completenessRoutes)
   await office.register(returnRoutes)
-  await office.register(exportRoutes)
+  await office.register(exportRoutes, { timeZone: options.timeZone })
   await office.register(reviewRoutes)
   await office.register(resultsRoutes)
+  await office.register(personalRoutes)
 }

@@ -4,6 +4,7 @@ import type { Database, OperatorRole } from '../db/schema.js'
 import type { AuditEntry } from './audit/audit.js'
 import { recordAudit } from './audit/repository.js'
 import { operatorRepository } from './operators/repository.js'
+import { personalRepository } from './personal/repository.js'
 import { officeProducerRepository } from './producers/repository.js'
 import { officeReturnsRepository } from './returns/repository.js'
 import { approveReturn, approveReturns, noteFlag, reopenReturn, reviewCensusYear } from './review/writes.js'
@@ -182,6 +183,20 @@ export const officeWrites = {
       action: 'deadline_set',
       target: `year:${c.year}`,
       detail: { year: c.year, from: before, to: c.deadline },
+    })
+  },
+
+  /** An admin's choice of whether a role's exports carry full personal fields. */
+  async setExportRight(
+    trx: Trx,
+    c: { role: OperatorRole; full: boolean; source: AuditSource & { operatorId: number } },
+  ): Promise<void> {
+    const before = await personalRepository.setExportRight(trx, c.role, c.full, c.source.operatorId)
+    await recordAudit(trx, {
+      ...c.source,
+      action: 'export_right_set',
+      target: `role:${c.role}`,
+      detail: { role: c.role, from: before, to: c.full },
     })
   },
 

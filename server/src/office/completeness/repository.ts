@@ -146,7 +146,7 @@ export const completenessRepository = {
       group by p.id ${having}`
     const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (${grouped}) g`.execute(db)
     const { rows } = await sql<ProducerRow>`
-      select p.id, p.subject_name, p.real_name, p.mobile, p.company_code, p.company_address, p.subject_type
+      select p.id, p.subject_name, p.real_name, p.mobile, p.company_code, p.company_type, p.company_address, p.subject_type
       from producer p where p.id in (select id from (${grouped}) g)
       order by p.company_address, p.id
       limit ${f.limit} offset ${f.offset}`.execute(db)
@@ -194,6 +194,7 @@ export interface ProducerRow {
   real_name: string
   mobile: string
   company_code: string
+  company_type: string
   company_address: string
   subject_type: string
 }

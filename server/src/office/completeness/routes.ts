@@ -8,6 +8,7 @@ import { fileReply } from '../exports/routes.js'
 import { streamRows } from '../exports/row-stream.js'
 import { exportFile } from '../exports/send-file.js'
 import { areaQuery, kindQuery, listPaging, yearQuery } from '../shared/query.js'
+import { personalRepository } from '../personal/repository.js'
 import { findNode, requestScope } from '../shared/scope.js'
 import { yearRepository } from '../years/repository.js'
 import { lateFrom } from '../years/years.js'
@@ -115,13 +116,15 @@ export const completenessRoutes: FastifyPluginAsyncTypebox = async (app) => {
           kinds: kindsOf(q.kind),
           villages: scope.villages,
         })
+        const personal = await personalRepository.exportDisclosure(app.db, request.operator.role)
         const file = exportFile(app, request.log, auditSource(request), {
           format,
           ...missingFileName(q.year, q.kind, format),
           sheet: '未报名单',
           header: missingHeader,
-          rows: missingRows(app.areas, streamRows(app.store, query)),
+          rows: missingRows(app.areas, streamRows(app.store, query), personal),
           filter: { ...q, list: 'missing' },
+          personal,
         })
         return reply.headers(file.headers).send(file.stream)
       },

@@ -35,14 +35,14 @@ describe('the missing list', () => {
       [
         '主体1',
         '张三',
-        '13800000000',
+        '138****0000',
         '东区',
         '临江镇',
         '渔港村',
         `${kindTitles.seasubject}、${kindTitles.seaseedlings}`,
       ],
       // a village the tree no longer knows keeps its code
-      ['主体2', '张三', '13800000000', '', '', 'v9', kindTitles.freshwater],
+      ['主体2', '张三', '138****0000', '', '', 'v9', kindTitles.freshwater],
     ])
   })
 

@@ -1,6 +1,7 @@
 import { type ReturnKind, kindTitles } from '@linxi/census'
 import type { AreaLookup } from '../../areas/tree.js'
 import type { Cell } from '../exports/cells.js'
+import { type Disclosure, maskTelephone, shownCompanyCode, shownTelephone } from '../personal/mask.js'
 import { villageRef } from '../shared/views.js'
 import { kindsOfRegistration } from './kinds.js'
 import type { ProducerRow } from './repository.js'
@@ -26,8 +27,8 @@ export function producerProgress(
     producerId: p.id,
     subjectName: p.subject_name,
     realName: p.real_name,
-    mobile: p.mobile,
-    companyCode: p.company_code,
+    mobile: maskTelephone(p.mobile),
+    companyCode: shownCompanyCode('masked', p.company_type, p.company_code),
     village: villageRef(areas, p.company_address),
     kinds: kindsOfRegistration(p.subject_type)
       .filter((k) => kinds.includes(k))
@@ -58,6 +59,7 @@ interface MissingKind {
 export async function* missingRows(
   areas: Pick<AreaLookup, 'village'>,
   batches: AsyncIterable<readonly MissingKind[]>,
+  disclosure: Disclosure = 'masked',
 ): AsyncGenerator<Cell[][]> {
   let current: { id: number; cells: Cell[]; kinds: string[] } | undefined
   for await (const batch of batches) {
@@ -74,7 +76,7 @@ export async function* missingRows(
           cells: [
             r.subject_name,
             r.real_name,
-            r.mobile,
+            shownTelephone(disclosure, r.mobile),
             where?.district.label ?? '',
             where?.town.label ?? '',
             where?.village.label ?? r.company_address,

@@ -10,6 +10,7 @@ const returnColumns = [
   'r.submitted_at',
   'r.first_submitted_at',
   'p.company_address',
+  'p.company_type',
   'r.review_state',
 ] as const
 
@@ -28,6 +29,15 @@ export const exportRepository = {
   /** A row per return, with its record. */
   returns(db: Kysely<Database>, f: ReturnsFilter) {
     return filteredReturns(db, f).select(returnColumns).select(openChecks).select('r.record').orderBy('r.id')
+  },
+
+  /** The kinds, sections and units of the filter's lines: which totals a return's row may carry. */
+  async lineUnits(db: Kysely<Database>, f: ReturnsFilter) {
+    return filteredReturns(db, f)
+      .innerJoin('production_line as l', 'l.return_id', 'r.id')
+      .select(['r.kind', 'l.section', 'l.amount_unit', 'l.output_unit'])
+      .distinct()
+      .execute()
   },
 
   /** A row per production line (one with the line's cells empty for a return without lines). */

@@ -3,8 +3,9 @@ import { kindTitles } from '@linxi/census'
 import type { Readable } from 'node:stream'
 import { Type } from 'typebox'
 import { auditSource } from '../audit/audit.js'
+import { personalRepository } from '../personal/repository.js'
 import { returnsFilterOf, returnsFilterQuery } from '../returns/filter.js'
-import { exportFileName, exportLayout, kindsOf } from './columns.js'
+import { exportFileName, exportLayout, kindsOf, totalColumnsOf } from './columns.js'
 import { exportRepository } from './repository.js'
 import { streamRows } from './row-stream.js'
 import { layoutRows } from './rows.js'
@@ -20,7 +21,7 @@ export const fileReply = { 200: Type.Unsafe<string | Readable>(Type.String({ des
 const tags = ['office']
 
 /** The returns of the list's filters as a CSV or XLSX file, streamed from the database. */
-export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const exportRoutes: FastifyPluginAsyncTypebox<{ timeZone: string }> = async (app, options) => {
   for (const format of ['csv', 'xlsx'] as const) {
     app.get(
       `/exports/returns.${format}`,
@@ -34,25 +35,35 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request, reply) => {
         const q = request.query
-        const filter = await returnsFilterOf(app.db, app.areas.tree, request.operator, q)
-        const layout = exportLayout(
-          kindsOf(q.kind),
-          q.grain,
-          (v) => app.areas.village(v),
-          (y) => filter.deadlines.get(y) ?? null,
+        const [filter, personal] = await Promise.all([
+          returnsFilterOf(app.db, app.areas.tree, request.operator, q),
+          personalRepository.exportDisclosure(app.db, request.operator.role),
+        ])
+        const layout = exportLayout({
+          kinds: kindsOf(q.kind),
+          grain: q.grain,
+          areas: app.areas,
+          deadlineOf: (y) => filter.deadlines.get(y) ?? null,
+          timeZone: options.timeZone,
+          disclosure: personal,
+          ...(q.grain === 'return' ? { totals: totalColumnsOf(await exportRepository.lineUnits(app.db, filter)) } : {}),
+        })
+        // the return grain reads the lines too, for each return's totals
+        const rows = layoutRows(
+          layout,
+          streamRows(app.store, exportRepository.lines(app.db, filter)),
+          q.grain === 'line',
         )
-        const rows =
-          q.grain === 'return'
-            ? layoutRows(layout, streamRows(app.store, exportRepository.returns(app.db, filter)), false)
-            : layoutRows(layout, streamRows(app.store, exportRepository.lines(app.db, filter)), true)
         const { area: _area, ...rest } = q
         const file = exportFile(app, request.log, auditSource(request), {
           format,
           ...exportFileName(q.year, q.kind, q.grain, format),
           sheet: q.kind ? kindTitles[q.kind] : '全部表种',
           header: layout.header,
+          widths: layout.widths,
           rows,
           filter: { ...rest, area: q.area ?? request.operator.areaCode },
+          personal,
         })
         return reply.headers(file.headers).send(file.stream)
       },

@@ -1,11 +1,13 @@
 import type { Cell } from './cells.js'
 import type { ExportLayout, LineCells, ReturnCells } from './columns.js'
 
-type StoredRow = ReturnCells & { record: string | null }
+type StoredRow = ReturnCells & LineCells & { record: string | null }
 
 /**
- * An export's rows laid out, batch by batch. A return's record is parsed once: at the line grain
- * only its first line carries it.
+ * An export's rows laid out, batch by batch, from the rows of a return and its lines in order. A
+ * return's record is parsed once: only its first line carries it. At the return grain a return's
+ * lines are folded into its one row with their totals; a return whose lines run past a batch is
+ * finished in the next.
  */
 export async function* layoutRows(
   layout: ExportLayout,
@@ -17,6 +19,22 @@ export async function* layoutRows(
     if (parsed?.id !== r.id) parsed = { id: r.id, particulars: JSON.parse(r.record ?? '{}') as Record<string, unknown> }
     return parsed.particulars
   }
-  for await (const batch of batches)
-    yield batch.map((r) => layout.row(r, particularsOf(r), withLines ? (r as StoredRow & LineCells) : null))
+  if (withLines) {
+    for await (const batch of batches) yield batch.map((r) => layout.row(r, particularsOf(r), r))
+    return
+  }
+  let open: { first: StoredRow; particulars: Record<string, unknown>; lines: StoredRow[] } | undefined
+  for await (const batch of batches) {
+    const out: Cell[][] = []
+    for (const r of batch) {
+      if (open && open.first.id !== r.id) {
+        out.push(layout.returnRow(open.first, open.particulars, open.lines))
+        open = undefined
+      }
+      if (!open) open = { first: r, particulars: particularsOf(r), lines: [] }
+      open.lines.push(r)
+    }
+    if (out.length > 0) yield out
+  }
+  if (open) yield [layout.returnRow(open.first, open.particulars, open.lines)]
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Readable } from 'node:stream'
 import type { AuditEntry } from '../audit/audit.js'
+import type { Disclosure } from '../personal/mask.js'
 import { attachmentDisposition, type Cell } from './cells.js'
 import { csvStream, type ExportOutcome, xlsxStream } from './stream.js'
 
@@ -11,9 +12,13 @@ export interface ExportFile {
   ascii: string
   sheet: string
   header: string[]
+  /** each column's width in a sheet (characters); unset: from the header */
+  widths?: number[]
   rows: AsyncIterable<Cell[][]>
   /** what the audit entry says was asked for */
   filter: object
+  /** full: the file carries whole telephones and identity numbers, and is audited as such */
+  personal: Disclosure
 }
 
 /**
@@ -30,12 +35,13 @@ export function exportFile(
     app.store
       .write('recordAudit', {
         ...source,
-        action: 'export',
+        action: f.personal === 'full' ? 'export_full_personal' : 'export',
         target: f.name,
-        detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete },
+        detail: { filter: f.filter, format: f.format, rows: o.rows, complete: o.complete, personal: f.personal },
       })
       .catch((err: unknown) => log.error({ err }, 'export not written to the audit trail'))
-  const stream = f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done)
+  const stream =
+    f.format === 'csv' ? csvStream(f.header, f.rows, done) : xlsxStream(f.sheet, f.header, f.rows, done, f.widths)
   return {
     headers: {
       'content-type':

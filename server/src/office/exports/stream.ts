@@ -36,6 +36,19 @@ export function csvStream(header: readonly string[], rows: AsyncIterable<Cell[][
   return Readable.from(chunks(), { objectMode: false })
 }
 
+/** Columns as wide as their headers, a Chinese character counting two. */
+export function headerWidths(header: readonly string[]): number[] {
+  return header.map((h) =>
+    Math.min(
+      60,
+      Math.max(
+        10,
+        [...h].reduce((n, c) => n + (c.charCodeAt(0) > 0x2e7f ? 2 : 1), 2),
+      ),
+    ),
+  )
+}
+
 /**
  * What the XLSX thread may hold (MB): a few batches of rows and the library's buffers. Small, so that
  * it collects the garbage the library leaves early; the file's rows are never all there at once.
@@ -58,10 +71,11 @@ export function xlsxStream(
   header: readonly string[],
   rows: AsyncIterable<Cell[][]>,
   done: ExportDone,
+  widths: readonly number[] = headerWidths(header),
 ): Readable {
   const { url, entry } = threadEntry(import.meta.url, 'xlsx-worker')
   const worker = new Worker(url, {
-    workerData: { entry, sheetName, header: [...header] },
+    workerData: { entry, sheetName, header: [...header], widths: [...widths] },
     resourceLimits: xlsxThreadLimits,
   })
   xlsxThreads.add(worker)

@@ -13,7 +13,7 @@ export type ToXlsxWriter = { rows: Cell[][] } | 'end' | 'more'
 export type FromXlsxWriter = { chunk: Uint8Array } | 'next' | 'done'
 
 const port = parentPort!
-const { sheetName, header } = workerData as { sheetName: string; header: string[] }
+const { sheetName, header, widths } = workerData as { sheetName: string; header: string[]; widths: number[] }
 
 // a chunk is sent on only once the request thread has taken the one before
 let taken: (() => void) | undefined
@@ -30,7 +30,12 @@ const toRequestThread = new Writable({
 const zipped = new PassThrough()
 zipped.pipe(toRequestThread)
 const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: zipped, useStyles: false, useSharedStrings: false })
-const sheet = workbook.addWorksheet(sheetName)
+// the header row stays in view and carries the filter; the columns are as wide as their contents run
+const sheet = workbook.addWorksheet(sheetName, {
+  views: [{ state: 'frozen', xSplit: 0, ySplit: 1, topLeftCell: 'A2', activeCell: 'A2' }],
+})
+sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: header.length } }
+sheet.columns = widths.map((width) => ({ width }))
 sheet.addRow([...header]).commit()
 
 type StreamState = { length: number; needDrain: boolean }

@@ -12,6 +12,7 @@ import { operatorScope, requestScope } from '../shared/scope.js'
 import { villageRef } from '../shared/views.js'
 import { yearRepository } from '../years/repository.js'
 import { isLate } from '../years/years.js'
+import { maskTelephone, shownCompanyCode } from '../personal/mask.js'
 import { officeProducerRepository, type OfficeProducerRow } from './repository.js'
 
 const listQuery = pagedQuery({
@@ -28,9 +29,9 @@ export const producerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     id: row.id,
     subjectName: row.subject_name,
     realName: row.real_name,
-    mobile: row.mobile,
+    mobile: maskTelephone(row.mobile),
     email: row.email,
-    companyCode: row.company_code,
+    companyCode: shownCompanyCode('masked', row.company_type, row.company_code),
     companyType: row.company_type,
     subjectType: row.subject_type,
     village: villageRef(app.areas, row.company_address),

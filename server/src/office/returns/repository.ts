@@ -79,6 +79,7 @@ const producerColumns = [
   'p.real_name',
   'p.mobile',
   'p.company_code',
+  'p.company_type',
   'p.company_address',
 ] as const
 
@@ -100,6 +101,7 @@ export interface ReturnRow {
   real_name: string
   mobile: string
   company_code: string
+  company_type: string
   company_address: string
 }
 

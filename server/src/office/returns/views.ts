@@ -1,5 +1,6 @@
 import { type ReturnKind, kindTitles } from '@linxi/census'
 import type { AreaLookup } from '../../areas/tree.js'
+import { maskTelephone, shownCompanyCode, shownRecord } from '../personal/mask.js'
 import { villageRef } from '../shared/views.js'
 import { isLate } from '../years/years.js'
 import { particularsOf, sectionsOfRecord } from './record-view.js'
@@ -7,14 +8,17 @@ import type { HistoryRow, ReturnRow } from './repository.js'
 
 export function producerRef(
   areas: AreaLookup,
-  r: Pick<ReturnRow, 'producer_id' | 'subject_name' | 'real_name' | 'mobile' | 'company_code' | 'company_address'>,
+  r: Pick<
+    ReturnRow,
+    'producer_id' | 'subject_name' | 'real_name' | 'mobile' | 'company_code' | 'company_type' | 'company_address'
+  >,
 ) {
   return {
     id: r.producer_id,
     subjectName: r.subject_name,
     realName: r.real_name,
-    mobile: r.mobile,
-    companyCode: r.company_code,
+    mobile: maskTelephone(r.mobile),
+    companyCode: shownCompanyCode('masked', r.company_type, r.company_code),
     village: villageRef(areas, r.company_address),
   }
 }
@@ -29,7 +33,15 @@ export function returnListItem(
   deadlines: ReadonlyMap<number, string | null>,
   r: Pick<
     ReturnRow,
-    'id' | 'kind' | 'year' | 'producer_id' | 'subject_name' | 'company_code' | 'company_address' | 'submitted_at'
+    | 'id'
+    | 'kind'
+    | 'year'
+    | 'producer_id'
+    | 'subject_name'
+    | 'company_code'
+    | 'company_type'
+    | 'company_address'
+    | 'submitted_at'
   > &
     Pick<ReturnRow, 'first_submitted_at'>,
 ) {
@@ -39,7 +51,7 @@ export function returnListItem(
     year: r.year,
     producerId: r.producer_id,
     subjectName: r.subject_name,
-    companyCode: r.company_code,
+    companyCode: shownCompanyCode('masked', r.company_type, r.company_code),
     village: villageRef(areas, r.company_address),
     submittedAt: r.submitted_at,
     late: isLate(r.first_submitted_at ?? r.submitted_at, deadlines.get(r.year) ?? null),
@@ -74,7 +86,7 @@ function placeName(areas: AreaLookup, codes: string): string {
 /** One return in full: particulars and sections labelled, the record as stored. */
 export function returnDetail<H>(areas: AreaLookup, r: ReturnRow | HistoryRow, late: boolean, history: H[]) {
   const kind = r.kind as ReturnKind
-  const record = JSON.parse(r.record) as Record<string, unknown>
+  const record = shownRecord('masked', JSON.parse(r.record) as Record<string, unknown>, r.company_type)
   return {
     id: 'return_id' in r ? r.return_id : r.id,
     kind,

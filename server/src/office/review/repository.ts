@@ -271,6 +271,7 @@ export const reviewRepository = {
               'p.id as producer_id',
               'p.subject_name',
               'p.company_code',
+              'p.company_type',
               'p.company_address',
             ])
             .orderBy('h.sent_back_at')
@@ -295,6 +296,7 @@ export const reviewRepository = {
         'p.id as producer_id',
         'p.subject_name',
         'p.company_code',
+        'p.company_type',
         'p.company_address',
         strongestOpenFlag.as('strength'),
         sql<SqlBool>`${reviewedCondition}`.as('reviewed'),

@@ -12,6 +12,7 @@ import { operatorScope, requestScope } from '../shared/scope.js'
 import { villageRef } from '../shared/views.js'
 import { lineOfRow } from '../../returns/repository.js'
 import { officeReturnsRepository } from '../returns/repository.js'
+import { shownCompanyCode } from '../personal/mask.js'
 import { producerRef, operatorRef } from '../returns/views.js'
 import { keptPeerSets, previousCensusReturn, reviewAlone } from './alone.js'
 import { producerNotes } from './compute.js'
@@ -132,7 +133,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
             year: r.year,
             producerId: r.producer_id,
             subjectName: r.subject_name,
-            companyCode: r.company_code,
+            companyCode: shownCompanyCode('masked', r.company_type, r.company_code),
             village: villageRef(app.areas, r.company_address),
             submittedAt: r.submitted_at,
             state: r.review_state,
@@ -154,7 +155,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
             year: h.year,
             producerId: h.producer_id,
             subjectName: h.subject_name,
-            companyCode: h.company_code,
+            companyCode: shownCompanyCode('masked', h.company_type, h.company_code),
             village: villageRef(app.areas, h.company_address),
             submittedAt: h.submitted_at,
             state: 'sentBack' as const,
