@@ -17,7 +17,7 @@ import type { AreaTree } from './areas/tree.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
-import { defaultOfficeSession, officePlugin, type OfficeSessionOptions } from './office/index.js'
+import { defaultOfficeSession, type NotifyOptions, officePlugin, type OfficeSessionOptions } from './office/index.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
 import { healthPlugin } from './plugins/health.js'
@@ -50,6 +50,8 @@ export interface BuildAppOptions {
   loginLimits?: Partial<LoginLimits>
   /** the census office console's session limits */
   officeSession?: Partial<OfficeSessionOptions>
+  /** the message gateway that sends the office's reminders; unset: none */
+  notify?: NotifyOptions
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
   /** folder of the built office console; null serves none. Default: the repository's office/dist */
@@ -179,6 +181,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     prefix: '/office/api',
     session: { ...defaultOfficeSession, ...options.officeSession },
     loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
+    ...(options.notify ? { notify: options.notify } : {}),
   })
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 

@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     ...(config.appDist ? { appDist: config.appDist } : {}),
     officeSession: config.officeSession,
+    ...(config.notify ? { notify: config.notify } : {}),
   })
 
   let closing = false

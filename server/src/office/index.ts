@@ -15,15 +15,19 @@ import { completenessRoutes } from './completeness/routes.js'
 import { returnRoutes } from './returns/routes.js'
 import { exportRoutes } from './exports/routes.js'
 import { reviewRoutes } from './review/routes.js'
+import { followUpRoutes, type NotifyOptions } from './follow-up/routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
 export { auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
 export { recordAudit } from './audit/repository.js'
+export type { NotifyOptions } from './follow-up/routes.js'
 export { villagesUnder, inScope, requestScope, operatorScope, inVillages, type AreaScope } from './shared/scope.js'
 
 export interface OfficeOptions {
   session: OfficeSessionOptions
   loginLimits: LoginLimits
+  /** the message gateway for reminders; unset: none are sent */
+  notify?: NotifyOptions
 }
 
 /**
@@ -54,4 +58,5 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(returnRoutes)
   await office.register(exportRoutes)
   await office.register(reviewRoutes)
+  await office.register(followUpRoutes, options.notify ? { notify: options.notify } : {})
 }

@@ -6,6 +6,7 @@ import { recordAudit } from './audit/repository.js'
 import { operatorRepository } from './operators/repository.js'
 import { officeProducerRepository } from './producers/repository.js'
 import { officeReturnsRepository } from './returns/repository.js'
+import { recordFollowUp, recordReminderAttempt } from './follow-up/writes.js'
 import { approveReturn, approveReturns, noteFlag, reopenReturn, reviewCensusYear } from './review/writes.js'
 import { yearRepository } from './years/repository.js'
 
@@ -141,6 +142,9 @@ export const officeWrites = {
   approveReturns,
   noteFlag,
   reopenReturn,
+
+  recordFollowUp,
+  recordReminderAttempt,
 
   async endProducerSessions(trx: Trx, { producerId }: { producerId: number }): Promise<void> {
     await accountRepository.deleteSessionsOf(trx, producerId)

@@ -8,6 +8,7 @@ import * as auditAppendOnly from './2026-12-27-office-audit-append-only.js'
 import * as returnHistory from './2026-12-28-return-history.js'
 import * as summariesWithoutReturn from './2026-12-28-summaries-without-return.js'
 import * as review from './2026-12-29-review.js'
+import * as followUp from './2027-01-04-follow-up.js'
 
 /**
  * Every migration, by date-prefixed name; they run in name order. Add a file and one line here;
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-28-return-history': returnHistory,
   '2026-12-28-summaries-without-return': summariesWithoutReturn,
   '2026-12-29-review': review,
+  '2027-01-04-follow-up': followUp,
 }

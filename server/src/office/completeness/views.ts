@@ -4,6 +4,7 @@ import type { Cell } from '../exports/cells.js'
 import { villageRef } from '../shared/views.js'
 import { kindsOfRegistration } from './kinds.js'
 import type { ProducerRow } from './repository.js'
+import { type LatestContact, lastContactView } from '../follow-up/views.js'
 
 interface Filed {
   id: number
@@ -19,7 +20,9 @@ export function producerProgress(
   filed: readonly Filed[],
   kinds: readonly ReturnKind[],
   lateFrom: string | null,
+  contacts: readonly LatestContact[],
 ) {
+  const contactOf = new Map(contacts.map((c) => [c.producer_id, c]))
   const byProducer = new Map<string, Filed>(filed.map((f) => [`${f.producer_id}:${f.kind}`, f]))
   return rows.map((p) => ({
     producerId: p.id,
@@ -39,6 +42,9 @@ export function producerProgress(
           late: f !== undefined && lateFrom !== null && f.submitted_at >= lateFrom,
         }
       }),
+    lastLoginAt: p.last_login_at,
+    everFiled: Number(p.ever_filed) === 1,
+    lastContact: lastContactView(contactOf.get(p.id)),
   }))
 }
 
