@@ -2,6 +2,9 @@
 import type {
   Static,
   auditEntrySchema,
+  callListRowSchema,
+  followUpEntrySchema,
+  lastContactSchema,
   bulkApprovedSchema,
   censusYearSchema,
   completenessNodeSchema,
@@ -81,3 +84,8 @@ export type ReturnReview = Static<typeof returnReviewSchema>
 export type ReviewLine = ReturnReview['lines'][number]
 export type ReviewComputed = Static<typeof reviewComputedSchema>
 export type BulkApproved = Static<typeof bulkApprovedSchema>
+
+export type FollowUpEntry = Static<typeof followUpEntrySchema>
+export type LastContact = Static<typeof lastContactSchema>
+export type CallListRow = Static<typeof callListRowSchema>
+export type { ContactFilter, ContactOutcome, FollowUpWay } from '@linxi/census/office'
