@@ -3,6 +3,7 @@
  * schemas, the console reads their static types.
  */
 import { Type, type TSchema } from 'typebox'
+import { lastContactSchema } from './follow-up.js'
 import { type ReturnKind, returnKinds } from './kinds.js'
 
 // so that a reader of the types needs no TypeBox of its own
@@ -74,6 +75,8 @@ export const producerSchema = Type.Object(producerFields)
 export const producerDetailSchema = Type.Object({
   ...producerFields,
   disabledAt: nullable(Type.String()),
+  /** null: never logged in */
+  lastLoginAt: nullable(Type.String()),
   returns: Type.Array(
     Type.Object({
       id: Type.Integer(),
@@ -143,6 +146,11 @@ export const producerProgressSchema = Type.Object({
       late: Type.Boolean(),
     }),
   ),
+  /** signs of life: the latest login (null: never), whether any return was ever filed */
+  lastLoginAt: nullable(Type.String()),
+  everFiled: Type.Boolean(),
+  /** the latest contact of the year in the follow-up log */
+  lastContact: nullable(lastContactSchema),
 })
 
 export const producerRefSchema = Type.Object({
@@ -368,3 +376,4 @@ export const exportRightSchema = Type.Object({
   changedAt: nullable(Type.String()),
   changedBy: operatorRefSchema,
 })
+export * from './follow-up.js'

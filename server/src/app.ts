@@ -17,7 +17,13 @@ import type { AreaTree } from './areas/tree.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
-import { defaultOfficeSession, defaultOfficeTimeZone, officePlugin, type OfficeSessionOptions } from './office/index.js'
+import {
+  defaultOfficeSession,
+  defaultOfficeTimeZone,
+  type NotifyOptions,
+  officePlugin,
+  type OfficeSessionOptions,
+} from './office/index.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
 import { healthPlugin } from './plugins/health.js'
@@ -53,6 +59,8 @@ export interface BuildAppOptions {
   officeSession?: Partial<OfficeSessionOptions>
   /** the zone in which the office's exports write times (default Asia/Shanghai) */
   officeTimeZone?: string
+  /** the message gateway that sends the office's reminders; unset: none */
+  notify?: NotifyOptions
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
   /** folder of the built office console; null serves none. Default: the repository's office/dist */
@@ -183,6 +191,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     session: { ...defaultOfficeSession, ...options.officeSession },
     loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
     timeZone: options.officeTimeZone ?? defaultOfficeTimeZone,
+    ...(options.notify ? { notify: options.notify } : {}),
   })
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 

@@ -2,7 +2,13 @@ import { isIP } from 'node:net'
 import { defaultLoginLimits, type LoginLimits } from './accounts/routes.js'
 import { defaultAreasFile } from './areas/source.js'
 import { isPostgresUrl, sqlitePath } from './db/connection.js'
-import { defaultOfficeSession, defaultOfficeTimeZone, isTimeZone, type OfficeSessionOptions } from './office/index.js'
+import {
+  defaultOfficeSession,
+  defaultOfficeTimeZone,
+  isTimeZone,
+  type NotifyOptions,
+  type OfficeSessionOptions,
+} from './office/index.js'
 
 /** The server's settings, all read from the environment. */
 export interface Config {
@@ -30,6 +36,8 @@ export interface Config {
   officeSession: OfficeSessionOptions
   /** the zone in which the office's exports write times */
   officeTimeZone: string
+  /** the message gateway for the office's reminders (NOTIFY_WEBHOOK_URL); unset: none */
+  notify?: NotifyOptions
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -113,6 +121,37 @@ function origins(env: NodeJS.ProcessEnv): string[] {
   return list
 }
 
+/** The message gateway: an http(s) address and the secret its messages are signed with, both or neither. */
+function notify(env: NodeJS.ProcessEnv): NotifyOptions | undefined {
+  const raw = env.NOTIFY_WEBHOOK_URL?.trim()
+  if (!raw) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`NOTIFY_WEBHOOK_URL must be an http:// or https:// address, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`NOTIFY_WEBHOOK_URL must be an http:// or https:// address, got "${raw}"`)
+  }
+  const secret = env.NOTIFY_WEBHOOK_SECRET ?? ''
+  if (secret.length < 16) {
+    throw new ConfigError('NOTIFY_WEBHOOK_SECRET must be set, at least 16 characters, when NOTIFY_WEBHOOK_URL is')
+  }
+  const template = env.NOTIFY_TEMPLATE?.trim()
+  return {
+    url: url.href,
+    secret,
+    ratePerSecond: positiveInt(env, 'NOTIFY_WEBHOOK_RATE', 5),
+    retries: integer(env, 'NOTIFY_WEBHOOK_RETRIES', 2, 0),
+    timeoutMs: positiveInt(env, 'NOTIFY_WEBHOOK_TIMEOUT_MS', 5000),
+    ...(template ? { template } : {}),
+  }
+}
+
+const optional = <K extends string, V>(key: K, value: V | undefined) =>
+  (value === undefined ? {} : { [key]: value }) as { [P in K]?: V }
+
 /** Reads and checks the settings; an unset setting takes its default. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = positiveInt(env, 'PORT', 8080)
@@ -160,6 +199,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),
     },
     officeTimeZone,
+    ...optional('notify', notify(env)),
   }
 }
 

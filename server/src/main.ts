@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     ...(config.appDist ? { appDist: config.appDist } : {}),
     officeSession: config.officeSession,
     officeTimeZone: config.officeTimeZone,
+    ...(config.notify ? { notify: config.notify } : {}),
   })
 
   let closing = false

@@ -285,6 +285,43 @@ const table: Record<string, (p: Probe) => Promise<void>> = {
     expectFileOfAOnly(p, `/completeness/missing.csv?year=${p.w.year}`, (w) => [w.producers.a.username]),
   'GET /office/api/completeness/missing.xlsx': (p) =>
     expectFileOfAOnly(p, `/completeness/missing.xlsx?year=${p.w.year}`, (w) => [w.producers.a2.username]),
+  'GET /office/api/follow-ups': async ({ send, w }) => {
+    expect((await send('GET', `/follow-ups?producerId=${w.producers.b.id}`)).json()).toEqual(outOfScope)
+    expect((await send('GET', `/follow-ups?producerId=${w.producers.a.id}`)).json().data.list).toEqual([])
+  },
+  'POST /office/api/follow-ups': async ({ app, send, w }) => {
+    const call = { year: Number(w.year), way: 'phone', outcome: 'noAnswer' }
+    expect((await send('POST', '/follow-ups', { ...call, producerId: w.producers.b.id })).json()).toEqual(outOfScope)
+    const logged = await app.db
+      .selectFrom('follow_up')
+      .select('id')
+      .where('producer_id', '=', w.producers.b.id)
+      .execute()
+    expect(logged).toEqual([])
+  },
+  'GET /office/api/call-list': async ({ send, w }) => {
+    const names = (await send('GET', `/call-list?year=${w.year}`))
+      .json()
+      .data.list.map((r: { subjectName: string }) => r.subjectName)
+    expect(names).toEqual(expect.arrayContaining([w.producers.a.username, w.producers.a2.username]))
+    expect(names).not.toContain(w.producers.b.username)
+    expect((await send('GET', `/call-list?year=${w.year}&area=${w.areas.townB}`)).json()).toEqual(outOfScope)
+  },
+  'GET /office/api/call-list.csv': (p) =>
+    expectFileOfAOnly(p, `/call-list.csv?year=${p.w.year}&purpose=${encodeURIComponent('催报联系')}`, (w) => [
+      w.producers.a.username,
+    ]),
+  'GET /office/api/call-list.xlsx': (p) =>
+    expectFileOfAOnly(p, `/call-list.xlsx?year=${p.w.year}&purpose=${encodeURIComponent('催报联系')}`, (w) => [
+      w.producers.a2.username,
+    ]),
+  // without a gateway nothing is sent to anyone; with one, the call list above chooses whom
+  'GET /office/api/reminders': async ({ send }) => {
+    expect((await send('GET', '/reminders')).json().data).toEqual({ enabled: false })
+  },
+  'POST /office/api/reminders': async ({ send, w }) => {
+    expect((await send('POST', '/reminders', { year: Number(w.year), area: w.areas.townB })).json().code).toBe(40902)
+  },
   'GET /office/api/returns': async ({ send, w }) => {
     const listed = listedIds(await send('GET', '/returns?limit=100'))
     expect(listed).toEqual(expect.arrayContaining([w.producers.a.returnId, w.producers.a2.returnId]))

@@ -159,6 +159,35 @@ const table: [string, OperatorRole[], Call, Prepare?][] = [
     all,
     ({ app, w, session }) => officeRequest(app, session, 'GET', `/completeness/missing.xlsx?year=${w.year}`),
   ],
+  [
+    'record a contact with a producer',
+    changers,
+    ({ app, w, session }) =>
+      officeRequest(app, session, 'POST', '/follow-ups', {
+        producerId: w.producers.a.id,
+        year: Number(w.year),
+        way: 'phone',
+        outcome: 'promised',
+        followUpOn: '2030-01-01',
+      }),
+  ],
+  [
+    'read a producer’s follow-up log',
+    all,
+    ({ app, w, session }) => officeRequest(app, session, 'GET', `/follow-ups?producerId=${w.producers.a.id}`),
+  ],
+  ['read the call list', all, ({ app, w, session }) => officeRequest(app, session, 'GET', `/call-list?year=${w.year}`)],
+  [
+    'download the call list',
+    all,
+    ({ app, w, session }) =>
+      officeRequest(
+        app,
+        session,
+        'GET',
+        `/call-list.csv?year=${w.year}&contact=never&purpose=${encodeURIComponent('其他')}`,
+      ),
+  ],
   ['list returns', all, ({ app, session }) => officeRequest(app, session, 'GET', '/returns')],
   [
     'read a return',
@@ -224,6 +253,7 @@ describe.each(databases())('what each role may do on %s', (database) => {
     years: await app.db.selectFrom('census_year').selectAll().orderBy('year').execute(),
     returns: await app.db.selectFrom('census_return').select('id').orderBy('id').execute(),
     history: await app.db.selectFrom('census_return_history').select('id').orderBy('id').execute(),
+    followUps: await app.db.selectFrom('follow_up').select('id').orderBy('id').execute(),
   })
 
   const cases = table.flatMap(([action, allowed, call, prepare]) =>

@@ -1,3 +1,4 @@
+import { followUpOutcomeTitles, followUpWayTitles } from '@linxi/census/office'
 import { kindTitle } from '../shared/census'
 
 /** What each audited action is called on screen. */
@@ -25,6 +26,8 @@ export const auditActions: Record<string, string> = {
   operator_disabled: '停用操作员',
   operator_enabled: '启用操作员',
   operator_password_reset: '重置操作员密码',
+  follow_up_recorded: '记录催报联系',
+  reminders_queued: '发送短信提醒',
 }
 
 const detailLabels: Record<string, string> = {
@@ -50,6 +53,12 @@ const detailLabels: Record<string, string> = {
   skipped: '跳过份数',
   personal: '个人信息',
   complete: '完整',
+  way: '联系方式',
+  outcome: '联系结果',
+  followUpOn: '跟进日期',
+  followUpId: '催报记录编号',
+  queued: '提醒条数',
+  contact: '跟进筛选',
 }
 
 const failureReasons: Record<string, string> = {
@@ -67,7 +76,12 @@ export function describeDetail(detail: unknown): string {
     .filter(([, v]) => v !== null && v !== undefined && v !== '')
     .map(([k, v]) => {
       const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
-      const shown = k === 'reason' ? (failureReasons[text] ?? text) : k === 'kind' ? kindTitle(text) : text
+      const titles: Record<string, Record<string, string>> = {
+        reason: failureReasons,
+        way: followUpWayTitles,
+        outcome: followUpOutcomeTitles,
+      }
+      const shown = k === 'kind' ? kindTitle(text) : (titles[k]?.[text] ?? text)
       return `${detailLabels[k] ?? k}：${shown}`
     })
     .join('；')

@@ -3,6 +3,11 @@ import { sessionApi } from './session'
 import type {
   AreaNode,
   AuditEntry,
+  CallListRow,
+  ContactFilter,
+  ContactOutcome,
+  FollowUpEntry,
+  FollowUpWay,
   BulkApproved,
   CensusYear,
   ExportRight,
@@ -50,6 +55,16 @@ export type CompletenessFilter = {
   year: number
   kind?: Kind | '' | null
   area?: string | null
+  contact?: ContactFilter | '' | null
+}
+
+export type NewContact = {
+  producerId: number
+  year: number
+  way: FollowUpWay
+  outcome: ContactOutcome
+  note: string
+  followUpOn: string | null
 }
 
 export type ResultsFilter = {
@@ -74,6 +89,13 @@ export const officeApi = {
 
   results: (f: ResultsFilter) => get<ResultTable>('/results', f),
   resultAreas: (f: ResultsFilter) => get<ResultAreaTable>('/results/areas', f),
+  followUps: (producerId: number, year?: number) =>
+    get<{ list: FollowUpEntry[] }>('/follow-ups', { producerId, year: year ?? null }),
+  recordFollowUp: (c: NewContact) => post<{ id: number }>('/follow-ups', c),
+  callList: (f: CompletenessFilter) => get<Paged<CallListRow>>('/call-list', f),
+  reminders: () => get<{ enabled: boolean }>('/reminders'),
+  sendReminders: (f: { year: number; kind?: Kind; area?: string; contact?: ContactFilter }) =>
+    post<{ queued: number; skipped: number }>('/reminders', f),
 
   returns: (f: ReturnsFilter & { page: number; limit: number }) => get<Paged<ReturnListItem>>('/returns', f),
   returnDetail: (id: number) => get<ReturnDetail>(`/returns/${id}`),

@@ -2,6 +2,9 @@
 import type {
   Static,
   auditEntrySchema,
+  callListRowSchema,
+  followUpEntrySchema,
+  lastContactSchema,
   bulkApprovedSchema,
   censusYearSchema,
   exportRightSchema,
@@ -91,3 +94,7 @@ export type ResultAreaTable = Static<typeof resultAreaTableSchema>
 export type { ResultAreaRow, ResultBasis, ResultPair, ResultRow } from '@linxi/census/office'
 export type ProducerContact = Static<typeof producerContactSchema>
 export type ExportRight = Static<typeof exportRightSchema>
+export type FollowUpEntry = Static<typeof followUpEntrySchema>
+export type LastContact = Static<typeof lastContactSchema>
+export type CallListRow = Static<typeof callListRowSchema>
+export type { ContactFilter, ContactOutcome, FollowUpWay } from '@linxi/census/office'

@@ -44,6 +44,12 @@ const routes: RouteRecordRaw[] = [
         meta: { title: '填报进度' },
       },
       {
+        path: 'completeness/call-list',
+        name: 'call-list',
+        component: () => import('../follow-up/CallListView.vue'),
+        meta: { title: '催报名单' },
+      },
+      {
         path: 'returns',
         name: 'returns',
         component: () => import('../returns/ReturnsView.vue'),

@@ -67,8 +67,8 @@ export const accountRepository = {
   },
 
   /**
-   * After a successful login: its failures are forgotten, the producer's expired sessions go and
-   * the new one is stored.
+   * After a successful login: its failures are forgotten, the producer's expired sessions go, the
+   * new one is stored and the login time noted (the office's sign that the producer came).
    */
   async openSession(db: Db, { name, session }: { name: string; session: NewSession }): Promise<void> {
     await forgetAttempt(db, { name })
@@ -78,6 +78,11 @@ export const accountRepository = {
       .where('expires_at', '<=', session.created_at)
       .execute()
     await db.insertInto('session').values(session).execute()
+    await db
+      .updateTable('producer')
+      .set({ last_login_at: session.created_at })
+      .where('id', '=', session.producer_id)
+      .execute()
   },
 
   /** The session of a token hash with its producer, if it has not expired at `now`. */

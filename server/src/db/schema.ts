@@ -17,6 +17,8 @@ export interface ProducerTable {
   created_at: string
   /** ISO 8601, UTC; set while the census office has the account disabled */
   disabled_at: string | null
+  /** ISO 8601, UTC; the latest login, null: never logged in */
+  last_login_at: Generated<string | null>
 }
 
 /** A login session, known only by the SHA-256 of its token. */
@@ -216,6 +218,26 @@ export interface ReviewYearTable {
   computed_by: number | null
 }
 
+/** One contact of the census office with a producer about a year; only ever added to. */
+export interface FollowUpTable {
+  id: Generated<number>
+  producer_id: number
+  year: number
+  /** ISO 8601, UTC */
+  at: string
+  operator_id: number | null
+  way: string
+  outcome: string
+  note: Generated<string>
+  /** YYYY-MM-DD (China Standard Time); null: none planned */
+  follow_up_on: string | null
+  /** a gateway attempt: the message, its try (from 1), the HTTP status (null: no answer) and the reply */
+  message_id: string | null
+  attempt: number | null
+  gateway_status: number | null
+  gateway_reply: string | null
+}
+
 /** Every table of the census database. */
 export interface Database {
   producer: ProducerTable
@@ -228,6 +250,7 @@ export interface Database {
   census_year: CensusYearTable
   audit_event: AuditEventTable
   role_export_right: RoleExportRightTable
+  follow_up: FollowUpTable
   census_return_history: CensusReturnHistoryTable
   production_line_history: ProductionLineHistoryTable
   review_flag: ReviewFlagTable

@@ -17,11 +17,13 @@ import { exportRoutes } from './exports/routes.js'
 import { reviewRoutes } from './review/routes.js'
 import { resultsRoutes } from './results/routes.js'
 import { personalRoutes } from './personal/routes.js'
+import { followUpRoutes, type NotifyOptions } from './follow-up/routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
 export { auditSource, type AuditAction, type AuditEntry } from './audit/audit.js'
 export { recordAudit } from './audit/repository.js'
 export { defaultOfficeTimeZone, isTimeZone } from './shared/time-zone.js'
+export type { NotifyOptions } from './follow-up/routes.js'
 export { villagesUnder, inScope, requestScope, operatorScope, inVillages, type AreaScope } from './shared/scope.js'
 
 export interface OfficeOptions {
@@ -29,6 +31,8 @@ export interface OfficeOptions {
   loginLimits: LoginLimits
   /** the zone in which exports write times */
   timeZone: string
+  /** the message gateway for reminders; unset: none are sent */
+  notify?: NotifyOptions
 }
 
 /**
@@ -61,4 +65,5 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(reviewRoutes)
   await office.register(resultsRoutes)
   await office.register(personalRoutes)
+  await office.register(followUpRoutes, options.notify ? { notify: options.notify } : {})
 }

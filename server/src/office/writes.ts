@@ -7,6 +7,7 @@ import { operatorRepository } from './operators/repository.js'
 import { personalRepository } from './personal/repository.js'
 import { officeProducerRepository } from './producers/repository.js'
 import { officeReturnsRepository } from './returns/repository.js'
+import { recordFollowUp, recordReminderAttempt } from './follow-up/writes.js'
 import { approveReturn, approveReturns, noteFlag, reopenReturn, reviewCensusYear } from './review/writes.js'
 import { yearRepository } from './years/repository.js'
 
@@ -207,6 +208,9 @@ export const officeWrites = {
   approveReturns,
   noteFlag,
   reopenReturn,
+
+  recordFollowUp,
+  recordReminderAttempt,
 
   async endProducerSessions(trx: Trx, { producerId }: { producerId: number }): Promise<void> {
     await accountRepository.deleteSessionsOf(trx, producerId)

@@ -10,6 +10,7 @@ import * as summariesWithoutReturn from './2026-12-28-summaries-without-return.j
 import * as review from './2026-12-29-review.js'
 import * as reviewNotes from './2027-01-02-review-notes.js'
 import * as results from './2027-01-03-results.js'
+import * as followUp from './2027-01-04-follow-up.js'
 import * as exportRights from './2027-01-05-export-rights.js'
 import * as appendOnlyTrails from './2027-01-05-append-only-trails.js'
 import * as firstFiling from './2027-01-06-first-filing.js'
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-29-review': review,
   '2027-01-02-review-notes': reviewNotes,
   '2027-01-03-results': results,
+  '2027-01-04-follow-up': followUp,
   '2027-01-05-export-rights': exportRights,
   '2027-01-05-append-only-trails': appendOnlyTrails,
   '2027-01-06-first-filing': firstFiling,

@@ -24,6 +24,8 @@ export const auditActions = [
   'operator_disabled',
   'operator_enabled',
   'operator_password_reset',
+  'follow_up_recorded',
+  'reminders_queued',
 ] as const
 export type AuditAction = (typeof auditActions)[number]
 

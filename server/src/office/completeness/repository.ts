@@ -1,6 +1,8 @@
 import { type Kysely, type SqlBool, sql } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { ReturnKind } from '@linxi/census'
+import type { ContactFilter } from '@linxi/census/office'
+import { contactFilterSql } from '../follow-up/filter.js'
 import { producerInArea } from '../returns/repository.js'
 import type { VillageKindCount } from './completeness.js'
 import { registeredName } from './kinds.js'
@@ -130,7 +132,14 @@ export const completenessRepository = {
    */
   async producers(
     db: Db,
-    f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; limit: number; offset: number },
+    f: CompletenessFilter & {
+      status: 'missing' | 'filed' | 'all'
+      limit: number
+      offset: number
+      /** by contact and signs of life; `today` YYYY-MM-DD in China Standard Time */
+      contact?: ContactFilter
+      today: string
+    },
   ): Promise<{ rows: ProducerRow[]; total: number }> {
     const having =
       f.status === 'missing'
@@ -142,11 +151,13 @@ export const completenessRepository = {
       select p.id as id from producer p
       join (${expectedKinds(f.kinds)}) k on (',' || p.subject_type || ',') like k.pattern
       left join census_return r on r.producer_id = p.id and r.kind = k.kind and r.year = ${f.year}
-      where p.disabled_at is null ${villageFilter(f.villages)}
+      where p.disabled_at is null ${villageFilter(f.villages)} and ${contactFilterSql(f.contact, f.year, f.today)}
       group by p.id ${having}`
     const { rows: counted } = await sql<{ n: number }>`select count(*) as n from (${grouped}) g`.execute(db)
     const { rows } = await sql<ProducerRow>`
-      select p.id, p.subject_name, p.real_name, p.mobile, p.company_code, p.company_type, p.company_address, p.subject_type
+      select p.id, p.subject_name, p.real_name, p.mobile, p.company_code, p.company_type, p.company_address, p.subject_type,
+        p.last_login_at, case when exists (select 1 from census_return x where x.producer_id = p.id)
+          or exists (select 1 from census_return_history x where x.producer_id = p.id) then 1 else 0 end as ever_filed
       from producer p where p.id in (select id from (${grouped}) g)
       order by p.company_address, p.id
       limit ${f.limit} offset ${f.offset}`.execute(db)
@@ -197,4 +208,7 @@ export interface ProducerRow {
   company_type: string
   company_address: string
   subject_type: string
+  last_login_at: string | null
+  /** 1 when any return of any year was ever filed */
+  ever_filed: number | string
 }

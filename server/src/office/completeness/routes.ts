@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { completenessSchema, producerProgressSchema } from '@linxi/census/office'
+import { completenessSchema, contactFilters, producerProgressSchema } from '@linxi/census/office'
 import { Type } from 'typebox'
 import { envelopeSchema, ok } from '../../http/envelope.js'
 import { auditSource } from '../audit/audit.js'
@@ -7,6 +7,9 @@ import { kindsOf } from '../exports/columns.js'
 import { fileReply } from '../exports/routes.js'
 import { streamRows } from '../exports/row-stream.js'
 import { exportFile } from '../exports/send-file.js'
+import { followUpRepository } from '../follow-up/repository.js'
+import { chinaToday } from '../follow-up/views.js'
+import { textChoice } from '../shared/paging.js'
 import { areaQuery, kindQuery, listPaging, yearQuery } from '../shared/query.js'
 import { personalRepository } from '../personal/repository.js'
 import { findNode, requestScope } from '../shared/scope.js'
@@ -26,6 +29,7 @@ const producersQuery = Type.Object({
   kind: Type.Optional(kindQuery),
   area: Type.Optional(areaQuery),
   status: Type.Enum(['missing', 'filed', 'all'], { title: '报送状态', default: 'all' }),
+  contact: Type.Optional(textChoice(contactFilters, '跟进筛选')),
   ...listPaging,
 })
 const missingQuery = Type.Object({ year: yearQuery, kind: Type.Optional(kindQuery), area: Type.Optional(areaQuery) })
@@ -86,14 +90,15 @@ export const completenessRoutes: FastifyPluginAsyncTypebox = async (app) => {
         status: q.status,
         limit: q.limit,
         offset: (q.page - 1) * q.limit,
+        today: chinaToday(),
+        ...(q.contact ? { contact: q.contact } : {}),
       })
-      const filed = await completenessRepository.filedBy(
-        app.db,
-        rows.map((r) => r.id),
-        q.year,
-        kinds,
-      )
-      return ok({ list: producerProgress(app.areas, rows, filed, kinds, late), total })
+      const ids = rows.map((r) => r.id)
+      const [filed, contacts] = await Promise.all([
+        completenessRepository.filedBy(app.db, ids, q.year, kinds),
+        followUpRepository.latestOf(app.db, ids, q.year),
+      ])
+      return ok({ list: producerProgress(app.areas, rows, filed, kinds, late, contacts), total })
     },
   )
 

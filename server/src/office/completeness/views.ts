@@ -5,6 +5,7 @@ import { type Disclosure, maskTelephone, shownCompanyCode, shownTelephone } from
 import { villageRef } from '../shared/views.js'
 import { kindsOfRegistration } from './kinds.js'
 import type { ProducerRow } from './repository.js'
+import { type LatestContact, lastContactView } from '../follow-up/views.js'
 
 interface Filed {
   id: number
@@ -21,7 +22,9 @@ export function producerProgress(
   filed: readonly Filed[],
   kinds: readonly ReturnKind[],
   lateFrom: string | null,
+  contacts: readonly LatestContact[],
 ) {
+  const contactOf = new Map(contacts.map((c) => [c.producer_id, c]))
   const byProducer = new Map<string, Filed>(filed.map((f) => [`${f.producer_id}:${f.kind}`, f]))
   return rows.map((p) => ({
     producerId: p.id,
@@ -41,6 +44,9 @@ export function producerProgress(
           late: f !== undefined && lateFrom !== null && (f.first_submitted_at ?? f.submitted_at) >= lateFrom,
         }
       }),
+    lastLoginAt: p.last_login_at,
+    everFiled: Number(p.ever_filed) === 1,
+    lastContact: lastContactView(contactOf.get(p.id)),
   }))
 }
 

@@ -25,6 +25,7 @@ const columns = [
   'producer.company_address',
   'producer.created_at',
   'producer.disabled_at',
+  'producer.last_login_at',
 ] as const
 
 function filtered(db: Db, filter: ProducerFilter) {

@@ -92,6 +92,7 @@ export const producerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({
         ...view(row),
         disabledAt: row.disabled_at,
+        lastLoginAt: row.last_login_at,
         returns: returns.map((r) => ({
           id: r.id,
           kind: r.kind as ReturnKind,
