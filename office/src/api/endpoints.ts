@@ -29,6 +29,8 @@ export type ReturnsFilter = {
   state?: ReviewState | '' | null
   check?: string | null
   q?: string
+  /** comma-separated ids of a selection */
+  ids?: string
 }
 
 export type QueueFilter = {
@@ -60,7 +62,8 @@ export const officeApi = {
     f: CompletenessFilter & { status: 'missing' | 'filed' | 'all'; page: number; limit: number },
   ) => get<Paged<ProducerProgress>>('/completeness/producers', f),
 
-  returns: (f: ReturnsFilter & { page: number; limit: number }) => get<Paged<ReturnListItem>>('/returns', f),
+  returns: (f: ReturnsFilter & { page: number; limit: number; sort?: string; order?: 'asc' | 'desc' }) =>
+    get<Paged<ReturnListItem>>('/returns', f),
   returnDetail: (id: number) => get<ReturnDetail>(`/returns/${id}`),
   returnVersion: (historyId: number) => get<ReturnDetail>(`/returns/history/${historyId}`),
   sendBack: (id: number, reason: string) => post<{ historyId: number }>(`/returns/${id}/send-back`, { reason }),
@@ -69,7 +72,8 @@ export const officeApi = {
   recomputeReview: (year: number) => post<ReviewComputed>(`/review/years/${year}/recompute`),
   returnReview: (id: number) => get<ReturnReview>(`/review/returns/${id}`),
   approveReturn: (id: number) => post<null>(`/review/returns/${id}/approve`),
-  approveReturns: (f: { year: number; kind?: Kind; area?: string }) => post<BulkApproved>('/review/approve', f),
+  approveReturns: (f: { year: number; kind?: Kind; area?: string; ids?: number[] }) =>
+    post<BulkApproved>('/review/approve', f),
   noteFlag: (id: number, flagId: number, note: string) =>
     post<null>(`/review/returns/${id}/flags/${flagId}/note`, { note }),
   reopenReturn: (id: number, reason: string) => post<null>(`/review/returns/${id}/reopen`, { reason }),
@@ -80,6 +84,8 @@ export const officeApi = {
     status?: 'active' | 'disabled' | ''
     page: number
     limit: number
+    sort?: string
+    order?: 'asc' | 'desc'
   }) => get<Paged<Producer>>('/producers', f),
   producer: (id: number) => get<ProducerDetail>(`/producers/${id}`),
   disableProducer: (id: number) => post<null>(`/producers/${id}/disable`),
