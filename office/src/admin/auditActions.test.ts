@@ -56,6 +56,29 @@ describe('an audit entry read as a sentence of names', () => {
     ],
     [
       entry(
+        'export',
+        'x.csv',
+        { filter: { year: 2026, grain: 'line', ids: '3,17', area: null }, format: 'csv', rows: 5, complete: true },
+        { area: '全市' },
+      ),
+      '王科长 导出了 全市 2026年度 全部表种 普查表（所选 2 份，按生产线，共 5 行）',
+    ],
+    [
+      entry(
+        'returns_approved',
+        'year:2026',
+        {
+          filter: { year: 2026, kind: 'seasubject', area: null, selected: 3 },
+          approved: 2,
+          skipped: 1,
+          returnIds: [1],
+        },
+        { area: '全市' },
+      ),
+      '王科长 批量审核通过了 全市 2026年度 海水养殖 普查表 2 份（所选 3 份，跳过 1 份）',
+    ],
+    [
+      entry(
         'send_back',
         'return:5',
         { historyId: 2, producerId: 3, kind: 'seasubject', year: 2026, reason: '面积有误' },

@@ -22,6 +22,10 @@ const kindOf = (d: Record<string, unknown>) => {
   const filter = (d.filter ?? {}) as Record<string, unknown>
   return filter.kind ? kindTitle(text(filter.kind)) : '全部表种'
 }
+const selectedOf = (d: Record<string, unknown>) => {
+  const n = ((d.filter ?? {}) as Record<string, unknown>).selected
+  return typeof n === 'number' ? `所选 ${n} 份，` : ''
+}
 const failures: Record<string, string> = {
   wrong_password: '密码错误',
   unknown_name: '登录名不存在',
@@ -44,7 +48,8 @@ export const auditActions: Record<string, { title: string; sentence: Sentence }>
     sentence: (s) => {
       const f = (s.detail.filter ?? {}) as Record<string, unknown>
       const what = f.list === 'missing' ? '未报名单' : '普查表'
-      const how = f.list === 'missing' ? '' : `${grains[text(f.grain)] ?? grains.return}，`
+      const chosen = typeof f.ids === 'string' ? `所选 ${f.ids.split(',').length} 份，` : ''
+      const how = f.list === 'missing' ? '' : `${chosen}${grains[text(f.grain)] ?? grains.return}，`
       const broken = s.detail.complete === false ? '，下载未完成' : ''
       const where = s.area ? `${s.area} ` : ''
       return `${s.who} 导出了 ${where}${s.year} ${kindOf(s.detail)} ${what}（${how}共 ${count(s.detail.rows)} 行${broken}）`
@@ -55,7 +60,7 @@ export const auditActions: Record<string, { title: string; sentence: Sentence }>
   returns_approved: {
     title: '批量审核通过',
     sentence: (s) =>
-      `${s.who} 批量审核通过了 ${s.area ? `${s.area} ` : ''}${s.year} ${kindOf(s.detail)} 普查表 ${count(s.detail.approved)} 份（跳过 ${count(s.detail.skipped)} 份）`,
+      `${s.who} 批量审核通过了 ${s.area ? `${s.area} ` : ''}${s.year} ${kindOf(s.detail)} 普查表 ${count(s.detail.approved)} 份（${selectedOf(s.detail)}跳过 ${count(s.detail.skipped)} 份）`,
   },
   flag_noted: {
     title: '说明疑点',
@@ -161,6 +166,8 @@ const detailLabels: Record<string, string> = {
   approved: '通过份数',
   skipped: '跳过份数',
   returns: '报表份数',
+  ids: '所选报表编号',
+  selected: '所选份数',
   flags: '疑点条数',
   list: '名单',
   timeliness: '是否按期',
