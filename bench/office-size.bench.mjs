@@ -103,6 +103,25 @@ try {
   console.log(`Console size, JS + CSS each gzip -9; Vite ${viteVersion}, Element Plus ${epVersion}`)
   for (const r of rows)
     console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('   '))
+  // each screen: its own chunk, and all that opening it fetches beyond the console (shared chunks in each)
+  const screenRows = [['screen', 'own chunk KB', 'opening KB', 'files']]
+  const screens = Object.keys(manifest)
+    .filter((k) => /^src\/[\w-]+\/\w+View\.vue$/.test(k) && k !== 'src/sign-in/SignInView.vue')
+    .sort()
+  for (const key of screens) {
+    const chunk = manifest[key]
+    const own = [chunk.file, ...(chunk.css ?? [])]
+    const opening = [...staticFiles(manifest, [key])].filter((f) => !consoleFirst.has(f))
+    screenRows.push([
+      key.replace(/^src\//, ''),
+      kb(measureFiles(ours, own).total),
+      kb(measureFiles(ours, opening).total),
+      String(opening.length),
+    ])
+  }
+  const screenWidths = screenRows[0].map((_, i) => Math.max(...screenRows.map((r) => r[i].length)))
+  for (const r of screenRows)
+    console.log(r.map((c, i) => (i === 0 ? c.padEnd(screenWidths[i]) : c.padStart(screenWidths[i]))).join('   '))
   console.log(
     `first load / bare page: ${ratio.toFixed(2)}× (budget ${BUDGET_RATIO.toFixed(2)}×) — ${ratio <= BUDGET_RATIO ? 'within' : 'OVER'}`,
   )

@@ -98,6 +98,13 @@ export const auditEntrySchema = Type.Object({
   detail: Type.Unknown(),
   ip: Type.String(),
   requestId: Type.String(),
+  /** what `target` and `detail` name, in words: the producer's or operator's name, a return's kind and year, an area */
+  names: Type.Object({
+    target: nullable(Type.String()),
+    kind: nullable(Type.String()),
+    year: nullable(Type.Integer()),
+    area: nullable(Type.String()),
+  }),
 })
 
 export const tallyFields = {

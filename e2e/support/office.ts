@@ -195,7 +195,9 @@ export async function changeInitialPassword(page: Page, account: Account, newPas
   await page.getByLabel(/^新密码/).fill(newPassword)
   await page.getByLabel('确认新密码').fill(newPassword)
   await page.getByRole('button', { name: '确认修改' }).click()
-  await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
+  await expect(
+    page.getByRole('navigation', { name: '主菜单' }).or(page.getByRole('button', { name: '打开菜单' })),
+  ).toBeVisible()
   return { loginName: account.loginName, password: newPassword }
 }
 
@@ -205,10 +207,17 @@ export async function chooseYear(page: Page, year: number): Promise<void> {
   await page.getByRole('option', { name: `${year}年` }).click()
 }
 
-/** Opens a screen from the side menu. */
+/** Opens a screen from the side menu (on a narrow screen, from the drawer behind the menu button). */
 export async function openMenu(page: Page, ...names: string[]): Promise<void> {
+  const fold = page.getByRole('button', { name: '打开菜单' })
+  if (await fold.isVisible()) await fold.click()
   const nav = page.getByRole('navigation', { name: '主菜单' })
-  for (const name of names) await nav.getByRole('menuitem', { name, exact: true }).click()
+  for (const [i, name] of names.entries()) {
+    // a group already open stays open: clicking its title again would fold it
+    const next = names[i + 1]
+    if (next && (await nav.getByRole('menuitem', { name: next, exact: true }).isVisible())) continue
+    await nav.getByRole('menuitem', { name, exact: true }).click()
+  }
 }
 
 type Fixtures = { server: RunningServer; api: CensusApi; producers: Producers; admin: Account; policyKept: void }

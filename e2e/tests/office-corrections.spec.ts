@@ -21,7 +21,7 @@ test('a return sent back is refiled on the phone and seen again with its history
   await changeInitialPassword(page, admin, 'Census-office-2026')
   await chooseYear(page, 2020)
   await openMenu(page, '报表查询')
-  await page.getByRole('textbox', { name: '生产主体名称或企业代码' }).fill(producer.username)
+  await page.getByRole('textbox', { name: '名称、企业代码或电话' }).fill(producer.username)
   await page.getByRole('button', { name: '查询' }).click()
   await expect(page.getByText('共 1 条')).toBeVisible()
   await page.getByRole('link', { name: `查看${producer.username}的报表` }).click()
@@ -56,7 +56,7 @@ test('a return sent back is refiled on the phone and seen again with its history
 
   // the console shows the new return with the earlier one in its history
   await openMenu(page, '报表查询')
-  await page.getByRole('textbox', { name: '生产主体名称或企业代码' }).fill(producer.username)
+  await page.getByRole('textbox', { name: '名称、企业代码或电话' }).fill(producer.username)
   await page.getByRole('button', { name: '查询' }).click()
   await expect(page.getByText('共 1 条')).toBeVisible()
   await page.getByRole('link', { name: `查看${producer.username}的报表` }).click()

@@ -58,7 +58,7 @@ test.describe('signing in to the console', () => {
 
     // the server forgets the session as an idle timeout would: the browser's cookie no longer opens anything
     await context.clearCookies()
-    await page.getByRole('textbox', { name: '生产主体名称或企业代码' }).fill('蓝湾')
+    await page.getByRole('textbox', { name: '名称、企业代码或电话' }).fill('蓝湾')
     await page.getByRole('button', { name: '查询' }).click()
     await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
     await expect(page).toHaveURL(/\/office\/sign-in\?redirect=/)

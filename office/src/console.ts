@@ -4,6 +4,7 @@ import { router } from './router'
 import './styles/theme.css'
 import './styles/base.css'
 import './styles/console.css'
+import './styles/print.css'
 
 /** The whole console, opened at a console path once its screen (or the guard's choice) is loaded. */
 export async function openConsole(path: string): Promise<VueApp> {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AuditAction } from '../src/office/audit/audit.js'
 import { makeAppendOnly } from '../src/db/migrations/append-only.js'
+import { findNode } from '../src/office/shared/scope.js'
 import { buildTestApp, databases, directDb } from './helpers.js'
 import {
   createOperator,
@@ -223,6 +224,33 @@ describe.each(databases())('the audit trail on %s', (database) => {
     const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
     expect((await read(`from=${today}&to=${today}&limit=100`)).total).toBe(everything.total)
     expect((await read('to=2000-01-01')).total).toBe(0)
+  })
+
+  it('names what each entry acted on: producers, operators, returns (also once sent back) and areas', async () => {
+    const returnId = w.producers.a2.returnId
+    expect((await adminDoes('POST', `/returns/${returnId}/send-back`, { reason: '数量有误' })).json().code).toBe(0)
+    const exported = await officeRequest(app, admin, 'GET', `/exports/returns.csv?year=2021&area=${w.areas.districtA}`)
+    expect(exported.statusCode).toBe(200)
+    const { list } = (await officeRequest(app, admin, 'GET', '/audit?limit=100')).json().data
+    const named = (action: string, target?: string) =>
+      list.find((e: { action: string; target: string }) => e.action === action && (!target || e.target === target))
+        ?.names
+    const label = (code: string) => findNode(app.areas.tree, code)!.label
+    expect(named('producer_password_reset')).toEqual({
+      target: w.producers.b.username,
+      kind: null,
+      year: null,
+      area: null,
+    })
+    expect(named('operator_created')).toEqual({ target: '李科员', kind: null, year: null, area: label(w.areas.townA) })
+    expect(named('send_back', `return:${returnId}`)).toEqual({
+      target: w.producers.a2.username,
+      kind: 'seasubject',
+      year: 2021,
+      area: null,
+    })
+    expect(named('export')).toMatchObject({ target: null, area: label(w.areas.districtA) })
+    expect(named('login')).toMatchObject({ target: expect.any(String) })
   })
 
   it('holds no password, token, cookie or CSRF token, nor their hashes', async () => {

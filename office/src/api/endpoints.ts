@@ -39,6 +39,8 @@ export type ReturnsFilter = {
   state?: ReviewState | '' | null
   check?: string | null
   q?: string
+  /** comma-separated ids of a selection */
+  ids?: string
 }
 
 export type QueueFilter = {
@@ -97,7 +99,8 @@ export const officeApi = {
   sendReminders: (f: { year: number; kind?: Kind; area?: string; contact?: ContactFilter }) =>
     post<{ queued: number; skipped: number }>('/reminders', f),
 
-  returns: (f: ReturnsFilter & { page: number; limit: number }) => get<Paged<ReturnListItem>>('/returns', f),
+  returns: (f: ReturnsFilter & { page: number; limit: number; sort?: string; order?: 'asc' | 'desc' }) =>
+    get<Paged<ReturnListItem>>('/returns', f),
   returnDetail: (id: number) => get<ReturnDetail>(`/returns/${id}`),
   returnVersion: (historyId: number) => get<ReturnDetail>(`/returns/history/${historyId}`),
   sendBack: (id: number, reason: string) => post<{ historyId: number }>(`/returns/${id}/send-back`, { reason }),
@@ -106,7 +109,8 @@ export const officeApi = {
   recomputeReview: (year: number) => post<ReviewComputed>(`/review/years/${year}/recompute`),
   returnReview: (id: number) => get<ReturnReview>(`/review/returns/${id}`),
   approveReturn: (id: number) => post<null>(`/review/returns/${id}/approve`),
-  approveReturns: (f: { year: number; kind?: Kind; area?: string }) => post<BulkApproved>('/review/approve', f),
+  approveReturns: (f: { year: number; kind?: Kind; area?: string; ids?: number[] }) =>
+    post<BulkApproved>('/review/approve', f),
   noteFlag: (id: number, flagId: number, note: string) =>
     post<null>(`/review/returns/${id}/flags/${flagId}/note`, { note }),
   reopenReturn: (id: number, reason: string) => post<null>(`/review/returns/${id}/reopen`, { reason }),
@@ -117,6 +121,8 @@ export const officeApi = {
     status?: 'active' | 'disabled' | ''
     page: number
     limit: number
+    sort?: string
+    order?: 'asc' | 'desc'
   }) => get<Paged<Producer>>('/producers', f),
   producer: (id: number) => get<ProducerDetail>(`/producers/${id}`),
   disableProducer: (id: number) => post<null>(`/producers/${id}/disable`),

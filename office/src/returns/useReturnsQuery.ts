@@ -5,6 +5,9 @@ import type { Kind } from '../api/types'
 import { checkIds } from '@linxi/census/review'
 import { useCensusYear } from '../shared/useCensusYear'
 import { usePagedList } from '../shared/usePagedList'
+import { returnColumns } from './columns'
+
+const returnSortKeys = returnColumns.map((c) => c.key)
 
 const kindKeys = ['seasubject', 'freshwater', 'seaseedlings', 'freshwaterseedlings']
 
@@ -29,6 +32,8 @@ export function useReturnsQuery() {
     q: text(route.query.q),
     page: Math.max(1, Number(route.query.page) || 1),
     limit: [20, 50, 100].includes(Number(route.query.limit)) ? Number(route.query.limit) : 20,
+    sort: returnSortKeys.includes(text(route.query.sort)) ? text(route.query.sort) : '',
+    order: (text(route.query.order) === 'asc' ? 'asc' : 'desc') as 'asc' | 'desc',
   }))
   const serverFilter = computed<ReturnsFilter>(() => ({
     year: year.value,
@@ -41,7 +46,12 @@ export function useReturnsQuery() {
   }))
 
   const { list, total, loading, load } = usePagedList(() =>
-    officeApi.returns({ ...serverFilter.value, page: filter.value.page, limit: filter.value.limit }),
+    officeApi.returns({
+      ...serverFilter.value,
+      page: filter.value.page,
+      limit: filter.value.limit,
+      ...(filter.value.sort ? { sort: filter.value.sort, order: filter.value.order } : {}),
+    }),
   )
 
   /** Changes part of the filter; any change but the page starts again at page 1. */
@@ -58,6 +68,8 @@ export function useReturnsQuery() {
         q: next.q || undefined,
         page: next.page > 1 ? String(next.page) : undefined,
         limit: next.limit !== 20 ? String(next.limit) : undefined,
+        sort: next.sort || undefined,
+        order: next.sort ? next.order : undefined,
       },
     })
   }

@@ -143,7 +143,9 @@ export const officeWrites = {
     if (c.to.disabled || changed.includes('role') || changed.includes('areaCode'))
       await operatorRepository.deleteSessionsOf(trx, c.id)
     const pick = (s: OperatorSettings) => Object.fromEntries(changed.map((k) => [k, s[k]]))
-    await recordAudit(trx, { ...c.audit, detail: { ...c.audit.detail, from: pick(from), to: pick(c.to) } })
+    // a new area stands in the detail's areaCode too, where the trail's reader names it
+    const area = changed.includes('areaCode') ? { areaCode: c.to.areaCode } : {}
+    await recordAudit(trx, { ...c.audit, detail: { ...c.audit.detail, ...area, from: pick(from), to: pick(c.to) } })
     return 'updated'
   },
 

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
 import { badInput } from '../../http/errors.js'
 import { auditActions } from './audit.js'
+import { auditNames } from './names.js'
 import { auditRepository } from './repository.js'
 import { offsetOf, pagedQuery, pagedReply, textChoice } from '../shared/paging.js'
 import { isCalendarDate } from '../years/years.js'
@@ -52,8 +53,10 @@ export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(to ? { to } : {}),
       }
       const { rows, total } = await auditRepository.page(app.db, filter, offsetOf(query), query.limit)
+      const details = rows.map((r) => ({ target: r.target, detail: r.detail === null ? null : JSON.parse(r.detail) }))
+      const names = await auditNames(app.db, app.areas.tree, details)
       return ok({
-        list: rows.map((r) => ({
+        list: rows.map((r, i) => ({
           id: r.id,
           at: r.at,
           operator:
@@ -62,9 +65,10 @@ export const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
               : { id: r.operator_id, loginName: r.login_name ?? '', displayName: r.display_name ?? '' },
           action: r.action,
           target: r.target,
-          detail: r.detail === null ? null : JSON.parse(r.detail),
+          detail: details[i]!.detail,
           ip: r.ip,
           requestId: r.request_id,
+          names: names[i]!,
         })),
         total,
       })

@@ -45,11 +45,35 @@ function filtered(db: Db, filter: ProducerFilter) {
   return query
 }
 
+/** The columns the producers list sorts by, each a fixed column (never the request's text). */
+export const producerSortColumns = {
+  createdAt: 'producer.created_at',
+  subjectName: 'producer.subject_name',
+  realName: 'producer.real_name',
+  mobile: 'producer.mobile',
+  companyCode: 'producer.company_code',
+  village: 'producer.company_address',
+} as const
+export type ProducerSortKey = keyof typeof producerSortColumns
+export const producerSortKeys = Object.keys(producerSortColumns) as ProducerSortKey[]
+
 /** SQL of producer accounts as the office sees them, always within a scope. */
 export const officeProducerRepository = {
-  async page(db: Db, filter: ProducerFilter, offset: number, limit: number) {
+  async page(
+    db: Db,
+    filter: ProducerFilter,
+    offset: number,
+    limit: number,
+    sort: { key: ProducerSortKey; order: 'asc' | 'desc' } = { key: 'createdAt', order: 'desc' },
+  ) {
     const [rows, count] = await Promise.all([
-      filtered(db, filter).select(columns).orderBy('producer.id', 'desc').limit(limit).offset(offset).execute(),
+      filtered(db, filter)
+        .select(columns)
+        .orderBy(producerSortColumns[sort.key], sort.order)
+        .orderBy('producer.id', sort.order)
+        .limit(limit)
+        .offset(offset)
+        .execute(),
       filtered(db, filter)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow(),

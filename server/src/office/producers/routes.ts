@@ -6,19 +6,20 @@ import { hashPassword } from '../../accounts/passwords.js'
 import { envelopeSchema, ok } from '../../http/envelope.js'
 import { auditSource } from '../audit/audit.js'
 import { officeErrors } from '../shared/errors.js'
-import { offsetOf, pagedQuery, pagedReply, textChoice } from '../shared/paging.js'
+import { offsetOf, pagedQuery, pagedReply, sortQuery, textChoice } from '../shared/paging.js'
 import { randomPassword } from '../shared/passwords.js'
 import { operatorScope, requestScope } from '../shared/scope.js'
 import { villageRef } from '../shared/views.js'
 import { yearRepository } from '../years/repository.js'
 import { isLate } from '../years/years.js'
 import { maskTelephone, shownCompanyCode } from '../personal/mask.js'
-import { officeProducerRepository, type OfficeProducerRow } from './repository.js'
+import { officeProducerRepository, producerSortKeys, type OfficeProducerRow } from './repository.js'
 
 const listQuery = pagedQuery({
   q: Type.Optional(Type.String({ title: '搜索内容', maxLength: 100 })),
   area: Type.Optional(Type.String({ title: '区划', maxLength: 20 })),
   status: Type.Optional(textChoice(['active', 'disabled'], '账号状态')),
+  ...sortQuery(producerSortKeys),
 })
 const idParams = Type.Object({ id: Type.Integer({ title: '生产主体编号', minimum: 1, maximum: 2_147_483_647 }) })
 const nullReply = envelopeSchema(Type.Null())
@@ -68,7 +69,8 @@ export const producerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(query.q ? { q: query.q } : {}),
         ...(query.status ? { status: query.status } : {}),
       }
-      const { rows, total } = await officeProducerRepository.page(app.db, filter, offsetOf(query), query.limit)
+      const sort = { key: query.sort ?? 'createdAt', order: query.order ?? 'desc' } as const
+      const { rows, total } = await officeProducerRepository.page(app.db, filter, offsetOf(query), query.limit, sort)
       return ok({ list: rows.map(view), total })
     },
   )

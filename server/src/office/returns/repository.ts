@@ -15,8 +15,10 @@ export interface ReturnsFilter {
   /** village codes of the area; null: the whole city */
   villages: readonly string[] | null
   timeliness?: 'onTime' | 'late' | undefined
-  /** a producer name or company code, or part of one */
+  /** a producer name, company code or telephone, or part of one */
   q?: string | undefined
+  /** only these returns */
+  ids?: readonly number[] | undefined
   state?: 'filed' | 'approved' | undefined
   /** only returns with an open flag of this check */
   check?: string | undefined
@@ -58,9 +60,11 @@ export function filteredReturns(db: Db, f: ReturnsFilter) {
       eb.or([
         sql<SqlBool>`lower(p.subject_name) like ${pattern} escape '\\'`,
         sql<SqlBool>`lower(p.company_code) like ${pattern} escape '\\'`,
+        sql<SqlBool>`p.mobile like ${pattern} escape '\\'`,
       ]),
     )
   }
+  if (f.ids !== undefined) query = query.where('r.id', 'in', f.ids.length ? f.ids : [0])
   if (f.state !== undefined) query = query.where('r.review_state', '=', f.state)
   if (f.check !== undefined) {
     query = query.where(
@@ -126,13 +130,30 @@ export interface SendBack {
   requestId: string
 }
 
+/** The columns the returns list sorts by, each a fixed column (never the request's text). */
+export const returnsSortColumns = {
+  submittedAt: 'r.submitted_at',
+  subjectName: 'p.subject_name',
+  companyCode: 'p.company_code',
+  kind: 'r.kind',
+  year: 'r.year',
+  village: 'p.company_address',
+} as const
+export type ReturnsSortKey = keyof typeof returnsSortColumns
+export const returnsSortKeys = Object.keys(returnsSortColumns) as ReturnsSortKey[]
+export interface ReturnsSort {
+  key: ReturnsSortKey
+  order: 'asc' | 'desc'
+}
+const defaultReturnsSort: ReturnsSort = { key: 'submittedAt', order: 'desc' }
+
 /** SQL of the office's returns: the list, one return in full, its history, and sending it back. */
 export const officeReturnsRepository = {
-  async page(db: Db, f: ReturnsFilter, limit: number, offset: number) {
+  async page(db: Db, f: ReturnsFilter, limit: number, offset: number, sort: ReturnsSort = defaultReturnsSort) {
     const rows = await filteredReturns(db, f)
       .select(['r.id', 'r.kind', 'r.year', 'r.submitted_at', 'r.first_submitted_at', ...producerColumns])
-      .orderBy('r.submitted_at', 'desc')
-      .orderBy('r.id', 'desc')
+      .orderBy(returnsSortColumns[sort.key], sort.order)
+      .orderBy('r.id', sort.order)
       .limit(limit)
       .offset(offset)
       .execute()

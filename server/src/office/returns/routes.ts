@@ -10,10 +10,11 @@ import { yearRepository } from '../years/repository.js'
 import { isLate } from '../years/years.js'
 import { returnsFilterOf, returnsFilterQuery } from './filter.js'
 import { reviewMessages } from '../review/messages.js'
-import { officeReturnsRepository } from './repository.js'
+import { officeReturnsRepository, returnsSortKeys } from './repository.js'
+import { sortQuery } from '../shared/paging.js'
 import { historyItem, operatorRef, returnDetail, returnListItem } from './views.js'
 
-const returnsQuery = Type.Object({ ...returnsFilterQuery, ...listPaging })
+const returnsQuery = Type.Object({ ...returnsFilterQuery, ...sortQuery(returnsSortKeys), ...listPaging })
 const sendBackBody = Type.Object(
   { reason: Type.String({ title: '退回原因', maxLength: 500 }) },
   { additionalProperties: false },
@@ -37,7 +38,8 @@ export const returnRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const q = request.query
       const filter = await returnsFilterOf(app.db, app.areas.tree, request.operator, q)
-      const { rows, total } = await officeReturnsRepository.page(app.db, filter, q.limit, (q.page - 1) * q.limit)
+      const sort = { key: q.sort ?? 'submittedAt', order: q.order ?? 'desc' } as const
+      const { rows, total } = await officeReturnsRepository.page(app.db, filter, q.limit, (q.page - 1) * q.limit, sort)
       return ok({ list: rows.map((r) => returnListItem(app.areas, filter.deadlines, r)), total })
     },
   )

@@ -48,7 +48,19 @@ const reasonBody = Type.Object(
   { additionalProperties: false },
 )
 const bulkBody = Type.Object(
-  { year: yearQuery, kind: Type.Optional(kindQuery), area: Type.Optional(areaQuery) },
+  {
+    year: yearQuery,
+    kind: Type.Optional(kindQuery),
+    area: Type.Optional(areaQuery),
+    /** only these returns of the filter (a selection across pages) */
+    ids: Type.Optional(
+      Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), {
+        title: '报表编号',
+        minItems: 1,
+        maxItems: 1000,
+      }),
+    ),
+  },
   { additionalProperties: false },
 )
 const done = envelopeSchema(Type.Null())
@@ -308,6 +320,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await app.store.write('approveReturns', {
           year: b.year,
           kind: b.kind,
+          ids: b.ids,
           villages: scope.villages,
           area: scope.code,
           source: source(request),

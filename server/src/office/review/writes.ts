@@ -146,6 +146,8 @@ export async function approveReturns(
   c: {
     year: number
     kind?: ReturnKind | undefined
+    /** only these returns of the filter */
+    ids?: readonly number[] | undefined
     villages: readonly string[] | null
     area: string | null
     source: Source
@@ -160,6 +162,7 @@ export async function approveReturns(
     .where(reviewedNow)
     .where(sql<SqlBool>`not ${openFlagOf(sql.ref('census_return.id'))}`)
   if (c.kind !== undefined) update = update.where('kind', '=', c.kind)
+  if (c.ids !== undefined) update = update.where('id', 'in', c.ids)
   const approved = await update.returning('id').execute()
   let left = trx
     .selectFrom('census_return as r')
@@ -169,13 +172,14 @@ export async function approveReturns(
     .where('year', '=', c.year)
     .where('review_state', '=', 'filed')
   if (c.kind !== undefined) left = left.where('kind', '=', c.kind)
+  if (c.ids !== undefined) left = left.where('r.id', 'in', c.ids)
   const skipped = Number((await left.executeTakeFirstOrThrow()).n)
   await recordAudit(trx, {
     ...c.source,
     action: 'returns_approved',
     target: `year:${c.year}`,
     detail: {
-      filter: { year: c.year, kind: c.kind ?? null, area: c.area },
+      filter: { year: c.year, kind: c.kind ?? null, area: c.area, ...(c.ids ? { selected: c.ids.length } : {}) },
       approved: approved.length,
       skipped,
       returnIds: approved.map((r) => r.id),

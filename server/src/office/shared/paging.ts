@@ -24,6 +24,21 @@ export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** `sort` (one of the list's sort keys) and `order` of a list that sorts by its columns. */
+export function sortQuery<K extends string>(keys: readonly K[]) {
+  return {
+    sort: Type.Optional(textChoice(keys, '排序字段')),
+    order: Type.Optional(textChoice(['asc', 'desc'] as const, '排序方向')),
+  }
+}
+
+/** A list of record ids, e.g. "3,17,42": at most 1000 of them. */
+export const idListQuery = Type.String({ title: '编号列表', pattern: '^[1-9]\\d{0,9}(,[1-9]\\d{0,9}){0,999}$' })
+
+/** The ids of an `idListQuery`. */
+export const idsOf = (text: string | undefined): number[] | undefined =>
+  text === undefined ? undefined : [...new Set(text.split(',').map(Number))]
+
 /** One of a few texts, with a title so that a refusal names the field. */
 export function textChoice<T extends string>(values: readonly T[], title: string): TUnsafe<T> {
   return Type.Unsafe<T>({ type: 'string', enum: [...values], title })
