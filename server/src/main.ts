@@ -32,12 +32,19 @@ async function main(): Promise<void> {
   const shutdown = (signal: string) => {
     if (closing) return
     closing = true
-    app.log.info({ signal }, 'shutting down')
+    const seconds = config!.shutdownGraceSeconds
+    app.log.info({ signal, graceSeconds: seconds }, 'shutting down')
     // a stuck request must not keep the process (and the database) open for ever
-    const force = setTimeout(() => process.exit(1), 10_000)
-    force.unref()
+    const grace = setTimeout(() => {
+      app.log.warn({ graceSeconds: seconds }, 'requests still in flight at the end of the grace; closing them')
+      // a stop that cut requests short is no clean one
+      process.exitCode = 1
+      app.server.closeAllConnections()
+      setTimeout(() => process.exit(1), 2_000).unref()
+    }, seconds * 1000)
+    grace.unref()
     app.close().then(
-      () => process.exit(0),
+      () => process.exit(),
       (err) => {
         app.log.error({ err }, 'shutdown failed')
         process.exit(1)
@@ -46,6 +53,12 @@ async function main(): Promise<void> {
   }
   process.on('SIGTERM', () => shutdown('SIGTERM'))
   process.on('SIGINT', () => shutdown('SIGINT'))
+  // one process has no other to serve while it is replaced: a new build needs a restart
+  if (!cluster.isWorker) {
+    process.on('SIGHUP', () =>
+      app.log.warn('SIGHUP ignored: a reload replaces workers one at a time under WORKERS above 1; restart instead'),
+    )
+  }
 
   const counts = areaCounts(areas.districts)
   const tree = `${areas.city}, ${areas.file ?? 'shipped tree'} (${counts.districts} districts, ${counts.towns} towns, ${counts.villages} villages)`

@@ -424,4 +424,50 @@ describe('a server told to stop with SIGTERM', () => {
       }
     },
   )
+
+  test(
+    'refuses a request arriving on an open connection with the envelope, and cuts what outlasts the grace',
+    { timeout: 30_000 },
+    async () => {
+      const database = await sqliteBackend.setUp()
+      let server: ServerProcess | undefined
+      try {
+        server = await startServer(build.main, {
+          DATABASE_URL: database.databaseUrl,
+          AREAS_FILE: shippedAreasFile(),
+          SHUTDOWN_GRACE_SECONDS: '1',
+        })
+        const [producer] = await registerProducers(server, 1)
+        const stuck = await holdSubmission(server, producer!, 'freshwater', years[0]!)
+        // a kept-alive connection whose next request has begun but not ended when the signal comes
+        const late = connect(server.port, '127.0.0.1')
+        let answer = ''
+        late.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk))
+        const ended = new Promise((resolve) => late.once('close', resolve))
+        await new Promise((resolve) => late.once('connect', resolve))
+        late.write('GET /app/freshwater/getCitys HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+        await sleep(100)
+
+        const signalled = Date.now()
+        server.child.kill('SIGTERM')
+        for (const deadline = Date.now() + 3000; !(await connectionRefused(server.port)) && Date.now() < deadline;)
+          await sleep(20)
+        late.write('\r\n')
+        await ended
+        const [head, body] = answer.split('\r\n\r\n')
+        expect(head).toMatch(/^HTTP\/1\.1 503 /)
+        expect(head!.toLowerCase()).toContain('connection: close')
+        expect(JSON.parse(body!)).toEqual({ code: 50301, msg: '服务正在重启或停止，请稍后再试', data: null })
+
+        // the submission that never ends holds the stop no longer than the grace
+        const exit = await Promise.race([server.exited, sleep(5000).then(() => 'still running')])
+        expect(exit, server.output()).toEqual({ code: 1, signal: null })
+        expect(Date.now() - signalled).toBeGreaterThanOrEqual(1000)
+        await expect(stuck.reply).rejects.toThrow()
+      } finally {
+        await killServer(server)
+        await database.tearDown()
+      }
+    },
+  )
 })

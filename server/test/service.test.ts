@@ -128,13 +128,18 @@ describe('started by npm and stopped by a signal to the npm process', () => {
   const dir = mkdtempSync(join(tmpdir(), 'linxi-npm-start-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it.each<NodeJS.Signals>(['SIGTERM', 'SIGINT'])(
-    'npm start and its server end together on %s, nothing left behind, the port free',
-    async (signal) => {
+  // the first builds what the others start
+  it.each<{ command: string; signal: NodeJS.Signals }>([
+    { command: 'npm start', signal: 'SIGTERM' },
+    { command: 'npm start', signal: 'SIGINT' },
+    { command: 'npm start -w server', signal: 'SIGTERM' },
+  ])(
+    '$command and its server end together on $signal, nothing left behind, the port free',
+    async ({ command, signal }) => {
       const port = await freePort()
-      const started = launch('npm', ['start'], repo, {
+      const started = launch('npm', command.split(' ').slice(1), repo, {
         PORT: String(port),
-        DATABASE_URL: join(dir, `${signal}.db`),
+        DATABASE_URL: join(dir, `${command.length}-${signal}.db`),
         LOG_LEVEL: 'info',
       })
       try {
