@@ -46,6 +46,9 @@ export function describeStartupFailure(error: unknown, config: Config | undefine
   if (cause instanceof DatabaseUnreachableError) {
     return `cannot reach the database (${database}): ${cause.message}; check DATABASE_URL and that PostgreSQL runs, DATABASE_CONNECT_TIMEOUT_SECONDS sets how long to keep trying`
   }
+  if (code === undefined && /client password must be a (non-empty )?string/.test(message)) {
+    return `the database asks for a password and DATABASE_URL gives none (${database}); write it in the address: postgres://user:password@host:5432/database`
+  }
   switch (code) {
     case 'EADDRINUSE':
       return `cannot listen on ${address}: the port is in use by another process (PORT)`

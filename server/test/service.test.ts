@@ -247,7 +247,17 @@ describe('a start that cannot succeed ends with one clear line', () => {
   let occupied: Server
   let occupiedPort: number
   let closedPort: number
+  // PostgreSQL stand-ins: one that accepts and never answers, one that accepts and hangs up
+  const peers = {
+    silent: createServer((socket) => socket.on('error', () => undefined)),
+    closing: createServer((socket) => socket.destroy()),
+  }
+  const peerPort = { silent: 0, closing: 0 }
   beforeAll(async () => {
+    for (const kind of ['silent', 'closing'] as const) {
+      peerPort[kind] = await freePort()
+      await new Promise<void>((resolve) => peers[kind].listen(peerPort[kind], '127.0.0.1', resolve))
+    }
     dir = mkdtempSync(join(tmpdir(), 'linxi-start-'))
     chmodSync(dir, 0o755)
     writeFileSync(join(dir, 'a-file'), '')
@@ -261,6 +271,10 @@ describe('a start that cannot succeed ends with one clear line', () => {
   afterAll(async () => {
     rmSync(dir, { recursive: true, force: true })
     await new Promise((r) => occupied?.close(r))
+    for (const peer of Object.values(peers)) {
+      peer.close()
+      ;(peer as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+    }
   })
 
   const pgWith = (change: (u: URL) => void) => {
@@ -324,9 +338,27 @@ describe('a start that cannot succeed ends with one clear line', () => {
       }),
       /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s \(ECONNREFUSED\); .*DATABASE_CONNECT_TIMEOUT_SECONDS/,
     ],
+    [
+      'a PostgreSQL that accepts and stays silent',
+      () => ({
+        DATABASE_URL: `postgres://census:secret@127.0.0.1:${peerPort.silent}/census`,
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+      }),
+      /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s \(ETIMEDOUT\); /,
+    ],
+    [
+      'a PostgreSQL that accepts and closes, tried again until the time is up',
+      () => ({
+        DATABASE_URL: `postgres://census:secret@127.0.0.1:${peerPort.closing}/census`,
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+      }),
+      /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s; /,
+    ],
   ])('%s', async (_case, env, line) => {
     const result = await startToEnd(build.main, env())
     expect(result.code).toBe(1)
+    // none waits past its DATABASE_CONNECT_TIMEOUT_SECONDS by more than a moment
+    expect(result.seconds).toBeLessThan(6)
     expect(result.stderr.trim()).toMatch(line)
     expect(result.stderr.trim().split('\n')).toHaveLength(1)
     expect(result.stderr + result.stdout).not.toContain('secret')
@@ -374,6 +406,11 @@ describe('a start that cannot succeed ends with one clear line', () => {
         'a missing database',
         () => pgWith((u) => (u.pathname = '/linxi_no_such_database')),
         /^the database of DATABASE_URL does not exist \(PostgreSQL .*\/linxi_no_such_database as linxi\): database "linxi_no_such_database" does not exist; create it first$/,
+      ],
+      [
+        'an address without a password',
+        () => pgWith((u) => (u.password = '')),
+        /^the database asks for a password and DATABASE_URL gives none \(PostgreSQL [^)]+ as linxi\); write it in the address: postgres:\/\/user:password@host:5432\/database$/,
       ],
     ])('%s', async (_case, url, line) => {
       const result = await startToEnd(build.main, { DATABASE_URL: url(), DATABASE_CONNECT_TIMEOUT_SECONDS: '20' })

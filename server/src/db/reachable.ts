@@ -21,10 +21,15 @@ function errorCode(error: unknown): string | undefined {
   return inner === undefined ? undefined : errorCode(inner)
 }
 
+// what pg says, without a code, of a connection that the server (or the way to it) closed or never answered
+const lostConnection =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/
+
 /** Whether an error of a first query means the database server may answer if asked again. */
 export function isTransientConnectionError(error: unknown): boolean {
   const code = errorCode(error)
-  return code !== undefined && transientCodes.has(code)
+  if (code !== undefined) return transientCodes.has(code)
+  return error instanceof Error && lostConnection.test(error.message)
 }
 
 /** PostgreSQL did not answer within the time allowed at start. */

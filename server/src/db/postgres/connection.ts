@@ -28,6 +28,9 @@ export function postgresConnection(db: object): PostgresConnection | undefined {
 
 export const defaultPoolSize = 10
 
+/** How long opening a connection, or waiting for a free one of the pool, may take before it fails. */
+export const connectionTimeoutMs = 5_000
+
 /** Where a pool's errors go when no `onPoolError` is given. */
 export const reportPoolError = (error: Error): void => console.error('database connection error:', error.message)
 
@@ -37,6 +40,8 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
   pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
   const clientConfig: pg.ClientConfig = {
     connectionString: url,
+    // a server that accepts and stays silent (or is cut off) must not hold a request or a start
+    connectionTimeoutMillis: connectionTimeoutMs,
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   }
   const pool = new pg.Pool({ ...clientConfig, max: options.max ?? defaultPoolSize })

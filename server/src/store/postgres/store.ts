@@ -146,7 +146,8 @@ export class PostgresStore implements Store {
     try {
       await waitForDatabase(db, options.connectTimeoutMs ?? 0, options.onConnectRetry)
     } catch (e) {
-      await db.destroy()
+      // a connection attempt still hanging would hold the pool's end until it times out
+      await Promise.race([db.destroy(), new Promise((resolve) => setTimeout(resolve, 500).unref())])
       throw e
     }
     await migrated(db)
