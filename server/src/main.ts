@@ -3,13 +3,14 @@ import { buildApp } from './app.js'
 import { areaCounts, loadAreas } from './areas/source.js'
 import { type Config, describeDatabase, readConfig } from './config.js'
 import { describeStartupFailure } from './startup-failure.js'
-import { superviseWorkers } from './workers.js'
+import { drainMessage, superviseWorkers } from './workers.js'
 
 let config: Config | undefined
 
 async function main(): Promise<void> {
   config = readConfig()
-  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config.workers)
+  if (config.workers > 1 && cluster.isPrimary)
+    return superviseWorkers(config.workers, { readyTimeoutMs: (config.databaseConnectTimeoutSeconds + 60) * 1000 })
   const areas = loadAreas(config.areasFile, { required: config.areasFileExplicit })
   const app = await buildApp({
     databaseUrl: config.databaseUrl,
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   })
 
   let closing = false
-  const shutdown = (signal: string) => {
+  const shutdown = (signal: string, serving = false) => {
     if (closing) return
     closing = true
     const seconds = config!.shutdownGraceSeconds
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
       setTimeout(() => process.exit(1), 2_000).unref()
     }, seconds * 1000)
     grace.unref()
-    app.close().then(
+    ;(serving ? app.closeServing() : app.close()).then(
       () => process.exit(),
       (err) => {
         app.log.error({ err }, 'shutdown failed')
@@ -53,8 +54,13 @@ async function main(): Promise<void> {
   }
   process.on('SIGTERM', () => shutdown('SIGTERM'))
   process.on('SIGINT', () => shutdown('SIGINT'))
-  // one process has no other to serve while it is replaced: a new build needs a restart
-  if (!cluster.isWorker) {
+  if (cluster.isWorker) {
+    // a reload has started this worker's successor, which serves already
+    process.on('message', (message) => {
+      if (message === drainMessage) shutdown('reload', true)
+    })
+  } else {
+    // one process has no other to serve while it is replaced: a new build needs a restart
     process.on('SIGHUP', () =>
       app.log.warn('SIGHUP ignored: a reload replaces workers one at a time under WORKERS above 1; restart instead'),
     )

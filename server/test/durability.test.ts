@@ -1,11 +1,11 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createDatabase } from '../src/db/connection.js'
 import type { Database } from '../src/db/schema.js'
@@ -466,6 +466,117 @@ describe('a server told to stop with SIGTERM', () => {
         await expect(stuck.reply).rejects.toThrow()
       } finally {
         await killServer(server)
+        await database.tearDown()
+      }
+    },
+  )
+})
+
+/** The processes whose parent is `pid`. */
+function children(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid
+      } catch {
+        return false
+      }
+    })
+    .map(Number)
+}
+
+async function until(limitMs: number, done: () => boolean, what: string) {
+  for (const deadline = Date.now() + limitMs; !done(); await sleep(50))
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`)
+}
+
+describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, four workers reloaded while filing and reading', () => {
+  test(
+    'are replaced one at a time by the build on disk: no request fails, every acknowledged return is stored',
+    { timeout: 120_000 },
+    async () => {
+      const database = await postgresBackend(process.env.DATABASE_URL_TEST!).setUp()
+      // a build of its own, which the test breaks and mends on disk
+      const dir = `${dirname(build.main)}-reload`
+      cpSync(dirname(build.main), dir, { recursive: true })
+      let server: ServerProcess | undefined
+      try {
+        server = await startServer(
+          join(dir, 'main.js'),
+          { DATABASE_URL: database.databaseUrl, AREAS_FILE: shippedAreasFile(), WORKERS: '4', DATABASE_POOL_SIZE: '2' },
+          60_000,
+        )
+        const primary = server.child.pid!
+        await until(30_000, () => children(primary).length === 4, 'four workers')
+        const before = children(primary)
+        const producers = await registerProducers(server, 16)
+        const filings = new Filings(producers)
+        const failures: string[] = []
+        let loading = true
+        const filer = async () => {
+          for (let slot = filings.pending.shift(); loading && slot; slot = filings.pending.shift()) {
+            const key = keyOf(slot.producer.name, slot.kind, slot.year)
+            try {
+              const { status, body } = await postJson(
+                server!,
+                `/app/${slot.kind}`,
+                filings.recordFor(slot),
+                slot.producer.token,
+              )
+              if (body.code === 0) filings.acknowledged.set(key, body.data.id)
+              else failures.push(`${key}: ${status} ${JSON.stringify(body)}`)
+            } catch (e) {
+              failures.push(`${key}: ${String(e)}`)
+            }
+          }
+        }
+        const reader = async (producer: Producer) => {
+          while (loading) {
+            try {
+              const reply = await fetch(`${server!.url}/app/seasubject/getlist`, {
+                headers: { authorization: producer.token },
+              })
+              const body = (await reply.json()) as { code: number }
+              if (body.code !== 0) failures.push(`summary: ${reply.status} ${JSON.stringify(body)}`)
+            } catch (e) {
+              failures.push(`summary: ${String(e)}`)
+            }
+          }
+        }
+        const load = Promise.all([...Array.from({ length: 16 }, filer), ...producers.slice(0, 8).map((p) => reader(p))])
+        await until(10_000, () => filings.acknowledged.size > 20, 'first filings')
+
+        // a build that cannot start: the reload ends at its first new worker, the old ones serve on
+        const config = join(dir, 'config.js')
+        const good = readFileSync(config)
+        writeFileSync(config, 'throw new Error("a broken build")\n')
+        server.child.kill('SIGHUP')
+        await until(30_000, () => server!.output().includes('"msg":"reload stopped'), 'reload stopped')
+        expect(children(primary).sort()).toEqual([...before].sort())
+
+        writeFileSync(config, good)
+        const acknowledgedBefore = filings.acknowledged.size
+        server.child.kill('SIGHUP')
+        await until(90_000, () => server!.output().includes('"msg":"reload done"'), 'reload done')
+        loading = false
+        await load
+
+        expect(failures).toEqual([])
+        const after = children(primary)
+        expect(after).toHaveLength(4)
+        expect(after.filter((pid) => before.includes(pid))).toEqual([])
+        expect(filings.acknowledged.size).toBeGreaterThan(acknowledgedBefore)
+        const db = database.open()
+        try {
+          await checkStored(db, filings, 'after the reload')
+        } finally {
+          await db.destroy()
+        }
+      } finally {
+        await killServer(server)
+        rmSync(dir, { recursive: true, force: true })
         await database.tearDown()
       }
     },

@@ -58,29 +58,6 @@ export function installErrorHandling(app: FastifyInstance): void {
   })
 }
 
-/** What a request that arrives while the process stops is told; another process (or this one, restarted) serves it. */
-export const closingMessage = '服务正在重启或停止，请稍后再试'
-
-/**
- * Once closing has begun, a request that still arrives (on a kept-alive connection) gets the
- * envelope's 503, and every reply from then on, those in flight too, ends its connection.
- */
-export function refuseWhileClosing(app: FastifyInstance): void {
-  let closing = false
-  app.addHook('preClose', (done) => {
-    closing = true
-    done()
-  })
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!closing) return done()
-    void reply.header('connection', 'close').status(503).send(failure(ErrorCode.unavailable, closingMessage))
-  })
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) void reply.header('connection', 'close')
-    done(null, payload)
-  })
-}
-
 /** Answers malformed or oversized requests that never reach Fastify (Node's own parser refuses them). */
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
