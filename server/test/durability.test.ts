@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { connect } from 'node:net'
+import { type Server, type Socket, connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -14,7 +14,7 @@ import { exampleRecord, firstVillage } from './fixtures/examples.js'
 import { extractLines } from '@linxi/census/review'
 import { lineRows } from '../src/returns/repository.js'
 import { shippedAreasFile } from './areas-file.js'
-import { type Build, type ServerProcess, buildServer, killServer, startServer } from './process.js'
+import { type Build, type ServerProcess, buildServer, freePort, killServer, startServer } from './process.js'
 import { createTestSchema } from './schemas.js'
 
 let build: Build
@@ -472,6 +472,70 @@ describe('a server told to stop with SIGTERM', () => {
   )
 })
 
+interface Outcome {
+  /** when it was sent, and how long its answer took (ms) */
+  at: number
+  ms: number
+  /** ok, or what came instead: "503 50301 <msg>", "network: …" */
+  outcome: string
+}
+
+/**
+ * Files from 16 clients and reads summaries from 8 until stopped. A filing that got no stored
+ * answer goes back to the queue, as a phone would send it again; every answer is kept.
+ */
+function underLoad(server: ServerProcess, filings: Filings, producers: Producer[]) {
+  const outcomes: Outcome[] = []
+  let loading = true
+  const timed = async (send: () => Promise<{ status: number; body: { code: number; msg: string; data?: any } }>) => {
+    const at = Date.now()
+    try {
+      const reply = await send()
+      const outcome = reply.body.code === 0 ? 'ok' : `${reply.status} ${reply.body.code} ${reply.body.msg}`
+      outcomes.push({ at, ms: Date.now() - at, outcome })
+      return reply
+    } catch (e) {
+      outcomes.push({ at, ms: Date.now() - at, outcome: `network: ${String(e)}` })
+    }
+  }
+  const filer = async () => {
+    for (let slot = filings.pending.shift(); loading && slot; slot = filings.pending.shift()) {
+      const key = keyOf(slot.producer.name, slot.kind, slot.year)
+      const reply = await timed(() =>
+        postJson(server, `/app/${slot.kind}`, filings.recordFor(slot), slot.producer.token),
+      )
+      if (reply?.body.code === 0) filings.acknowledged.set(key, reply.body.data.id)
+      else if (reply?.body.code === duplicateCode) {
+        // an earlier try was stored though its answer was lost
+        if (!filings.acknowledged.has(key)) filings.acknowledged.set(key, undefined)
+        outcomes.at(-1)!.outcome = 'ok'
+      } else filings.pending.push(slot)
+    }
+  }
+  const reader = async (producer: Producer) => {
+    while (loading) {
+      await timed(async () => {
+        const reply = await fetch(`${server.url}/app/seasubject/getlist`, {
+          headers: { authorization: producer.token },
+        })
+        return { status: reply.status, body: (await reply.json()) as { code: number; msg: string } }
+      })
+    }
+  }
+  const running = Promise.all([...Array.from({ length: 16 }, filer), ...producers.slice(0, 8).map(reader)])
+  return {
+    outcomes,
+    acknowledged: () => filings.acknowledged.size,
+    async stop() {
+      loading = false
+      await running
+    },
+  }
+}
+
+/** What came other than ok. */
+const notOk = (outcomes: Outcome[]) => outcomes.filter((o) => o.outcome !== 'ok')
+
 /** The processes whose parent is `pid`. */
 function children(pid: number): number[] {
   return readdirSync('/proc')
@@ -487,96 +551,180 @@ function children(pid: number): number[] {
     .map(Number)
 }
 
-async function until(limitMs: number, done: () => boolean, what: string) {
-  for (const deadline = Date.now() + limitMs; !done(); await sleep(50))
+async function until(limitMs: number, done: () => boolean | Promise<boolean>, what: string) {
+  for (const deadline = Date.now() + limitMs; !(await done()); await sleep(50))
     if (Date.now() > deadline) throw new Error(`${what}: not within ${limitMs} ms`)
 }
 
-describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, four workers reloaded while filing and reading', () => {
+async function checkedIn(database: Awaited<ReturnType<Backend['setUp']>>, filings: Filings, context: string) {
+  const db = database.open()
+  try {
+    await checkStored(db, filings, context)
+  } finally {
+    await db.destroy()
+  }
+}
+
+describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, four workers under load', () => {
+  let database: Awaited<ReturnType<Backend['setUp']>>
+  // a build of its own, which a test breaks and mends on disk
+  let dir: string
+  let server: ServerProcess | undefined
+  let primary: number
+  let filings: Filings
+  let load: ReturnType<typeof underLoad>
+  beforeAll(async () => {
+    database = await postgresBackend(process.env.DATABASE_URL_TEST!).setUp()
+    dir = `${dirname(build.main)}-workers`
+    cpSync(dirname(build.main), dir, { recursive: true })
+    server = await startServer(
+      join(dir, 'main.js'),
+      { DATABASE_URL: database.databaseUrl, AREAS_FILE: shippedAreasFile(), WORKERS: '4', DATABASE_POOL_SIZE: '2' },
+      60_000,
+    )
+    primary = server.child.pid!
+    await until(30_000, () => children(primary).length === 4, 'four workers')
+    const producers = await registerProducers(server, 16)
+    filings = new Filings(producers)
+    load = underLoad(server, filings, producers)
+    await until(10_000, () => load.acknowledged() > 20, 'first filings')
+  }, 90_000)
+  afterAll(async () => {
+    await load?.stop()
+    await killServer(server)
+    rmSync(dir, { recursive: true, force: true })
+    await database?.tearDown()
+  })
+
+  test('a worker killed outright is replaced; only its own requests in flight fail', { timeout: 30_000 }, async () => {
+    const before = children(primary)
+    const killedAt = Date.now()
+    process.kill(before[0]!, 'SIGKILL')
+    await until(5_000, () => children(primary).filter((pid) => !before.includes(pid)).length === 1, 'a new worker')
+    const acknowledged = load.acknowledged()
+    await until(5_000, () => load.acknowledged() > acknowledged + 20, 'filings after the kill')
+    expect(children(primary)).toHaveLength(4)
+    const failed = notOk(load.outcomes)
+    expect(
+      failed.every((o) => o.outcome.startsWith('network:')),
+      JSON.stringify(failed),
+    ).toBe(true)
+    // those the killed worker held when it ended, no more
+    expect(failed.filter((o) => o.at + o.ms < killedAt || o.at > killedAt + 1_000)).toEqual([])
+    expect(failed.length).toBeLessThanOrEqual(24)
+    load.outcomes.length = 0
+  })
+
   test(
-    'are replaced one at a time by the build on disk: no request fails, every acknowledged return is stored',
+    'a reload replaces them one at a time by the build on disk: no request fails',
     { timeout: 120_000 },
     async () => {
+      const before = children(primary)
+      // a build that cannot start: the reload ends at its first new worker, the old ones serve on
+      const config = join(dir, 'config.js')
+      const good = readFileSync(config)
+      writeFileSync(config, 'throw new Error("a broken build")\n')
+      server!.child.kill('SIGHUP')
+      await until(30_000, () => server!.output().includes('"msg":"reload stopped'), 'reload stopped')
+      expect(children(primary).sort()).toEqual([...before].sort())
+
+      writeFileSync(config, good)
+      const acknowledged = load.acknowledged()
+      server!.child.kill('SIGHUP')
+      await until(90_000, () => server!.output().includes('"msg":"reload done"'), 'reload done')
+      await load.stop()
+
+      expect(notOk(load.outcomes)).toEqual([])
+      const after = children(primary)
+      expect(after).toHaveLength(4)
+      expect(after.filter((pid) => before.includes(pid))).toEqual([])
+      expect(load.acknowledged()).toBeGreaterThan(acknowledged)
+      await checkedIn(database, filings, 'after the kill and the reload')
+    },
+  )
+})
+
+/** A way to PostgreSQL on 127.0.0.1 that can be cut (every connection dropped, new ones refused) and opened again. */
+async function cuttableWay(target: URL) {
+  const port = await freePort()
+  const sockets = new Set<Socket>()
+  let listener: Server | undefined
+  const track = (socket: Socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+    socket.on('error', () => socket.destroy())
+  }
+  return {
+    port,
+    open: () =>
+      new Promise<void>((resolve) => {
+        listener = createServer((client) => {
+          const upstream = connect(Number(target.port || 5432), target.hostname)
+          track(client)
+          track(upstream)
+          client.pipe(upstream).pipe(client)
+          client.on('close', () => upstream.destroy())
+          upstream.on('close', () => client.destroy())
+        })
+        listener.listen(port, '127.0.0.1', resolve)
+      }),
+    cut() {
+      listener?.close()
+      for (const socket of sockets) socket.destroy()
+    },
+  }
+}
+
+describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, a database cut off under load', () => {
+  test(
+    "gets the envelope's 503 quickly while it is away, and serves again within 5 s of its return",
+    { timeout: 60_000 },
+    async () => {
       const database = await postgresBackend(process.env.DATABASE_URL_TEST!).setUp()
-      // a build of its own, which the test breaks and mends on disk
-      const dir = `${dirname(build.main)}-reload`
-      cpSync(dirname(build.main), dir, { recursive: true })
+      const direct = new URL(database.databaseUrl)
+      const way = await cuttableWay(direct)
+      await way.open()
+      const viaWay = new URL(direct)
+      viaWay.hostname = '127.0.0.1'
+      viaWay.port = String(way.port)
       let server: ServerProcess | undefined
+      let load: ReturnType<typeof underLoad> | undefined
       try {
-        server = await startServer(
-          join(dir, 'main.js'),
-          { DATABASE_URL: database.databaseUrl, AREAS_FILE: shippedAreasFile(), WORKERS: '4', DATABASE_POOL_SIZE: '2' },
-          60_000,
-        )
-        const primary = server.child.pid!
-        await until(30_000, () => children(primary).length === 4, 'four workers')
-        const before = children(primary)
-        const producers = await registerProducers(server, 16)
+        server = await startServer(build.main, {
+          DATABASE_URL: viaWay.toString(),
+          AREAS_FILE: shippedAreasFile(),
+          DATABASE_POOL_SIZE: '4',
+        })
+        const producers = await registerProducers(server, 8)
         const filings = new Filings(producers)
-        const failures: string[] = []
-        let loading = true
-        const filer = async () => {
-          for (let slot = filings.pending.shift(); loading && slot; slot = filings.pending.shift()) {
-            const key = keyOf(slot.producer.name, slot.kind, slot.year)
-            try {
-              const { status, body } = await postJson(
-                server!,
-                `/app/${slot.kind}`,
-                filings.recordFor(slot),
-                slot.producer.token,
-              )
-              if (body.code === 0) filings.acknowledged.set(key, body.data.id)
-              else failures.push(`${key}: ${status} ${JSON.stringify(body)}`)
-            } catch (e) {
-              failures.push(`${key}: ${String(e)}`)
-            }
-          }
-        }
-        const reader = async (producer: Producer) => {
-          while (loading) {
-            try {
-              const reply = await fetch(`${server!.url}/app/seasubject/getlist`, {
-                headers: { authorization: producer.token },
-              })
-              const body = (await reply.json()) as { code: number }
-              if (body.code !== 0) failures.push(`summary: ${reply.status} ${JSON.stringify(body)}`)
-            } catch (e) {
-              failures.push(`summary: ${String(e)}`)
-            }
-          }
-        }
-        const load = Promise.all([...Array.from({ length: 16 }, filer), ...producers.slice(0, 8).map((p) => reader(p))])
-        await until(10_000, () => filings.acknowledged.size > 20, 'first filings')
+        load = underLoad(server, filings, producers)
+        await until(10_000, () => load!.acknowledged() > 20, 'first filings')
 
-        // a build that cannot start: the reload ends at its first new worker, the old ones serve on
-        const config = join(dir, 'config.js')
-        const good = readFileSync(config)
-        writeFileSync(config, 'throw new Error("a broken build")\n')
-        server.child.kill('SIGHUP')
-        await until(30_000, () => server!.output().includes('"msg":"reload stopped'), 'reload stopped')
-        expect(children(primary).sort()).toEqual([...before].sort())
+        const cutAt = Date.now()
+        way.cut()
+        await sleep(2_000)
+        const ready = await fetch(`${server.url}/readyz`).catch((e) => {
+          throw new Error(`${String(e)}\n${server!.output()}`)
+        })
+        expect([ready.status, (await ready.json()).code]).toEqual([503, 50301])
+        const back = Date.now()
+        await way.open()
+        await until(5_000, async () => (await fetch(`${server!.url}/readyz`)).status === 200, 'ready again')
+        const acknowledged = load.acknowledged()
+        await until(5_000 - (Date.now() - back), () => load!.acknowledged() > acknowledged, 'filing again')
+        await load.stop()
 
-        writeFileSync(config, good)
-        const acknowledgedBefore = filings.acknowledged.size
-        server.child.kill('SIGHUP')
-        await until(90_000, () => server!.output().includes('"msg":"reload done"'), 'reload done')
-        loading = false
-        await load
-
-        expect(failures).toEqual([])
-        const after = children(primary)
-        expect(after).toHaveLength(4)
-        expect(after.filter((pid) => before.includes(pid))).toEqual([])
-        expect(filings.acknowledged.size).toBeGreaterThan(acknowledgedBefore)
-        const db = database.open()
-        try {
-          await checkStored(db, filings, 'after the reload')
-        } finally {
-          await db.destroy()
-        }
+        const failed = notOk(load.outcomes)
+        expect(failed.length, 'the cut was felt').toBeGreaterThan(0)
+        expect([...new Set(failed.map((o) => o.outcome))]).toEqual(['503 50301 数据库暂时无法连接，请稍后再试'])
+        expect(Math.max(...failed.map((o) => o.ms)), 'answered within a few seconds').toBeLessThan(3_000)
+        // none answered before the cut failed
+        expect(failed.filter((o) => o.at + o.ms < cutAt)).toEqual([])
+        await checkedIn(database, filings, 'after the cut')
       } finally {
+        await load?.stop()
         await killServer(server)
-        rmSync(dir, { recursive: true, force: true })
+        way.cut()
         await database.tearDown()
       }
     },

@@ -2,7 +2,8 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { failure } from './envelope.js'
-import { AppError, ErrorCode } from './errors.js'
+import { isDatabaseOutage } from '../db/reachable.js'
+import { AppError, databaseUnavailable, ErrorCode } from './errors.js'
 
 export interface Mapped {
   status: number
@@ -28,6 +29,10 @@ export const frameworkErrors: Record<string, Mapped> = {
 
 function mapError(error: FastifyError | AppError | Error): Mapped | undefined {
   if (error instanceof AppError) return { status: error.statusCode, code: error.code, msg: error.message }
+  if (isDatabaseOutage(error)) {
+    const refusal = databaseUnavailable()
+    return { status: refusal.statusCode, code: refusal.code, msg: refusal.message }
+  }
   const e = error as FastifyError
   if (e.validation) return { status: 400, code: ErrorCode.badInput, msg: e.message }
   if (e.code && frameworkErrors[e.code]) return frameworkErrors[e.code]

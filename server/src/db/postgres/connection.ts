@@ -47,6 +47,9 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
   const pool = new pg.Pool({ ...clientConfig, max: options.max ?? defaultPoolSize })
   // without a listener an idle connection's error would end the process
   pool.on('error', options.onPoolError ?? reportPoolError)
+  // the pool listens only while a connection is idle: one lost while checked out between two
+  // queries (in a transaction) would end the process; its next query fails instead
+  pool.on('connect', (client) => client.on('error', () => undefined))
   const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
   postgresConnections.set(db, {
     clientConfig: options.listenUrl ? { ...clientConfig, connectionString: options.listenUrl } : clientConfig,

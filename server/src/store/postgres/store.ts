@@ -26,7 +26,7 @@ export type ToFilingThread =
   { seq: number; submission: Submission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
 export type FromFilingThread =
   | { seq: number; value: FilingOutcome }
-  | { seq: number; error: string; code?: string }
+  | { seq: number; error: string; code?: string; outage?: true }
   | { poolError: string }
   | 'ready'
 
@@ -86,7 +86,9 @@ class FilingThread {
         if (!waiting) return
         running.waiting.delete(message.seq)
         if ('error' in message)
-          waiting.reject(Object.assign(new Error(`not stored: ${message.error}`), { code: message.code }))
+          waiting.reject(
+            Object.assign(new Error(`not stored: ${message.error}`), { code: message.code, outage: message.outage }),
+          )
         else waiting.resolve(message.value)
       })
       worker.on('error', stopped)
