@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { randomBytes } from 'node:crypto'
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statfsSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { type Server, type Socket, connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -235,6 +236,11 @@ interface Backend {
   setUp(): Promise<{ databaseUrl: string; open(): Kysely<Database>; tearDown(): Promise<void> }>
 }
 
+const sqliteReader = (path: string) =>
+  new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new SQLite(path, { readonly: true, fileMustExist: true }) }),
+  })
+
 const sqliteBackend: Backend = {
   name: 'SQLite',
   async setUp() {
@@ -242,10 +248,7 @@ const sqliteBackend: Backend = {
     const path = join(dir, 'census.db')
     return {
       databaseUrl: path,
-      open: () =>
-        new Kysely<Database>({
-          dialect: new SqliteDialect({ database: new SQLite(path, { readonly: true, fileMustExist: true }) }),
-        }),
+      open: () => sqliteReader(path),
       tearDown: async () => rmSync(dir, { recursive: true, force: true }),
     }
   },
@@ -726,6 +729,89 @@ describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, a database cut o
         await killServer(server)
         way.cut()
         await database.tearDown()
+      }
+    },
+  )
+})
+
+/** A 2 MB file system of its own (a tmpfs: mounting needs root), or why there is none. */
+function smallDisk(): { dir: string; unmount(): void } | string {
+  const dir = mkdtempSync(join(tmpdir(), 'linxi-full-'))
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', dir], { stdio: 'pipe' })
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true })
+    return `cannot mount a 2 MB tmpfs here: ${String((e as { stderr?: Buffer }).stderr ?? e).trim()}`
+  }
+  return {
+    dir,
+    unmount: () => {
+      execFileSync('umount', [dir])
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+describe('on SQLite, a full disk', () => {
+  test(
+    'refuses filings with a clear message, corrupts nothing, and files again once there is room',
+    {
+      timeout: 60_000,
+    },
+    async (context) => {
+      const disk = smallDisk()
+      if (typeof disk === 'string') return context.skip(disk)
+      const path = join(disk.dir, 'census.db')
+      let server: ServerProcess | undefined
+      const integrity = () => {
+        const db = new SQLite(path, { readonly: true })
+        try {
+          return db.pragma('integrity_check', { simple: true })
+        } finally {
+          db.close()
+        }
+      }
+      try {
+        server = await startServer(build.main, { DATABASE_URL: path, AREAS_FILE: shippedAreasFile() })
+        const filings = new Filings(await registerProducers(server, 4))
+        const file = async () => {
+          const slot = filings.pending.shift()!
+          const { status, body } = await postJson(
+            server!,
+            `/app/${slot.kind}`,
+            filings.recordFor(slot),
+            slot.producer.token,
+          )
+          if (body.code === 0) filings.acknowledged.set(keyOf(slot.producer.name, slot.kind, slot.year), body.data.id)
+          else filings.pending.unshift(slot)
+          return [status, body.code, body.msg] as const
+        }
+        expect(await file()).toEqual([200, 0, ''])
+        // the rest of the disk taken
+        const { bavail, bsize } = statfsSync(disk.dir)
+        writeFileSync(join(disk.dir, 'filler'), Buffer.alloc(Number(bavail) * Number(bsize)))
+
+        let refused: readonly [number, number, string] | undefined
+        for (let i = 0; i < 200 && !refused; i++) {
+          const outcome = await file()
+          if (outcome[1] !== 0) refused = outcome
+        }
+        expect(refused).toEqual([503, 50301, '服务器存储空间已满，本次提交未保存，请稍后再试或联系管理员'])
+        expect((await file())[1], 'refused while the disk stays full').toBe(50301)
+        expect(integrity()).toBe('ok')
+
+        rmSync(join(disk.dir, 'filler'))
+        await until(5_000, async () => (await file())[1] === 0, 'filing once there is room')
+        expect(integrity()).toBe('ok')
+        const db = sqliteReader(path)
+        try {
+          await checkStored(db, filings, 'after the disk was full')
+        } finally {
+          await db.destroy()
+        }
+      } finally {
+        await killServer(server)
+        disk.unmount()
       }
     },
   )
