@@ -23,7 +23,10 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Build, buildServer, freePort, killServer, startServer } from './process.js'
 import pg from 'pg'
+import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
+import { openSqliteDatabase } from '../src/db/connection.js'
+import { migrateToLatest } from '../src/db/migrator.js'
 import { exampleRecord } from './fixtures/examples.js'
 import { loggedInProducer, postJson } from './helpers.js'
 import { createTestSchema } from './schemas.js'
@@ -267,6 +270,13 @@ describe('a start that cannot succeed ends with one clear line', () => {
     occupied = createServer()
     await new Promise<void>((resolve) => occupied.listen(occupiedPort, '127.0.0.1', resolve))
     closedPort = await freePort()
+    // a file that a later version has migrated further
+    const newer = openSqliteDatabase(join(dir, 'newer.db')).db
+    await migrateToLatest(newer)
+    await sql`insert into kysely_migration (name, timestamp) values ('2099-01-01-from-a-later-version', '2099-01-01T00:00:00.000Z')`.execute(
+      newer,
+    )
+    await newer.destroy()
   }, 60_000)
   afterAll(async () => {
     rmSync(dir, { recursive: true, force: true })
@@ -329,6 +339,11 @@ describe('a start that cannot succeed ends with one clear line', () => {
       'a database folder that cannot be made',
       () => ({ DATABASE_URL: join(dir, 'a-file', 'sub', 'census.db') }),
       /^cannot create the folder of the SQLite database \(SQLite .*a-file\/sub\/census\.db\): ENOTDIR \(DATABASE_URL\)$/,
+    ],
+    [
+      'a database migrated by a newer version',
+      () => ({ DATABASE_URL: join(dir, 'newer.db') }),
+      /^the database was migrated by a newer version of the server \(its migration "2099-01-01-from-a-later-version" is unknown to this one\) \(SQLite .*newer\.db\); run that version or a later one, or restore the backup taken before the upgrade \(DATABASE_URL\)$/,
     ],
     [
       'an unreachable PostgreSQL',
