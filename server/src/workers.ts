@@ -41,7 +41,10 @@ export function superviseWorkers(count: number, options: SuperviseOptions): void
   const start = () => {
     const worker = cluster.fork()
     alive.add(worker)
-    worker.once('listening', () => listening.add(worker))
+    worker.once('listening', () => {
+      listening.add(worker)
+      say(30, 'worker listening', { worker: worker.id, workerPid: worker.process.pid })
+    })
     return worker
   }
 

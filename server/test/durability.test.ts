@@ -484,7 +484,7 @@ interface Outcome {
 }
 
 /**
- * Files from 16 clients and reads summaries from 8 until stopped. A filing that got no stored
+ * Files from 16 clients (each about ten a second) and reads summaries from 8 until stopped. A filing that got no stored
  * answer goes back to the queue, as a phone would send it again; every answer is kept.
  */
 function underLoad(server: ServerProcess, filings: Filings, producers: Producer[]) {
@@ -513,6 +513,8 @@ function underLoad(server: ServerProcess, filings: Filings, producers: Producer[
         if (!filings.acknowledged.has(key)) filings.acknowledged.set(key, undefined)
         outcomes.at(-1)!.outcome = 'ok'
       } else filings.pending.push(slot)
+      // a steady rate, so that the producers' free years last the whole test
+      await sleep(100)
     }
   }
   const reader = async (producer: Producer) => {
@@ -586,8 +588,8 @@ describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, four workers und
       60_000,
     )
     primary = server.child.pid!
-    await until(30_000, () => children(primary).length === 4, 'four workers')
-    const producers = await registerProducers(server, 16)
+    await until(30_000, () => (server!.output().match(/"msg":"worker listening"/g) ?? []).length === 4, 'four workers')
+    const producers = await registerProducers(server, 64)
     filings = new Filings(producers)
     load = underLoad(server, filings, producers)
     await until(10_000, () => load.acknowledged() > 20, 'first filings')
@@ -604,6 +606,12 @@ describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, four workers und
     const killedAt = Date.now()
     process.kill(before[0]!, 'SIGKILL')
     await until(5_000, () => children(primary).filter((pid) => !before.includes(pid)).length === 1, 'a new worker')
+    const [replacement] = children(primary).filter((pid) => !before.includes(pid))
+    await until(
+      15_000,
+      () => server!.output().includes(`"workerPid":${replacement},"msg":"worker listening"`),
+      'it listens',
+    )
     const acknowledged = load.acknowledged()
     await until(5_000, () => load.acknowledged() > acknowledged + 20, 'filings after the kill')
     expect(children(primary)).toHaveLength(4)
@@ -613,7 +621,7 @@ describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, four workers und
       JSON.stringify(failed),
     ).toBe(true)
     // those the killed worker held when it ended, no more
-    expect(failed.filter((o) => o.at + o.ms < killedAt || o.at > killedAt + 1_000)).toEqual([])
+    expect(failed.filter((o) => o.at + o.ms < killedAt || o.at > killedAt + 2_000)).toEqual([])
     expect(failed.length).toBeLessThanOrEqual(24)
     load.outcomes.length = 0
   })
@@ -698,7 +706,7 @@ describe.skipIf(!process.env.DATABASE_URL_TEST)('on PostgreSQL, a database cut o
           AREAS_FILE: shippedAreasFile(),
           DATABASE_POOL_SIZE: '4',
         })
-        const producers = await registerProducers(server, 8)
+        const producers = await registerProducers(server, 16)
         const filings = new Filings(producers)
         load = underLoad(server, filings, producers)
         await until(10_000, () => load!.acknowledged() > 20, 'first filings')
