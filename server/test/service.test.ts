@@ -367,7 +367,8 @@ describe('a start that cannot succeed ends with one clear line', () => {
         DATABASE_URL: `postgres://census:secret@127.0.0.1:${peerPort.closing}/census`,
         DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
       }),
-      /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s; /,
+      // a hang-up reads as a reset or as a plain end, by timing
+      /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s( \((ECONNRESET|EPIPE)\))?; /,
     ],
   ])('%s', async (_case, env, line) => {
     const result = await startToEnd(build.main, env())
