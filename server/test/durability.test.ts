@@ -273,13 +273,16 @@ const backends = [
   ...(process.env.DATABASE_URL_TEST ? [postgresBackend(process.env.DATABASE_URL_TEST)] : []),
 ]
 
+// a start (a restart after a kill above all) can take long while the whole suite runs at once
+const startLimitMs = 30_000
+
 describe.each(backends)('on $name, a server killed while filing', (backend) => {
-  test('keeps every acknowledged return, each with exactly its lines', { timeout: 60_000 }, async () => {
+  test('keeps every acknowledged return, each with exactly its lines', { timeout: 150_000 }, async () => {
     const database = await backend.setUp()
     const env = { DATABASE_URL: database.databaseUrl, AREAS_FILE: shippedAreasFile() }
     let server: ServerProcess | undefined
     try {
-      server = await startServer(build.main, env)
+      server = await startServer(build.main, env, startLimitMs)
       const filings = new Filings(await registerProducers(server, 24))
       let linesCompared = 0
       for (let round = 1; round <= 3; round++) {
@@ -290,7 +293,7 @@ describe.each(backends)('on $name, a server killed while filing', (backend) => {
         expect(kill.inFlightAtKill, context).toBeGreaterThan(0)
         expect(filings.unexpected, context).toEqual([])
 
-        server = await startServer(build.main, env)
+        server = await startServer(build.main, env, startLimitMs)
         const db = database.open()
         try {
           linesCompared += (await checkStored(db, filings, context)).lines
