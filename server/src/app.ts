@@ -14,6 +14,7 @@ import { accountsPlugin, defaultLoginLimits, type LoginLimits } from './accounts
 import { areasPlugin } from './areas/routes.js'
 import { defaultAreasFile, loadAreas } from './areas/source.js'
 import type { AreaTree } from './areas/tree.js'
+import { refuseWhileClosing } from './http/closing.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
@@ -117,6 +118,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     pluginTimeout: (options.databaseConnectTimeoutMs ?? 0) + 30_000,
     clientErrorHandler,
     schemaErrorFormatter,
+    // refused below with the envelope instead of Fastify's own body
+    return503OnClosing: false,
   })
   try {
     await register(app, options, areas)
@@ -133,6 +136,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
   app.removeContentTypeParser('text/plain')
   useUtf8Json(app)
   installErrorHandling(app)
+  refuseWhileClosing(app)
   // lets an operator match a producer's report to the log
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id)

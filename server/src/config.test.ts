@@ -17,6 +17,7 @@ describe('readConfig', () => {
       areasFileExplicit: false,
       trustProxy: false,
       workers: 1,
+      shutdownGraceSeconds: 10,
       appDist: undefined,
       officeSession: { idleMinutes: 30, maxHours: 12 },
       officeTimeZone: 'Asia/Shanghai',

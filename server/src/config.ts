@@ -31,6 +31,8 @@ export interface Config {
   trustProxy: boolean
   /** processes serving behind the one port (PostgreSQL only above 1) */
   workers: number
+  /** how long a stop lets the requests in flight finish before it closes their connections */
+  shutdownGraceSeconds: number
   /** folder of the built app; unset: the repository's app/dist */
   appDist: string | undefined
   officeSession: OfficeSessionOptions
@@ -193,6 +195,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     areasFileExplicit: Boolean(env.AREAS_FILE),
     trustProxy: boolean(env, 'TRUST_PROXY'),
     workers,
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0),
     appDist: env.APP_DIST || undefined,
     officeSession: {
       idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),

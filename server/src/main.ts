@@ -3,13 +3,14 @@ import { buildApp } from './app.js'
 import { areaCounts, loadAreas } from './areas/source.js'
 import { type Config, describeDatabase, readConfig } from './config.js'
 import { describeStartupFailure } from './startup-failure.js'
-import { superviseWorkers } from './workers.js'
+import { drainMessage, superviseWorkers } from './workers.js'
 
 let config: Config | undefined
 
 async function main(): Promise<void> {
   config = readConfig()
-  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config.workers)
+  if (config.workers > 1 && cluster.isPrimary)
+    return superviseWorkers(config.workers, { readyTimeoutMs: (config.databaseConnectTimeoutSeconds + 60) * 1000 })
   const areas = loadAreas(config.areasFile, { required: config.areasFileExplicit })
   const app = await buildApp({
     databaseUrl: config.databaseUrl,
@@ -31,15 +32,22 @@ async function main(): Promise<void> {
   })
 
   let closing = false
-  const shutdown = (signal: string) => {
+  const shutdown = (signal: string, serving = false) => {
     if (closing) return
     closing = true
-    app.log.info({ signal }, 'shutting down')
+    const seconds = config!.shutdownGraceSeconds
+    app.log.info({ signal, graceSeconds: seconds }, 'shutting down')
     // a stuck request must not keep the process (and the database) open for ever
-    const force = setTimeout(() => process.exit(1), 10_000)
-    force.unref()
-    app.close().then(
-      () => process.exit(0),
+    const grace = setTimeout(() => {
+      app.log.warn({ graceSeconds: seconds }, 'requests still in flight at the end of the grace; closing them')
+      // a stop that cut requests short is no clean one
+      process.exitCode = 1
+      app.server.closeAllConnections()
+      setTimeout(() => process.exit(1), 2_000).unref()
+    }, seconds * 1000)
+    grace.unref()
+    ;(serving ? app.closeServing() : app.close()).then(
+      () => process.exit(),
       (err) => {
         app.log.error({ err }, 'shutdown failed')
         process.exit(1)
@@ -48,6 +56,17 @@ async function main(): Promise<void> {
   }
   process.on('SIGTERM', () => shutdown('SIGTERM'))
   process.on('SIGINT', () => shutdown('SIGINT'))
+  if (cluster.isWorker) {
+    // a reload has started this worker's successor, which serves already
+    process.on('message', (message) => {
+      if (message === drainMessage) shutdown('reload', true)
+    })
+  } else {
+    // one process has no other to serve while it is replaced: a new build needs a restart
+    process.on('SIGHUP', () =>
+      app.log.warn('SIGHUP ignored: a reload replaces workers one at a time under WORKERS above 1; restart instead'),
+    )
+  }
 
   const counts = areaCounts(areas.districts)
   const tree = `${areas.city}, ${areas.file ?? 'shipped tree'} (${counts.districts} districts, ${counts.towns} towns, ${counts.villages} villages)`

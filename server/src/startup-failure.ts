@@ -1,6 +1,7 @@
 import { MissingAreasFileError } from './areas/source.js'
 import { AreaTreeError } from './areas/tree.js'
 import { ConfigError, describeDatabase, type Config } from './config.js'
+import { NewerDatabaseError } from './db/migrator.js'
 import { DatabaseUnreachableError } from './db/reachable.js'
 
 const codeOf = (error: unknown) => {
@@ -22,6 +23,7 @@ function rootCause(error: unknown): unknown {
   for (let i = 0; i < 5; i++) {
     const cause = (e as { cause?: unknown } | null)?.cause
     if (cause === undefined || codeOf(e) !== undefined || e instanceof DatabaseUnreachableError) break
+    if (e instanceof NewerDatabaseError) break
     e = cause
   }
   return e
@@ -43,8 +45,14 @@ export function describeStartupFailure(error: unknown, config: Config | undefine
   const database = describeDatabase(config.databaseUrl)
   const syscall = (cause as { syscall?: string } | null)?.syscall
 
+  if (cause instanceof NewerDatabaseError) {
+    return `${cause.message} (${database}); run that version or a later one, or restore the backup taken before the upgrade (DATABASE_URL)`
+  }
   if (cause instanceof DatabaseUnreachableError) {
     return `cannot reach the database (${database}): ${cause.message}; check DATABASE_URL and that PostgreSQL runs, DATABASE_CONNECT_TIMEOUT_SECONDS sets how long to keep trying`
+  }
+  if (code === undefined && /client password must be a (non-empty )?string/.test(message)) {
+    return `the database asks for a password and DATABASE_URL gives none (${database}); write it in the address: postgres://user:password@host:5432/database`
   }
   switch (code) {
     case 'EADDRINUSE':

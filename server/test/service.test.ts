@@ -23,7 +23,10 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Build, buildServer, freePort, killServer, startServer } from './process.js'
 import pg from 'pg'
+import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
+import { openSqliteDatabase } from '../src/db/connection.js'
+import { migrateToLatest } from '../src/db/migrator.js'
 import { exampleRecord } from './fixtures/examples.js'
 import { loggedInProducer, postJson } from './helpers.js'
 import { createTestSchema } from './schemas.js'
@@ -128,13 +131,18 @@ describe('started by npm and stopped by a signal to the npm process', () => {
   const dir = mkdtempSync(join(tmpdir(), 'linxi-npm-start-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it.each<NodeJS.Signals>(['SIGTERM', 'SIGINT'])(
-    'npm start and its server end together on %s, nothing left behind, the port free',
-    async (signal) => {
+  // the first builds what the others start
+  it.each<{ command: string; signal: NodeJS.Signals }>([
+    { command: 'npm start', signal: 'SIGTERM' },
+    { command: 'npm start', signal: 'SIGINT' },
+    { command: 'npm start -w server', signal: 'SIGTERM' },
+  ])(
+    '$command and its server end together on $signal, nothing left behind, the port free',
+    async ({ command, signal }) => {
       const port = await freePort()
-      const started = launch('npm', ['start'], repo, {
+      const started = launch('npm', command.split(' ').slice(1), repo, {
         PORT: String(port),
-        DATABASE_URL: join(dir, `${signal}.db`),
+        DATABASE_URL: join(dir, `${command.length}-${signal}.db`),
         LOG_LEVEL: 'info',
       })
       try {
@@ -242,7 +250,17 @@ describe('a start that cannot succeed ends with one clear line', () => {
   let occupied: Server
   let occupiedPort: number
   let closedPort: number
+  // PostgreSQL stand-ins: one that accepts and never answers, one that accepts and hangs up
+  const peers = {
+    silent: createServer((socket) => socket.on('error', () => undefined)),
+    closing: createServer((socket) => socket.destroy()),
+  }
+  const peerPort = { silent: 0, closing: 0 }
   beforeAll(async () => {
+    for (const kind of ['silent', 'closing'] as const) {
+      peerPort[kind] = await freePort()
+      await new Promise<void>((resolve) => peers[kind].listen(peerPort[kind], '127.0.0.1', resolve))
+    }
     dir = mkdtempSync(join(tmpdir(), 'linxi-start-'))
     chmodSync(dir, 0o755)
     writeFileSync(join(dir, 'a-file'), '')
@@ -252,10 +270,21 @@ describe('a start that cannot succeed ends with one clear line', () => {
     occupied = createServer()
     await new Promise<void>((resolve) => occupied.listen(occupiedPort, '127.0.0.1', resolve))
     closedPort = await freePort()
+    // a file that a later version has migrated further
+    const newer = openSqliteDatabase(join(dir, 'newer.db')).db
+    await migrateToLatest(newer)
+    await sql`insert into kysely_migration (name, timestamp) values ('2099-01-01-from-a-later-version', '2099-01-01T00:00:00.000Z')`.execute(
+      newer,
+    )
+    await newer.destroy()
   }, 60_000)
   afterAll(async () => {
     rmSync(dir, { recursive: true, force: true })
     await new Promise((r) => occupied?.close(r))
+    for (const peer of Object.values(peers)) {
+      peer.close()
+      ;(peer as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+    }
   })
 
   const pgWith = (change: (u: URL) => void) => {
@@ -312,6 +341,11 @@ describe('a start that cannot succeed ends with one clear line', () => {
       /^cannot create the folder of the SQLite database \(SQLite .*a-file\/sub\/census\.db\): ENOTDIR \(DATABASE_URL\)$/,
     ],
     [
+      'a database migrated by a newer version',
+      () => ({ DATABASE_URL: join(dir, 'newer.db') }),
+      /^the database was migrated by a newer version of the server \(its migration "2099-01-01-from-a-later-version" is unknown to this one\) \(SQLite .*newer\.db\); run that version or a later one, or restore the backup taken before the upgrade \(DATABASE_URL\)$/,
+    ],
+    [
       'an unreachable PostgreSQL',
       () => ({
         DATABASE_URL: `postgres://census:secret@127.0.0.1:${closedPort}/census`,
@@ -319,9 +353,28 @@ describe('a start that cannot succeed ends with one clear line', () => {
       }),
       /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s \(ECONNREFUSED\); .*DATABASE_CONNECT_TIMEOUT_SECONDS/,
     ],
+    [
+      'a PostgreSQL that accepts and stays silent',
+      () => ({
+        DATABASE_URL: `postgres://census:secret@127.0.0.1:${peerPort.silent}/census`,
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+      }),
+      /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s \(ETIMEDOUT\); /,
+    ],
+    [
+      'a PostgreSQL that accepts and closes, tried again until the time is up',
+      () => ({
+        DATABASE_URL: `postgres://census:secret@127.0.0.1:${peerPort.closing}/census`,
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+      }),
+      // a hang-up reads as a reset or as a plain end, by timing
+      /^cannot reach the database \(PostgreSQL 127\.0\.0\.1:\d+\/census as census\): no answer within 2 s( \((ECONNRESET|EPIPE)\))?; /,
+    ],
   ])('%s', async (_case, env, line) => {
     const result = await startToEnd(build.main, env())
     expect(result.code).toBe(1)
+    // none waits past its DATABASE_CONNECT_TIMEOUT_SECONDS by more than a moment
+    expect(result.seconds).toBeLessThan(6)
     expect(result.stderr.trim()).toMatch(line)
     expect(result.stderr.trim().split('\n')).toHaveLength(1)
     expect(result.stderr + result.stdout).not.toContain('secret')
@@ -369,6 +422,11 @@ describe('a start that cannot succeed ends with one clear line', () => {
         'a missing database',
         () => pgWith((u) => (u.pathname = '/linxi_no_such_database')),
         /^the database of DATABASE_URL does not exist \(PostgreSQL .*\/linxi_no_such_database as linxi\): database "linxi_no_such_database" does not exist; create it first$/,
+      ],
+      [
+        'an address without a password',
+        () => pgWith((u) => (u.password = '')),
+        /^the database asks for a password and DATABASE_URL gives none \(PostgreSQL [^)]+ as linxi\); write it in the address: postgres:\/\/user:password@host:5432\/database$/,
       ],
     ])('%s', async (_case, url, line) => {
       const result = await startToEnd(build.main, { DATABASE_URL: url(), DATABASE_CONNECT_TIMEOUT_SECONDS: '20' })

@@ -11,6 +11,13 @@ const transientCodes = new Set([
   'ENOTFOUND',
   '57P03', // the database system is starting up
   '53300', // too many connections
+  '57P01', // terminated by an administrator, or a server that shuts down
+  '57P02', // a crash of another backend
+  '08000',
+  '08001',
+  '08003',
+  '08006', // connection failures
+  'EPIPE',
 ])
 
 function errorCode(error: unknown): string | undefined {
@@ -21,10 +28,23 @@ function errorCode(error: unknown): string | undefined {
   return inner === undefined ? undefined : errorCode(inner)
 }
 
+// what pg says, without a code, of a connection that the server (or the way to it) closed or never answered
+const lostConnection =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/
+
 /** Whether an error of a first query means the database server may answer if asked again. */
 export function isTransientConnectionError(error: unknown): boolean {
   const code = errorCode(error)
-  return code !== undefined && transientCodes.has(code)
+  if (code !== undefined) return transientCodes.has(code)
+  return error instanceof Error && lostConnection.test(error.message)
+}
+
+/**
+ * Whether a failed query means the database is out of reach for now (down, restarting, cut
+ * off) rather than that the query was wrong; the filing thread marks its errors so (`outage`).
+ */
+export function isDatabaseOutage(error: unknown): boolean {
+  return (error as { outage?: unknown } | null)?.outage === true || isTransientConnectionError(error)
 }
 
 /** PostgreSQL did not answer within the time allowed at start. */

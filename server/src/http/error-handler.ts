@@ -2,7 +2,8 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { failure } from './envelope.js'
-import { AppError, ErrorCode } from './errors.js'
+import { isDatabaseOutage } from '../db/reachable.js'
+import { AppError, databaseUnavailable, ErrorCode, storageFull } from './errors.js'
 
 export interface Mapped {
   status: number
@@ -26,8 +27,14 @@ export const frameworkErrors: Record<string, Mapped> = {
   FST_ERR_ASYNC_CONSTRAINT: { status: 400, code: ErrorCode.badRequest, msg: '请求不正确' },
 }
 
+// SQLite's, the file system's, and PostgreSQL's disk_full
+const isDiskFull = (error: Error) =>
+  ['SQLITE_FULL', 'ENOSPC', '53100'].includes(String((error as { code?: unknown }).code))
+
 function mapError(error: FastifyError | AppError | Error): Mapped | undefined {
   if (error instanceof AppError) return { status: error.statusCode, code: error.code, msg: error.message }
+  const refusal = isDatabaseOutage(error) ? databaseUnavailable() : isDiskFull(error) ? storageFull() : undefined
+  if (refusal) return { status: refusal.statusCode, code: refusal.code, msg: refusal.message }
   const e = error as FastifyError
   if (e.validation) return { status: 400, code: ErrorCode.badInput, msg: e.message }
   if (e.code && frameworkErrors[e.code]) return frameworkErrors[e.code]

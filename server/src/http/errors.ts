@@ -61,6 +61,16 @@ export function unavailable(msg = '服务暂时不可用，请稍后再试'): Ap
   return new AppError(503, ErrorCode.unavailable, msg)
 }
 
+/** 503: the database is out of reach for now (down, restarting or cut off). */
+export function databaseUnavailable(): AppError {
+  return unavailable('数据库暂时无法连接，请稍后再试')
+}
+
+/** 503: the database's disk is full; nothing was stored, and the operator must make room. */
+export function storageFull(): AppError {
+  return unavailable('服务器存储空间已满，本次提交未保存，请稍后再试或联系管理员')
+}
+
 /** 429: too many attempts; the message says how long to wait. */
 export function tooManyAttempts(msg: string): AppError {
   return new AppError(429, ErrorCode.tooManyAttempts, msg)

@@ -28,6 +28,9 @@ export function postgresConnection(db: object): PostgresConnection | undefined {
 
 export const defaultPoolSize = 10
 
+/** How long opening a connection, or waiting for a free one of the pool, may take before it fails. */
+export const connectionTimeoutMs = 5_000
+
 /** Where a pool's errors go when no `onPoolError` is given. */
 export const reportPoolError = (error: Error): void => console.error('database connection error:', error.message)
 
@@ -37,11 +40,16 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
   pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
   const clientConfig: pg.ClientConfig = {
     connectionString: url,
+    // a server that accepts and stays silent (or is cut off) must not hold a request or a start
+    connectionTimeoutMillis: connectionTimeoutMs,
     ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
   }
   const pool = new pg.Pool({ ...clientConfig, max: options.max ?? defaultPoolSize })
   // without a listener an idle connection's error would end the process
   pool.on('error', options.onPoolError ?? reportPoolError)
+  // the pool listens only while a connection is idle: one lost while checked out between two
+  // queries (in a transaction) would end the process; its next query fails instead
+  pool.on('connect', (client) => client.on('error', () => undefined))
   const db = new Kysely<Database>({ dialect: new PreparedPostgresDialect(pool) })
   postgresConnections.set(db, {
     clientConfig: options.listenUrl ? { ...clientConfig, connectionString: options.listenUrl } : clientConfig,

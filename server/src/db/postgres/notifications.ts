@@ -28,7 +28,7 @@ export async function notifyChange(db: Kysely<Database>, topic: string, payload:
   await notify(db, { topic, payload, origin: 'command', schema: await schemaOf(db) })
 }
 
-const retryMs = { first: 100, most: 5_000 }
+const retryMs = { first: 100, most: 2_000 }
 
 /**
  * Changes through LISTEN/NOTIFY: each process keeps one connection of its own listening, and a
@@ -36,7 +36,7 @@ const retryMs = { first: 100, most: 5_000 }
  * whatever schema the sender works in, so processes on other schemas of the database hear
  * notices meant for another; each notice names its schema, and the others drop it.
  *
- * A lost listening connection is opened again, with waits growing to 5 s; once it listens again
+ * A lost listening connection is opened again, with waits growing to 2 s; once it listens again
  * every subscriber hears null (what was said meanwhile is lost).
  */
 export class PostgresChanges implements Changes {

@@ -4,6 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { buildAreaLookup } from '../../areas/tree.js'
 import { openPostgres } from '../../db/postgres/connection.js'
+import { isDatabaseOutage } from '../../db/reachable.js'
 import type { FilingRows } from '../../returns/repository.js'
 import { outcomeOf, prepareFiling, storeFilings } from '../filing.js'
 import { BatchedFilings } from './batched-filings.js'
@@ -33,6 +34,7 @@ async function file({ seq, submission }: Extract<ToFilingThread, { seq: number }
       seq,
       error: error instanceof Error ? error.message : String(error),
       ...(typeof code === 'string' ? { code } : {}),
+      ...(isDatabaseOutage(error) ? { outage: true } : {}),
     })
   }
 }

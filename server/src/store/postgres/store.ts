@@ -26,7 +26,7 @@ export type ToFilingThread =
   { seq: number; submission: Submission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
 export type FromFilingThread =
   | { seq: number; value: FilingOutcome }
-  | { seq: number; error: string; code?: string }
+  | { seq: number; error: string; code?: string; outage?: true }
   | { poolError: string }
   | 'ready'
 
@@ -86,7 +86,9 @@ class FilingThread {
         if (!waiting) return
         running.waiting.delete(message.seq)
         if ('error' in message)
-          waiting.reject(Object.assign(new Error(`not stored: ${message.error}`), { code: message.code }))
+          waiting.reject(
+            Object.assign(new Error(`not stored: ${message.error}`), { code: message.code, outage: message.outage }),
+          )
         else waiting.resolve(message.value)
       })
       worker.on('error', stopped)
@@ -146,7 +148,8 @@ export class PostgresStore implements Store {
     try {
       await waitForDatabase(db, options.connectTimeoutMs ?? 0, options.onConnectRetry)
     } catch (e) {
-      await db.destroy()
+      // a connection attempt still hanging would hold the pool's end until it times out
+      await Promise.race([db.destroy(), new Promise((resolve) => setTimeout(resolve, 500).unref())])
       throw e
     }
     await migrated(db)

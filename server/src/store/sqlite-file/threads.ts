@@ -15,7 +15,7 @@ export type ToWriter = { seq: number; job: Job } | 'close'
  * What the threads answer the request thread: what a job gave (a filing's outcome, a write's
  * result), or why it failed. The writer says 'ready' once it has opened the database.
  */
-export type WriterReply = { seq: number; value: unknown } | { seq: number; error: string } | 'ready'
+export type WriterReply = { seq: number; value: unknown } | { seq: number; error: string; code?: string } | 'ready'
 
 interface Waiting {
   resolve: (value: unknown) => void
@@ -80,7 +80,8 @@ export class WriterThreads {
         if (!waiting) return
         this.waiting.delete(message.seq)
         this.onReply()
-        if ('error' in message) waiting.reject(new Error(`not stored: ${message.error}`))
+        if ('error' in message)
+          waiting.reject(Object.assign(new Error(`not stored: ${message.error}`), { code: message.code }))
         else waiting.resolve(message.value)
       }
       const stopped = (error: Error) => {

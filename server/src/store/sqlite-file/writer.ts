@@ -32,7 +32,8 @@ async function inSavepoint(trx: Trx, work: () => Promise<unknown>): Promise<Outc
   try {
     outcome = { value: await work() }
   } catch (error) {
-    await trx.executeQuery(rollbackToSavepoint)
+    // a full disk may have ended the whole transaction, savepoint and all: its error says why
+    await trx.executeQuery(rollbackToSavepoint).catch(() => Promise.reject(error))
     outcome = { error }
   }
   await trx.executeQuery(releaseSavepoint)
@@ -124,7 +125,10 @@ function take(message: ToWriter): void {
   }
   queue.run(message.job).then(
     (value) => reply({ seq: message.seq, value }),
-    (error: unknown) => reply({ seq: message.seq, error: failure(error) }),
+    (error: unknown) => {
+      const code = (error as { code?: unknown } | null)?.code
+      reply({ seq: message.seq, error: failure(error), ...(typeof code === 'string' ? { code } : {}) })
+    },
   )
 }
 
