@@ -17,7 +17,8 @@ import type { AreaTree } from './areas/tree.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
-import { defaultOfficeSession, officePlugin, type OfficeSessionOptions } from './office/index.js'
+import { defaultExportConnections } from './db/postgres/connection.js'
+import { defaultOfficeSession, type ExportOptions, officePlugin, type OfficeSessionOptions } from './office/index.js'
 import { authPlugin } from './plugins/auth.js'
 import { databasePlugin } from './plugins/database.js'
 import { healthPlugin } from './plugins/health.js'
@@ -50,6 +51,10 @@ export interface BuildAppOptions {
   loginLimits?: Partial<LoginLimits>
   /** the census office console's session limits */
   officeSession?: Partial<OfficeSessionOptions>
+  /** exports at once (on PostgreSQL, connections of their own; default 2) */
+  exportConnections?: number
+  /** the exports' line beyond them, its wait, and how long a download may stall */
+  exports?: Partial<Omit<ExportOptions, 'running'>>
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
   /** folder of the built office console; null serves none. Default: the repository's office/dist */
@@ -72,6 +77,9 @@ export interface BuildAppOptions {
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/** Exports beyond the running ones wait this long, up to ten; one whose client takes nothing for 60 s ends. */
+const defaultExportOptions = { waiting: 10, waitMs: 30_000, stallMs: 60_000 }
 
 /** Room for a census return with a few hundred production rows. */
 export const defaultBodyLimit = 512 * 1024
@@ -149,6 +157,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     city: areas.city,
     databaseUrl: options.databaseUrl ?? 'data/census.db',
     ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
+    ...(options.exportConnections ? { exportConnections: options.exportConnections } : {}),
     connectTimeoutMs: options.databaseConnectTimeoutMs ?? 0,
     ...(options.databaseListenUrl ? { listenUrl: options.databaseListenUrl } : {}),
   })
@@ -179,6 +188,11 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     prefix: '/office/api',
     session: { ...defaultOfficeSession, ...options.officeSession },
     loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
+    exports: {
+      ...defaultExportOptions,
+      ...options.exports,
+      running: options.exportConnections ?? defaultExportConnections,
+    },
   })
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 

@@ -19,6 +19,9 @@ describe('readConfig', () => {
       workers: 1,
       appDist: undefined,
       officeSession: { idleMinutes: 30, maxHours: 12 },
+      exportConnections: 2,
+      exportQueue: 10,
+      exportStallSeconds: 60,
     })
   })
 
@@ -42,6 +45,9 @@ describe('readConfig', () => {
       APP_DIST: '/srv/linxi/app',
       OFFICE_SESSION_IDLE_MINUTES: '15',
       OFFICE_SESSION_MAX_HOURS: '8',
+      EXPORT_CONNECTIONS: '4',
+      EXPORT_QUEUE: '0',
+      EXPORT_STALL_SECONDS: '20',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -55,6 +61,9 @@ describe('readConfig', () => {
       databaseListenUrl: 'postgres://u:p@db:5432/census',
       appDist: '/srv/linxi/app',
       officeSession: { idleMinutes: 15, maxHours: 8 },
+      exportConnections: 4,
+      exportQueue: 0,
+      exportStallSeconds: 20,
     })
   })
 
@@ -77,6 +86,8 @@ describe('readConfig', () => {
     [{ CORS_ORIGINS: 'https://a.example.org/' }, /CORS_ORIGINS must be origins .*"https:\/\/a\.example\.org\/"/],
     [{ WORKERS: '2' }, /WORKERS above 1 needs PostgreSQL/],
     [{ DATABASE_LISTEN_URL: 'data/other.db' }, /DATABASE_LISTEN_URL/],
+    [{ EXPORT_CONNECTIONS: '0' }, /EXPORT_CONNECTIONS must be a positive whole number/],
+    [{ EXPORT_STALL_SECONDS: '1.5' }, /EXPORT_STALL_SECONDS/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(message)

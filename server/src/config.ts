@@ -28,6 +28,12 @@ export interface Config {
   /** folder of the built app; unset: the repository's app/dist */
   appDist: string | undefined
   officeSession: OfficeSessionOptions
+  /** exports at once; on PostgreSQL each on a connection beside the pool */
+  exportConnections: number
+  /** exports waiting beyond those */
+  exportQueue: number
+  /** a download whose client takes nothing for this long is ended */
+  exportStallSeconds: number
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -153,6 +159,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMinutes: positiveInt(env, 'OFFICE_SESSION_IDLE_MINUTES', defaultOfficeSession.idleMinutes),
       maxHours: positiveInt(env, 'OFFICE_SESSION_MAX_HOURS', defaultOfficeSession.maxHours),
     },
+    exportConnections: positiveInt(env, 'EXPORT_CONNECTIONS', 2),
+    exportQueue: integer(env, 'EXPORT_QUEUE', 10, 0),
+    exportStallSeconds: positiveInt(env, 'EXPORT_STALL_SECONDS', 60),
   }
 }
 

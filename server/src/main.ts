@@ -26,6 +26,8 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     ...(config.appDist ? { appDist: config.appDist } : {}),
     officeSession: config.officeSession,
+    exportConnections: config.exportConnections,
+    exports: { waiting: config.exportQueue, stallMs: config.exportStallSeconds * 1000 },
   })
 
   let closing = false

@@ -14,6 +14,7 @@ import { yearRoutes } from './years/routes.js'
 import { completenessRoutes } from './completeness/routes.js'
 import { returnRoutes } from './returns/routes.js'
 import { exportRoutes } from './exports/routes.js'
+import { type ExportSlotLimits, ExportSlots } from './exports/slots.js'
 import { reviewRoutes } from './review/routes.js'
 
 export { defaultOfficeSession, type AuthenticatedOperator, type OfficeSessionOptions } from './sessions/session.js'
@@ -24,6 +25,12 @@ export { villagesUnder, inScope, requestScope, operatorScope, inVillages, type A
 export interface OfficeOptions {
   session: OfficeSessionOptions
   loginLimits: LoginLimits
+  exports: ExportOptions
+}
+
+export interface ExportOptions extends ExportSlotLimits {
+  /** a download whose client takes nothing for this long is ended */
+  stallMs: number
 }
 
 /**
@@ -50,8 +57,10 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(producerRoutes)
   await office.register(operatorRoutes)
   await office.register(auditRoutes)
-  await office.register(completenessRoutes)
+  // one share for every export route
+  const exportTurns = { slots: new ExportSlots(options.exports), stallMs: options.exports.stallMs }
+  await office.register(completenessRoutes, { exportTurns })
   await office.register(returnRoutes)
-  await office.register(exportRoutes)
+  await office.register(exportRoutes, { turns: exportTurns })
   await office.register(reviewRoutes)
 }

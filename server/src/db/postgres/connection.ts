@@ -27,6 +27,8 @@ export function postgresConnection(db: object): PostgresConnection | undefined {
 }
 
 export const defaultPoolSize = 10
+/** connections for exports, beside the pool: what a stalled download holds is never the requests' */
+export const defaultExportConnections = 2
 
 /** Where a pool's errors go when no `onPoolError` is given. */
 export const reportPoolError = (error: Error): void => console.error('database connection error:', error.message)

@@ -6,7 +6,7 @@ import { auditSource } from '../audit/audit.js'
 import { kindsOf } from '../exports/columns.js'
 import { fileReply } from '../exports/routes.js'
 import { streamRows } from '../exports/row-stream.js'
-import { exportFile } from '../exports/send-file.js'
+import { exportFile, type ExportTurns, exportTurn, sendExportFile } from '../exports/send-file.js'
 import { areaQuery, kindQuery, listPaging, yearQuery } from '../shared/query.js'
 import { findNode, requestScope } from '../shared/scope.js'
 import { yearRepository } from '../years/repository.js'
@@ -33,7 +33,10 @@ const producersReply = envelopeSchema(Type.Object({ list: Type.Array(producerPro
 const tags = ['office']
 
 /** Who filed what of a year: the figures rolled up the tree, the producers behind them, the missing list. */
-export const completenessRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const completenessRoutes: FastifyPluginAsyncTypebox<{ exportTurns: ExportTurns }> = async (
+  app,
+  { exportTurns },
+) => {
   const tree = app.areas.tree
 
   app.get(
@@ -115,6 +118,7 @@ export const completenessRoutes: FastifyPluginAsyncTypebox = async (app) => {
           kinds: kindsOf(q.kind),
           villages: scope.villages,
         })
+        await exportTurn(exportTurns, reply)
         const file = exportFile(app, request.log, auditSource(request), {
           format,
           ...missingFileName(q.year, q.kind, format),
@@ -123,7 +127,7 @@ export const completenessRoutes: FastifyPluginAsyncTypebox = async (app) => {
           rows: missingRows(app.areas, streamRows(app.store, query)),
           filter: { ...q, list: 'missing' },
         })
-        return reply.headers(file.headers).send(file.stream)
+        return sendExportFile(exportTurns, reply, file)
       },
     )
   }

@@ -8,7 +8,7 @@ import { exportFileName, exportLayout, kindsOf } from './columns.js'
 import { exportRepository } from './repository.js'
 import { streamRows } from './row-stream.js'
 import { layoutRows } from './rows.js'
-import { exportFile } from './send-file.js'
+import { exportFile, type ExportTurns, exportTurn, sendExportFile } from './send-file.js'
 
 const exportQuery = Type.Object({
   ...returnsFilterQuery,
@@ -19,8 +19,8 @@ export const fileReply = { 200: Type.Unsafe<string | Readable>(Type.String({ des
 
 const tags = ['office']
 
-/** The returns of the list's filters as a CSV or XLSX file, streamed from the database. */
-export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The returns of the list's filters as a CSV or XLSX file, streamed from the database, in its turn. */
+export const exportRoutes: FastifyPluginAsyncTypebox<{ turns: ExportTurns }> = async (app, { turns }) => {
   for (const format of ['csv', 'xlsx'] as const) {
     app.get(
       `/exports/returns.${format}`,
@@ -41,6 +41,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           (v) => app.areas.village(v),
           (y) => filter.deadlines.get(y) ?? null,
         )
+        await exportTurn(turns, reply)
         const rows =
           q.grain === 'return'
             ? layoutRows(layout, streamRows(app.store, exportRepository.returns(app.db, filter)), false)
@@ -54,7 +55,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           rows,
           filter: { ...rest, area: q.area ?? request.operator.areaCode },
         })
-        return reply.headers(file.headers).send(file.stream)
+        return sendExportFile(turns, reply, file)
       },
     )
   }
