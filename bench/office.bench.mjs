@@ -11,21 +11,32 @@
 //        vs the same recompute at 5,000 returns
 //   the review queue's first page, city-wide, over HTTP
 //        vs the same page selected by the server's own SQL in process
+//   producers filing (32 connections) while an XLSX export of those 350,000 lines runs, p99
+//        vs the same filing with no export; on the SQLite file, and on PostgreSQL with BENCH_DATABASE_URL
 // The server runs in a child process of its own and reports its resident memory while it exports.
+// BENCH_ONLY=completeness,exports,review,filing runs only the lines whose names hold one of the words.
+import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
 import { stringify } from 'csv-stringify/sync'
 import ExcelJS from 'exceljs'
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { loadavg, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { register } from 'tsx/esm/api'
 import { Writable } from 'node:stream'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
-const dist = new URL('../server/dist/', import.meta.url)
+const dist = process.env.BENCH_SERVER_DIST
+  ? pathToFileURL(`${resolve(process.env.BENCH_SERVER_DIST)}/`)
+  : new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
+const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
+const postgresUrl = process.env.BENCH_DATABASE_URL
+const only = process.env.BENCH_ONLY?.split(',')
+const wanted = (name) => !only || only.some((w) => name.includes(w))
 const year = 2026
 const adminName = 'bench-admin'
 const adminPassword = 'bench-admin-password-1'
@@ -36,14 +47,15 @@ const adminPassword = 'bench-admin-password-1'
  * returns and 350,000 lines, over every village); plus an admin the bench signs in as. `options`
  * go to the plan (the review's files: every kind filed by every producer, the faults planted).
  */
-export async function seed(path, producers, options = {}) {
+export async function seed(path, producers, options = {}, searchPath = undefined) {
   const { createDatabase } = await load('db/connection.js')
   const { migrateToLatest } = await load('db/migrator.js')
   const { buildAreaLookup } = await load('areas/tree.js')
   const { shippedAreaTree, shippedCity } = await load('areas/source.js')
   const { planCensus, fillCensus } = await load('demo/index.js')
   const { hashPassword } = await load('accounts/passwords.js')
-  const db = createDatabase(path)
+  if (searchPath) await schema(path, `create schema if not exists ${searchPath}`)
+  const db = createDatabase(path, searchPath ? { searchPath } : {})
   await migrateToLatest(db)
   const tree = shippedAreaTree()
   const plan = planCensus(tree, {
@@ -73,9 +85,28 @@ export async function seed(path, producers, options = {}) {
   await db.destroy()
 }
 
-async function serve({ path }) {
+/** A statement on the PostgreSQL server itself (a schema of the run made or dropped). */
+async function schema(url, statement) {
+  const pg = (await import('pg')).default
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(statement)
+  await admin.end()
+}
+
+async function serve({ path, searchPath }) {
   const { buildApp } = await load('app.js')
-  const app = await buildApp({ databaseUrl: path, logLevel: 'silent', appDist: null, imagesDir: null })
+  const { openStore } = await load('store/index.js')
+  const { shippedAreaTree, shippedCity } = await load('areas/source.js')
+  const store = searchPath
+    ? await openStore(path, { searchPath, areaTree: shippedAreaTree(), city: shippedCity })
+    : undefined
+  const app = await buildApp({
+    ...(store ? { store, onClose: () => store.close() } : { databaseUrl: path }),
+    logLevel: 'silent',
+    appDist: null,
+    imagesDir: null,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   let peak = 0
   setInterval(() => {
@@ -95,10 +126,10 @@ async function serve({ path }) {
   })
 }
 
-async function startServer(path) {
+async function startServer(path, searchPath) {
   const child = fork(fileURLToPath(import.meta.url), ['serve'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
   const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.send({ path })
+  child.send({ path, searchPath })
   const { port } = await new Promise((resolve, reject) => {
     child.once('message', resolve)
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
@@ -330,6 +361,159 @@ async function csvFromMemory({ layout, rows }) {
   return rows.length / ((performance.now() - t0) / 1000)
 }
 
+/** Producers of their own with a session each, who have filed nothing: `count` of them, their tokens. */
+async function seedFilers(path, count, searchPath) {
+  const { createDatabase } = await load('db/connection.js')
+  const { tokenHash } = await load('accounts/tokens.js')
+  const db = createDatabase(path, searchPath ? { searchPath } : {})
+  const now = new Date().toISOString()
+  const expires = new Date(Date.now() + 864e5).toISOString()
+  const tokens = []
+  for (let start = 0; start < count; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, count - start) }, (_, k) => ({
+      subject_name: `bench-filer-${start + k}`,
+      password_hash: 'not-a-login',
+      subject_type: '海水养殖生产主体',
+      mobile: '13800000000',
+      email: '',
+      real_name: '林海',
+      company_code: `filer-${start + k}`,
+      company_type: '企业',
+      company_address: '359902001001',
+      created_at: now,
+    }))
+    const ids = (await db.insertInto('producer').values(rows).returning('id').execute()).map((r) => r.id)
+    const sessions = ids.map((id) => {
+      const token = `bench-filer-token-${id}`
+      tokens.push(token)
+      return { token_hash: tokenHash(token), producer_id: id, created_at: now, expires_at: expires }
+    })
+    await db.insertInto('session').values(sessions).execute()
+  }
+  await db.destroy()
+  return tokens
+}
+
+const filingYears = Array.from({ length: 23 }, (_, i) => String(2018 + i))
+// enough fresh producer-years for both runs at 9,000 filings a second, warm-ups included
+const filersPerRun = Math.ceil((9_000 * (seconds + warmup)) / filingYears.length)
+
+/**
+ * Sea aquaculture returns filed at 32 connections, each request a year that producer has not filed;
+ * `during` runs beside the measured part (not the warm-up) and is stopped at its end.
+ */
+async function filing(server, tokens, during) {
+  register()
+  const { exampleRecord } = await import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
+  const bodies = Object.fromEntries(
+    filingYears.map((y) => [y, JSON.stringify(exampleRecord('seasubject', y, 'filled'))]),
+  )
+  let next = 0
+  const request = () => {
+    const n = next++
+    const token = tokens[Math.floor(n / filingYears.length)] ?? tokens[0]
+    return {
+      method: 'POST',
+      path: '/app/seasubject',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: bodies[filingYears[n % filingYears.length]],
+    }
+  }
+  const run = (d) =>
+    autocannon({
+      url: server.url,
+      connections: 32,
+      duration: d,
+      requests: [{ setupRequest: (q) => ({ ...q, ...request() }) }],
+    })
+  const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
+  const stop = during()
+  const result = await run(seconds)
+  const beside = await stop()
+  return {
+    rate: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts,
+    beside,
+  }
+}
+
+/** Exports every line as XLSX, one download after another, until told to stop; the MB a second it sent. */
+function exportingLines(server) {
+  let stopping = false
+  let bytes = 0
+  const t0 = performance.now()
+  const loop = (async () => {
+    while (!stopping) {
+      const reply = await server.get('/office/api/exports/returns.xlsx?grain=line')
+      if (reply.status !== 200) throw new Error(`export: ${reply.status} ${await reply.text()}`)
+      for await (const chunk of reply.body) {
+        bytes += chunk.length
+        if (stopping) break
+      }
+    }
+  })()
+  return async () => {
+    stopping = true
+    await loop
+    return { mbPerSecond: bytes / 2 ** 20 / ((performance.now() - t0) / 1000) }
+  }
+}
+
+/** Producers' p99 filing alone, then while the export runs, on one database; the figures as a row. */
+async function exportWhileFiling(name, path, searchPath) {
+  const tokens = await seedFilers(path, 2 * filersPerRun, searchPath)
+  const server = await startServer(path, searchPath)
+  try {
+    const load = loadavg()[0]
+    const alone = await filing(server, tokens.slice(0, filersPerRun), () => async () => null)
+    const beside = await filing(server, tokens.slice(filersPerRun), () => exportingLines(server))
+    return { name, load, alone, beside }
+  } finally {
+    await server.stop()
+  }
+}
+
+function printExportWhileFiling(rows) {
+  const table = [
+    [
+      'producers filing, 32 connections',
+      'load',
+      'alone /s',
+      'p99 ms',
+      'with export /s',
+      'p99 ms',
+      'p99 ratio',
+      'export MB/s',
+    ],
+    ...rows.map((r) => [
+      r.name,
+      fmt(r.load, 1),
+      fmt(r.alone.rate),
+      fmt(r.alone.p99),
+      fmt(r.beside.rate),
+      fmt(r.beside.p99),
+      fmt(r.beside.p99 / r.alone.p99, 2),
+      fmt(r.beside.beside.mbPerSecond, 1),
+    ]),
+  ]
+  const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
+  for (const r of table)
+    console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
+  console.log(
+    'with export: an XLSX export of every line (350,000) downloaded again and again meanwhile; budget: p99 ≤ 1.50 × alone',
+  )
+  let failed = false
+  for (const r of rows) {
+    if (r.alone.failed + r.beside.failed > 0) {
+      console.log(`${r.name}: ${r.alone.failed + r.beside.failed} filings failed`)
+      failed = true
+    }
+    if (r.beside.p99 > 1.5 * r.alone.p99 || !(r.beside.beside.mbPerSecond > 0)) failed = true
+  }
+  return failed
+}
+
 const fmt = (n, d = 0) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d })
 
 async function main() {
@@ -338,74 +522,98 @@ async function main() {
   const small = join(dir, 'small.db')
   let failed = false
   try {
-    process.stdout.write('seeding 10,000 producers with 50,000 returns and 1,000 with 5,000 ... ')
-    const t0 = performance.now()
-    await seed(big, 10_000)
-    await seed(small, 1_000)
-    console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    if (wanted('completeness') || wanted('exports') || wanted('filing')) {
+      process.stdout.write('seeding 10,000 producers with 50,000 returns ... ')
+      const t0 = performance.now()
+      await seed(big, 10_000)
+      console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
+    }
+    if (wanted('completeness')) {
+      await seed(small, 1_000)
 
-    const inProcess = await completenessInProcess(big)
-    const server = await startServer(big)
-    const overHttp = await completenessOverHttp(server)
-    const smallServer = await startServer(small)
-    const smallHttp = await completenessOverHttp(smallServer)
-    await smallServer.stop()
-    for (const k of ['expected', 'filed', 'onTime']) {
-      if (overHttp.figures[k] !== inProcess.figures[k]) {
-        failed = true
-        console.log(`completeness ${k}: ${overHttp.figures[k]} over HTTP, ${inProcess.figures[k]} in SQL`)
+      const inProcess = await completenessInProcess(big)
+      const server = await startServer(big)
+      const overHttp = await completenessOverHttp(server)
+      await server.stop()
+      const smallServer = await startServer(small)
+      const smallHttp = await completenessOverHttp(smallServer)
+      await smallServer.stop()
+      for (const k of ['expected', 'filed', 'onTime']) {
+        if (overHttp.figures[k] !== inProcess.figures[k]) {
+          failed = true
+          console.log(`completeness ${k}: ${overHttp.figures[k]} over HTTP, ${inProcess.figures[k]} in SQL`)
+        }
+      }
+      const vsSql = overHttp.mean / inProcess.mean
+      const vsSmall = overHttp.mean / smallHttp.mean
+      console.log(
+        `city-wide completeness over HTTP at 10,000 producers: mean ${fmt(overHttp.mean, 1)} ms (p50 ${fmt(overHttp.p50, 1)}) ` +
+          `vs the same SQL in process ${fmt(inProcess.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
+      )
+      console.log(
+        `  vs the same over HTTP at 1,000 producers / 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 10.00)`,
+      )
+      if (vsSql > 2 || vsSmall > 10) failed = true
+    }
+    if (wanted('exports')) {
+      const server = await startServer(big)
+      const stored = await rowsInMemory(big, 100_000)
+      const { lines } = stored
+      const xlsxBaseline = await xlsxFromMemory(stored)
+      const xlsx = await download(server, '/office/api/exports/returns.xlsx?grain=line')
+      const csvBaseline = await csvFromMemory(stored)
+      const csv = await download(server, '/office/api/exports/returns.csv?grain=line')
+      await server.stop()
+      const table = [
+        ['export', 'rows', 'seconds', 'rows/s', 'baseline rows/s', 'ratio', 'MB', 'memory growth MB'],
+        ...[
+          ['XLSX, a row per line', xlsx, xlsxBaseline],
+          ['CSV, a row per line', csv, csvBaseline],
+        ].map(([name, r, base]) => [
+          name,
+          fmt(lines),
+          fmt(r.s, 1),
+          fmt(lines / r.s),
+          fmt(base),
+          fmt(lines / r.s / base, 2),
+          fmt(r.bytes / 2 ** 20, 1),
+          fmt(r.growthMb, 1),
+        ]),
+      ]
+      const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
+      for (const r of table)
+        console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
+      console.log(
+        'baseline: the same stored rows read into memory beforehand, made into cells by the same layout and written by the same library to nowhere',
+      )
+      console.log(
+        "budgets: rows/s ≥ 0.70 of the baseline; the server's resident memory growth during the export < 100 MB",
+      )
+      for (const [r, base] of [
+        [xlsx, xlsxBaseline],
+        [csv, csvBaseline],
+      ]) {
+        if (lines / r.s / base < 0.7 || r.growthMb >= 100) failed = true
       }
     }
-    const vsSql = overHttp.mean / inProcess.mean
-    const vsSmall = overHttp.mean / smallHttp.mean
-    console.log(
-      `city-wide completeness over HTTP at 10,000 producers: mean ${fmt(overHttp.mean, 1)} ms (p50 ${fmt(overHttp.p50, 1)}) ` +
-        `vs the same SQL in process ${fmt(inProcess.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
-    )
-    console.log(
-      `  vs the same over HTTP at 1,000 producers / 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 10.00)`,
-    )
-    if (vsSql > 2 || vsSmall > 10) failed = true
-
-    const stored = await rowsInMemory(big, 100_000)
-    const { lines } = stored
-    const xlsxBaseline = await xlsxFromMemory(stored)
-    const xlsx = await download(server, '/office/api/exports/returns.xlsx?grain=line')
-    const csvBaseline = await csvFromMemory(stored)
-    const csv = await download(server, '/office/api/exports/returns.csv?grain=line')
-    await server.stop()
-    const table = [
-      ['export', 'rows', 'seconds', 'rows/s', 'baseline rows/s', 'ratio', 'MB', 'memory growth MB'],
-      ...[
-        ['XLSX, a row per line', xlsx, xlsxBaseline],
-        ['CSV, a row per line', csv, csvBaseline],
-      ].map(([name, r, base]) => [
-        name,
-        fmt(lines),
-        fmt(r.s, 1),
-        fmt(lines / r.s),
-        fmt(base),
-        fmt(lines / r.s / base, 2),
-        fmt(r.bytes / 2 ** 20, 1),
-        fmt(r.growthMb, 1),
-      ]),
-    ]
-    const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
-    for (const r of table)
-      console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
-    console.log(
-      'baseline: the same stored rows read into memory beforehand, made into cells by the same layout and written by the same library to nowhere',
-    )
-    console.log(
-      "budgets: rows/s ≥ 0.70 of the baseline; the server's resident memory growth during the export < 100 MB",
-    )
-    for (const [r, base] of [
-      [xlsx, xlsxBaseline],
-      [csv, csvBaseline],
-    ]) {
-      if (lines / r.s / base < 0.7 || r.growthMb >= 100) failed = true
+    if (wanted('filing')) {
+      const rows = [await exportWhileFiling('SQLite file', big, undefined)]
+      if (postgresUrl) {
+        const searchPath = `bench_office_${process.pid}`
+        try {
+          process.stdout.write('seeding PostgreSQL with the same 10,000 producers ... ')
+          const t1 = performance.now()
+          await seed(postgresUrl, 10_000, {}, searchPath)
+          console.log(`${((performance.now() - t1) / 1000).toFixed(1)} s`)
+          rows.push(await exportWhileFiling('PostgreSQL', postgresUrl, searchPath))
+        } finally {
+          await schema(postgresUrl, `drop schema if exists ${searchPath} cascade`)
+        }
+      }
+      if (printExportWhileFiling(rows)) failed = true
     }
 
+    if (!wanted('review')) return
     // the review's own files: every producer files every kind in both years, so that the census year
     // holds 50,000 returns (and its tenth 5,000), with the planted faults among them
     process.stdout.write('seeding 12,500 producers with 50,000 returns a year and 1,250 with 5,000 ... ')
