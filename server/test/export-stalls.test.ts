@@ -107,7 +107,8 @@ describe.skipIf(!process.env.DATABASE_URL_TEST)('export downloads that stop read
     await app.listen({ port: 0, host: '127.0.0.1' })
     port = (app.server.address() as { port: number }).port
     base = `http://127.0.0.1:${port}`
-    for (let i = 0; i < 8; i++) {
+    // as many as hash passwords at once, so that logins do not queue for each other's hash
+    for (let i = 0; i < 2; i++) {
       const fields = producerFields(app, { subjectType: '海水养殖生产主体' })
       const reply = await post('/sys/user/register', fields)
       expect(reply.code).toBe(0)
@@ -159,7 +160,7 @@ describe.skipIf(!process.env.DATABASE_URL_TEST)('export downloads that stop read
 
   it('leaves producers their connections, refuses beyond the line, and ends each stalled download as incomplete', async () => {
     await producersAtWork(1, 2018)
-    const usual = p99(await producersAtWork(4, 2019))
+    const usual = p99(await producersAtWork(8, 2019))
 
     const downloads = Array.from({ length: 10 }, () => stalledDownload(port, viewer.cookie))
     try {
@@ -170,7 +171,7 @@ describe.skipIf(!process.env.DATABASE_URL_TEST)('export downloads that stop read
       expect(statuses().filter((s) => s === 503)).toHaveLength(4)
       expect(downloads.find((d) => d.status === 503)!.first).toContain('"msg":"正在导出的文件较多，请稍后再试"')
 
-      const during = await producersAtWork(4, 2023)
+      const during = await producersAtWork(8, 2027)
       expect(Math.max(...during)).toBeLessThanOrEqual(usual * 2)
 
       // each stalled download ends, the next in line gets its slot and stalls in turn
