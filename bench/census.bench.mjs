@@ -29,10 +29,10 @@ import { register } from 'tsx/esm/api'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { loadavg } from 'node:os'
+import { availableParallelism, loadavg } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { fork } from 'node:child_process'
+import { fork, spawn } from 'node:child_process'
 
 const dist = process.env.BENCH_SERVER_DIST
   ? pathToFileURL(`${resolve(process.env.BENCH_SERVER_DIST)}/`)
@@ -409,7 +409,7 @@ const warmPlan = (plans) => plans.find((p) => p.kind === 'read') ?? { kind: 'rea
 const loadersPerServer = 2
 
 /** Producers with a session and no return, for the scale run's submissions (`bench-filer-<i>`). */
-async function seedFilers(target, count) {
+async function seedFilers(target, count, prefix = 'bench-filer') {
   const { tokenHash } = await load('accounts/tokens.js')
   const db = await openDatabase(target)
   const now = new Date().toISOString()
@@ -417,20 +417,20 @@ async function seedFilers(target, count) {
   const tokens = []
   for (let start = 0; start < count; start += 1000) {
     const rows = Array.from({ length: Math.min(1000, count - start) }, (_, k) => ({
-      subject_name: `bench-filer-${start + k}`,
+      subject_name: `${prefix}-${start + k}`,
       password_hash: 'not-a-login',
       subject_type: '海水养殖生产主体',
       mobile: '13800000000',
       email: '',
       real_name: '林海',
-      company_code: `filer-${start + k}`,
+      company_code: `${prefix}-${start + k}`,
       company_type: '企业',
       company_address: '359902001001',
       created_at: now,
     }))
     const ids = (await db.insertInto('producer').values(rows).returning('id').execute()).map((r) => r.id)
     const sessions = ids.map((id) => {
-      const token = `bench-filer-token-${id}`
+      const token = `${prefix}-token-${id}`
       tokens.push(token)
       return { token_hash: tokenHash(token), producer_id: id, created_at: now, expires_at: expires }
     })
@@ -439,6 +439,22 @@ async function seedFilers(target, count) {
   await db.destroy()
   return tokens
 }
+
+// the mixed run's own producers, who have filed nothing: its two runs (warm-ups included) at the most
+// one load process sends, some 30,000 requests a second, over the 23 census years, so that no run at a
+// rate it reaches is refused a year
+// a fixed background load of the bench's own: the mixed figures do not depend on who else uses the machine
+const neighbourCores = Math.max(1, Math.round(availableParallelism() / 4))
+
+/** Processes that spin on a quarter of the cores until stopped. */
+function cpuNeighbour() {
+  const spinners = Array.from({ length: neighbourCores }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  )
+  return () => spinners.forEach((child) => child.kill('SIGKILL'))
+}
+
+const mixedFilerCount = Math.ceil((30_000 * 2 * (seconds + warmup)) / 23)
 
 // split 1 : 2 : 4 between the runs, 21 years each: 3,000 producers × 21 years = 63,000 fresh filings
 // for each load process of every run, 7,000 a second over a 9 s run (warm-up included)
@@ -641,6 +657,7 @@ async function main() {
     if (wanted('draft check')) await keepReview(seeded.db)
     await seeded.db.destroy()
     await seedLogins(big)
+    const mixedFilers = wanted('mixed') ? await seedFilers(big, mixedFilerCount, 'bench-mixed') : []
 
     const { exampleRecord } = await examples()
     const memoryReply = JSON.stringify({ code: 0, msg: '', data: null })
@@ -708,14 +725,14 @@ async function main() {
     )
     // last, as it files what the year check and the summaries would read: 56 connections filing,
     // alone and then beside 8 logging in, sea seedling returns of fresh (producer, year) pairs,
-    // 10,000 producers × the years 2020-2040
+    // producers of its own (mixedFilerCount) × the years 2018-2040
     let mixed
     if (wanted('mixed')) {
       const seedling = exampleRecord('seaseedlings', '2020', 'filled')
       let filed = 0
       const nextFiling = () => {
-        const year = 2020 + Math.floor(filed / seeded.tokens.length)
-        const t = seeded.tokens[filed++ % seeded.tokens.length]
+        const year = 2018 + Math.floor(filed / mixedFilers.length)
+        const t = mixedFilers[filed++ % mixedFilers.length]
         return {
           method: 'POST',
           path: '/app/seaseedlings',
@@ -724,13 +741,18 @@ async function main() {
         }
       }
       const filers = connections - 8
-      const alone = await hammer(server.url, nextFiling, seconds, filers, () => server.loopDelay())
-      const aloneDelay = await server.loopDelay()
-      const [filing, login] = await Promise.all([
-        hammer(server.url, nextFiling, seconds, filers, () => server.loopDelay()),
-        hammer(server.url, nextLogin, seconds + 2 * warmup, 8),
-      ])
-      mixed = { alone, filing, login, aloneDelay, delay: await server.loopDelay() }
+      const stopNeighbour = cpuNeighbour()
+      try {
+        const alone = await hammer(server.url, nextFiling, seconds, filers, () => server.loopDelay())
+        const aloneDelay = await server.loopDelay()
+        const [filing, login] = await Promise.all([
+          hammer(server.url, nextFiling, seconds, filers, () => server.loopDelay()),
+          hammer(server.url, nextLogin, seconds + 2 * warmup, 8),
+        ])
+        mixed = { alone, filing, login, aloneDelay, delay: await server.loopDelay(), load: loadavg()[0] }
+      } finally {
+        stopNeighbour()
+      }
     }
     await server.stop()
 
@@ -794,7 +816,8 @@ async function main() {
         `submissions from 56 connections with 8 logging in ${f(mixed.filing.rate)}/s (p99 ${f(mixed.filing.p99)} ms, ` +
           `logins ${f(mixed.login.rate)}/s) vs alone ${f(mixed.alone.rate)}/s (p99 ${f(mixed.alone.p99)} ms): ` +
           `${f(mixed.filing.rate / mixed.alone.rate, 2)} (budget ≥ 0.80); event loop p99 delay ${f(mixed.delay, 1)} ms ` +
-          `vs ${f(mixed.aloneDelay, 1)} ms alone (budget < 10 ms)`,
+          `vs ${f(mixed.aloneDelay, 1)} ms alone (budget < 10 ms); beside a busy neighbour on ${neighbourCores} of ` +
+          `${availableParallelism()} cores, load ${f(mixed.load, 1)}`,
       )
     }
     const failed = runs

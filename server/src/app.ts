@@ -18,9 +18,11 @@ import { refuseWhileClosing } from './http/closing.js'
 import { clientErrorHandler, installErrorHandling } from './http/error-handler.js'
 import { useUtf8Json } from './http/json-body.js'
 import { schemaErrorFormatter, validatorCompiler } from './http/validation.js'
+import { defaultExportConnections } from './db/postgres/connection.js'
 import {
   defaultOfficeSession,
   defaultOfficeTimeZone,
+  type ExportOptions,
   type NotifyOptions,
   officePlugin,
   type OfficeSessionOptions,
@@ -62,6 +64,10 @@ export interface BuildAppOptions {
   officeTimeZone?: string
   /** the message gateway that sends the office's reminders; unset: none */
   notify?: NotifyOptions
+  /** exports at once (on PostgreSQL, connections of their own; default 2) */
+  exportConnections?: number
+  /** the exports' line beyond them, its wait, and how long a download may stall */
+  exports?: Partial<Omit<ExportOptions, 'running'>>
   /** folder of the built app; null serves no app. Default: the repository's app/dist */
   appDist?: string | null
   /** folder of the built office console; null serves none. Default: the repository's office/dist */
@@ -84,6 +90,9 @@ export interface BuildAppOptions {
 }
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/** Exports beyond the running ones wait this long, up to ten; one whose client takes nothing for 60 s ends. */
+const defaultExportOptions = { waiting: 10, waitMs: 30_000, stallMs: 60_000 }
 
 /** Room for a census return with a few hundred production rows. */
 export const defaultBodyLimit = 512 * 1024
@@ -164,6 +173,7 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     city: areas.city,
     databaseUrl: options.databaseUrl ?? 'data/census.db',
     ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
+    ...(options.exportConnections ? { exportConnections: options.exportConnections } : {}),
     connectTimeoutMs: options.databaseConnectTimeoutMs ?? 0,
     ...(options.databaseListenUrl ? { listenUrl: options.databaseListenUrl } : {}),
   })
@@ -196,6 +206,11 @@ async function register(app: FastifyInstance, options: BuildAppOptions, areas: A
     loginLimits: { ...defaultLoginLimits, ...options.loginLimits },
     timeZone: options.officeTimeZone ?? defaultOfficeTimeZone,
     ...(options.notify ? { notify: options.notify } : {}),
+    exports: {
+      ...defaultExportOptions,
+      ...options.exports,
+      running: options.exportConnections ?? defaultExportConnections,
+    },
   })
   for (const plugin of options.plugins ?? []) await app.register(plugin)
 

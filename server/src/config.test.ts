@@ -21,6 +21,9 @@ describe('readConfig', () => {
       appDist: undefined,
       officeSession: { idleMinutes: 30, maxHours: 12 },
       officeTimeZone: 'Asia/Shanghai',
+      exportConnections: 2,
+      exportQueue: 10,
+      exportStallSeconds: 60,
     })
   })
 
@@ -45,6 +48,9 @@ describe('readConfig', () => {
       OFFICE_SESSION_IDLE_MINUTES: '15',
       OFFICE_SESSION_MAX_HOURS: '8',
       OFFICE_TIME_ZONE: 'Asia/Urumqi',
+      EXPORT_CONNECTIONS: '4',
+      EXPORT_QUEUE: '0',
+      EXPORT_STALL_SECONDS: '20',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -59,6 +65,9 @@ describe('readConfig', () => {
       appDist: '/srv/linxi/app',
       officeSession: { idleMinutes: 15, maxHours: 8 },
       officeTimeZone: 'Asia/Urumqi',
+      exportConnections: 4,
+      exportQueue: 0,
+      exportStallSeconds: 20,
     })
   })
 
@@ -85,6 +94,8 @@ describe('readConfig', () => {
       { OFFICE_TIME_ZONE: 'China/Beijing' },
       /OFFICE_TIME_ZONE must be a time zone like Asia\/Shanghai or UTC, got "China\/Beijing"/,
     ],
+    [{ EXPORT_CONNECTIONS: '0' }, /EXPORT_CONNECTIONS must be a positive whole number/],
+    [{ EXPORT_STALL_SECONDS: '1.5' }, /EXPORT_STALL_SECONDS/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError)
     expect(() => readConfig(env)).toThrow(message)

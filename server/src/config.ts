@@ -40,6 +40,12 @@ export interface Config {
   officeTimeZone: string
   /** the message gateway for the office's reminders (NOTIFY_WEBHOOK_URL); unset: none */
   notify?: NotifyOptions
+  /** exports at once; on PostgreSQL each on a connection beside the pool */
+  exportConnections: number
+  /** exports waiting beyond those */
+  exportQueue: number
+  /** a download whose client takes nothing for this long is ended */
+  exportStallSeconds: number
 }
 
 /** A setting with an impossible value; main prints it and stops. */
@@ -203,6 +209,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     officeTimeZone,
     ...optional('notify', notify(env)),
+    exportConnections: positiveInt(env, 'EXPORT_CONNECTIONS', 2),
+    exportQueue: integer(env, 'EXPORT_QUEUE', 10, 0),
+    exportStallSeconds: positiveInt(env, 'EXPORT_STALL_SECONDS', 60),
   }
 }
 

@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     officeSession: config.officeSession,
     officeTimeZone: config.officeTimeZone,
     ...(config.notify ? { notify: config.notify } : {}),
+    exportConnections: config.exportConnections,
+    exports: { waiting: config.exportQueue, stallMs: config.exportStallSeconds * 1000 },
   })
 
   let closing = false

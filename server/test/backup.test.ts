@@ -1,10 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { backupDatabase } from '../src/cli/backup.js'
+import { areasBackupPath, backupDatabase } from '../src/cli/backup.js'
+import { shippedAreasFile } from './areas-file.js'
 import { exampleRecord } from './fixtures/examples.js'
 import { loginProducer, postJson, registerProducer } from './helpers.js'
 
@@ -38,6 +39,22 @@ describe('backup', () => {
     } finally {
       await app.close()
     }
+  })
+
+  it('keeps the imported area tree in use beside the copy, and refuses a broken one', async () => {
+    const tree = join(dir, 'imported-areas.json')
+    writeFileSync(tree, readFileSync(shippedAreasFile()))
+    const target = join(dir, 'copies', 'census-2.db')
+    const result = await backupDatabase(target, { ...env, AREAS_FILE: tree })
+    expect(result.areas).toBe(join(dir, 'copies', 'census-2.areas.json'))
+    expect(readFileSync(result.areas!, 'utf8')).toBe(readFileSync(tree, 'utf8'))
+
+    writeFileSync(tree, '{"label": "北湖市", "children": [{"label": "无代码"}]}')
+    await expect(backupDatabase(join(dir, 'copies', 'census-3.db'), { ...env, AREAS_FILE: tree })).rejects.toThrow(
+      '区划文件',
+    )
+    expect(readdirSync(join(dir, 'copies')).filter((f) => f.includes('census-3'))).toEqual([])
+    expect(areasBackupPath('/b/census')).toBe('/b/census.areas.json')
   })
 
   it('points PostgreSQL operators to pg_dump', async () => {

@@ -77,7 +77,13 @@ async function buildAppOnSchema(url: string, schema: string, options: BuildAppOp
   // the store checks addresses against the same tree the app serves
   const areas =
     options.areas ?? loadAreas(options.areasFile ?? defaultAreasFile, { required: options.areasFileRequired ?? false })
-  const store = await openStore(url, { searchPath: schema, max: 3, areaTree: areas.districts, city: areas.city })
+  const store = await openStore(url, {
+    searchPath: schema,
+    max: options.databasePoolSize ?? 3,
+    ...(options.exportConnections ? { exportConnections: options.exportConnections } : {}),
+    areaTree: areas.districts,
+    city: areas.city,
+  })
   const closeDb = async () => {
     await store.close()
     await onClose()

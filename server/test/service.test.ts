@@ -27,6 +27,7 @@ import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { openSqliteDatabase } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrator.js'
+import { shippedAreaTree } from '../src/areas/source.js'
 import { exampleRecord } from './fixtures/examples.js'
 import { loggedInProducer, postJson } from './helpers.js'
 import { createTestSchema } from './schemas.js'
@@ -158,7 +159,7 @@ describe('started by npm and stopped by a signal to the npm process', () => {
   )
 })
 
-describe('a production install: npm ci --omit=dev and the built files', () => {
+describe('a production install as the operations guide makes it: the built files and the server’s packages', () => {
   let install: string
   beforeAll(async () => {
     install = mkdtempSync(join(tmpdir(), 'linxi-install-'))
@@ -174,12 +175,15 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
     await run(process.execPath, [tsc, '-p', 'tsconfig.build.json', '--outDir', join(install, 'census', 'dist')], {
       cwd: join(repo, 'census'),
     })
-    mkdirSync(join(install, 'app', 'dist'))
-    writeFileSync(join(install, 'app', 'dist', 'index.html'), '<!doctype html><title>鳞汐</title>')
+    for (const built of ['app', 'office']) {
+      mkdirSync(join(install, built, 'dist'))
+      writeFileSync(join(install, built, 'dist', 'index.html'), '<!doctype html><title>鳞汐</title>')
+    }
     cpSync(join(serverDir, 'public'), join(install, 'server', 'public'), { recursive: true })
     // Compiling better-sqlite3 takes minutes; the install skips it and takes this repository's
     // build of the same locked version instead.
-    await run('npm', ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'], {
+    const guided = guideLine(/^(npm ci --omit=dev.*?)\s+#/, 1).split(' ')
+    await run('npm', [...guided.slice(1), '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'], {
       cwd: install,
     })
     const nativeBuild = join(dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json')), 'build')
@@ -187,9 +191,8 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
   }, 120_000)
   afterAll(() => rmSync(install, { recursive: true, force: true }))
 
-  it('holds no development tool, and the vocabulary package runs from its built files', async () => {
-    // (vite and what it takes may come anyway, as a peer of the console's router)
-    for (const tool of ['vitest', 'fast-check', '@vitejs/plugin-vue', 'vue-tsc'])
+  it('holds only what the server runs, and the vocabulary package runs from its built files', async () => {
+    for (const tool of ['typescript', 'vite', 'vitest', 'vue', 'vant', 'element-plus', 'echarts', 'tsx', 'fast-check'])
       expect(existsSync(join(install, 'node_modules', tool)), tool).toBe(false)
     const { stdout } = await run(
       process.execPath,
@@ -200,6 +203,28 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
     )
     expect(stdout.trim()).toBe('true')
   })
+
+  it('runs the operator commands as the guide writes them: first admin, area tree, backup with the tree', async () => {
+    const tree = join(install, 'server', 'data', 'incoming', 'tree.json')
+    mkdirSync(dirname(tree), { recursive: true })
+    writeFileSync(tree, JSON.stringify({ label: '北湖市', children: shippedAreaTree() }))
+    const said: string[] = []
+    for (const command of ['create-operator', 'import-areas', 'backup']) {
+      const line = guideLine(new RegExp(`^linxi (npm run ${command} .*?)\\s+#`), 1).replaceAll('/srv/linxi', install)
+      const [program, ...args] = line.split(' ')
+      const { stdout } = await run(program!, args, { cwd: install, env: { ...process.env, NODE_ENV: 'production' } })
+      said.push(stdout)
+    }
+    expect(said[0]).toMatch(/登录名：chief[\s\S]*密码： {2}\S{12,}/)
+    expect(said[1]).toContain('已导入北湖市的区划树')
+    expect(readFileSync(join(install, 'server', 'data', 'areas.json'), 'utf8')).toContain('北湖市')
+    const backups = join(install, 'server', 'data', 'backups')
+    expect(readdirSync(backups).sort()).toEqual(['census-2027-01-05.areas.json', 'census-2027-01-05.db'])
+    expect(readFileSync(join(backups, 'census-2027-01-05.areas.json'), 'utf8')).toBe(
+      readFileSync(join(install, 'server', 'data', 'areas.json'), 'utf8'),
+    )
+    expect(said[2]).toContain('所用区划树已备份到')
+  }, 60_000)
 
   it('npm run serve starts the built server, serves the app and the API, and stops on SIGTERM', async () => {
     const port = await freePort()
@@ -222,6 +247,16 @@ describe('a production install: npm ci --omit=dev and the built files', () => {
     }
   }, 40_000)
 })
+
+/** The first line of the operations guide's code that `pattern` matches (or its group). */
+function guideLine(pattern: RegExp, group = 0): string {
+  const guide = readFileSync(join(repo, 'docs', 'operations.md'), 'utf8')
+  for (const line of guide.split('\n')) {
+    const m = pattern.exec(line.trim())
+    if (m) return m[group]!.trim()
+  }
+  throw new Error(`docs/operations.md has no line like ${pattern}`)
+}
 
 /** Runs the built server until it ends by itself. */
 async function startToEnd(main: string, env: Record<string, string>, options: { uid?: number; gid?: number } = {}) {

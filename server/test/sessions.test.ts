@@ -236,7 +236,8 @@ describe.each(databases())('many producers behind one address on %s', (database)
     expect(wrong.every((r) => r.json().code === 40102)).toBe(true)
     expect((await login(producer!, '10.0.4.1')).json().code).toBe(42901)
     expect((await login(producer!, '10.0.4.2')).json().code).toBe(0)
-  })
+    // a hundred hashes, two at a time
+  }, 60_000)
 })
 
 describe('login limit per address', () => {

@@ -1,9 +1,29 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
-  new Promise<Buffer>((resolve, reject) =>
-    scryptCallback(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+/**
+ * Hashes that run at once: half of Node's thread pool. Each takes a core for tens of
+ * milliseconds; with the whole pool at it, logins took the cores that submissions' threads and the
+ * request thread need, and on a busy machine submissions beside logins fell to a fraction of their
+ * rate. The others wait their turn in order.
+ */
+const hashesAtOnce = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
+let hashing = 0
+const hashQueue: Array<() => void> = []
+
+async function scrypt(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  if (hashing >= hashesAtOnce) await new Promise<void>((resolve) => hashQueue.push(resolve))
+  else hashing++
+  try {
+    return await new Promise<Buffer>((resolve, reject) =>
+      scryptCallback(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
+    )
+  } finally {
+    // the slot passes straight to the next in line
+    const next = hashQueue.shift()
+    if (next) next()
+    else hashing--
+  }
+}
 
 const cost = { N: 16384, r: 8, p: 1 }
 const keyLength = 32

@@ -41,7 +41,7 @@ export class MissingAreasFileError extends Error {
   override name = 'MissingAreasFileError'
   constructor(readonly path: string) {
     super(
-      `AREAS_FILE names ${path}, which does not exist; import a tree there (npm run import-areas -w server -- tree.json) or unset AREAS_FILE to serve the shipped tree of ${shippedCity}`,
+      `AREAS_FILE names ${path}, which does not exist; import a tree there (npm run import-areas -- tree.json) or unset AREAS_FILE to serve the shipped tree of ${shippedCity}`,
     )
   }
 }

@@ -257,7 +257,7 @@ runIfMain(import.meta.url, async () => {
   })
   const file = positionals[0]
   if (!file || positionals.length > 1) {
-    throw new Error('用法：npm run import-areas -w server -- <区划树.json> [--city 城市名] [--map 代码映射.json]')
+    throw new Error('用法：npm run import-areas -- <区划树.json> [--city 城市名] [--map 代码映射.json]')
   }
   // npm runs workspace scripts in the workspace; the operator meant paths from where they typed
   const from = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path)

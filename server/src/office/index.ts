@@ -14,6 +14,7 @@ import { yearRoutes } from './years/routes.js'
 import { completenessRoutes } from './completeness/routes.js'
 import { returnRoutes } from './returns/routes.js'
 import { exportRoutes } from './exports/routes.js'
+import { type ExportSlotLimits, ExportSlots } from './exports/slots.js'
 import { reviewRoutes } from './review/routes.js'
 import { resultsRoutes } from './results/routes.js'
 import { personalRoutes } from './personal/routes.js'
@@ -33,6 +34,12 @@ export interface OfficeOptions {
   timeZone: string
   /** the message gateway for reminders; unset: none are sent */
   notify?: NotifyOptions
+  exports: ExportOptions
+}
+
+export interface ExportOptions extends ExportSlotLimits {
+  /** a download whose client takes nothing for this long is ended */
+  stallMs: number
 }
 
 /**
@@ -59,11 +66,13 @@ export async function officePlugin(office: FastifyInstance, options: OfficeOptio
   await office.register(producerRoutes)
   await office.register(operatorRoutes)
   await office.register(auditRoutes)
-  await office.register(completenessRoutes)
+  // one share for every export route
+  const exportTurns = { slots: new ExportSlots(options.exports), stallMs: options.exports.stallMs }
+  await office.register(completenessRoutes, { exportTurns })
   await office.register(returnRoutes)
-  await office.register(exportRoutes, { timeZone: options.timeZone })
+  await office.register(exportRoutes, { timeZone: options.timeZone, turns: exportTurns })
   await office.register(reviewRoutes)
   await office.register(resultsRoutes)
   await office.register(personalRoutes)
-  await office.register(followUpRoutes, options.notify ? { notify: options.notify } : {})
+  await office.register(followUpRoutes, { exportTurns, ...(options.notify ? { notify: options.notify } : {}) })
 }

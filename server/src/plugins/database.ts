@@ -24,6 +24,8 @@ export interface DatabasePluginOptions {
   databaseUrl?: string
   /** connections to keep to PostgreSQL */
   poolSize?: number
+  /** connections of the exports' own on PostgreSQL */
+  exportConnections?: number
   /** how long to keep trying a PostgreSQL server that does not answer yet */
   connectTimeoutMs?: number
   /** PostgreSQL address of the connection that listens for change notices, when not `databaseUrl` */
@@ -47,6 +49,7 @@ export const databasePlugin = fp(
         onPoolError: (err) => app.log.error({ err }, 'database connection error'),
         onError: (message) => app.log.error({ message }, 'checkpoint failed'),
         ...(options.poolSize ? { max: options.poolSize } : {}),
+        ...(options.exportConnections ? { exportConnections: options.exportConnections } : {}),
         ...(options.listenUrl ? { listenUrl: options.listenUrl } : {}),
       }))
     let changes: Changes

@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 import type { StreamableQuery } from './store.js'
 
 /**
@@ -24,6 +25,17 @@ async function* batches<Row>(rows: AsyncIterable<Row>): AsyncGenerator<Row[]> {
 /** A query's rows through Kysely's own iteration: a cursor on PostgreSQL, the statement's iterator on SQLite. */
 export function iteratedRows<Row>(query: StreamableQuery<Row>): AsyncGenerator<Row[]> {
   return batches(query.stream(cursorRows))
+}
+
+/** A query's rows through a cursor on another database's connections (the exports' own pool). */
+export function rowsOn<Row>(
+  db: Pick<Kysely<never>, 'getExecutor'>,
+  query: StreamableQuery<Row>,
+): AsyncGenerator<Row[]> {
+  async function* rows() {
+    for await (const result of db.getExecutor().stream<Row>(query.compile(), cursorRows)) yield* result.rows
+  }
+  return batches(rows())
 }
 
 /**

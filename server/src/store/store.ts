@@ -53,6 +53,8 @@ export interface StoreOptions extends PostgresOptions {
   connectTimeoutMs?: number
   /** told of each failed try while PostgreSQL does not answer yet */
   onConnectRetry?: (error: unknown, attempt: number) => void
+  /** PostgreSQL connections of the exports' own, beside `max` (default 2) */
+  exportConnections?: number
   /** told about failures of the store's background work (the SQLite file's checkpoints) */
   onError?: (message: string) => void
 }

@@ -27,6 +27,8 @@ export function postgresConnection(db: object): PostgresConnection | undefined {
 }
 
 export const defaultPoolSize = 10
+/** connections for exports, beside the pool: what a stalled download holds is never the requests' */
+export const defaultExportConnections = 2
 
 /** How long opening a connection, or waiting for a free one of the pool, may take before it fails. */
 export const connectionTimeoutMs = 5_000

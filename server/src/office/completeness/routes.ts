@@ -6,7 +6,7 @@ import { auditSource } from '../audit/audit.js'
 import { kindsOf } from '../exports/columns.js'
 import { fileReply } from '../exports/routes.js'
 import { streamRows } from '../exports/row-stream.js'
-import { exportFile } from '../exports/send-file.js'
+import { exportFile, type ExportTurns, exportTurn, sendExportFile } from '../exports/send-file.js'
 import { followUpRepository } from '../follow-up/repository.js'
 import { chinaToday } from '../follow-up/views.js'
 import { textChoice } from '../shared/paging.js'
@@ -38,7 +38,10 @@ const producersReply = envelopeSchema(Type.Object({ list: Type.Array(producerPro
 const tags = ['office']
 
 /** Who filed what of a year: the figures rolled up the tree, the producers behind them, the missing list. */
-export const completenessRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const completenessRoutes: FastifyPluginAsyncTypebox<{ exportTurns: ExportTurns }> = async (
+  app,
+  { exportTurns },
+) => {
   const tree = app.areas.tree
 
   app.get(
@@ -122,6 +125,7 @@ export const completenessRoutes: FastifyPluginAsyncTypebox = async (app) => {
           villages: scope.villages,
         })
         const personal = await personalRepository.exportDisclosure(app.db, request.operator.role)
+        await exportTurn(exportTurns, reply)
         const file = exportFile(app, request.log, auditSource(request), {
           format,
           ...missingFileName(q.year, q.kind, format),
@@ -131,7 +135,7 @@ export const completenessRoutes: FastifyPluginAsyncTypebox = async (app) => {
           filter: { ...q, list: 'missing' },
           personal,
         })
-        return reply.headers(file.headers).send(file.stream)
+        return sendExportFile(exportTurns, reply, file)
       },
     )
   }

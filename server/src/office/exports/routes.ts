@@ -9,7 +9,7 @@ import { exportFileName, exportLayout, kindsOf, totalColumnsOf } from './columns
 import { exportRepository } from './repository.js'
 import { streamRows } from './row-stream.js'
 import { layoutRows } from './rows.js'
-import { exportFile } from './send-file.js'
+import { exportFile, type ExportTurns, exportTurn, sendExportFile } from './send-file.js'
 
 const exportQuery = Type.Object({
   ...returnsFilterQuery,
@@ -20,8 +20,12 @@ export const fileReply = { 200: Type.Unsafe<string | Readable>(Type.String({ des
 
 const tags = ['office']
 
-/** The returns of the list's filters as a CSV or XLSX file, streamed from the database. */
-export const exportRoutes: FastifyPluginAsyncTypebox<{ timeZone: string }> = async (app, options) => {
+/** The returns of the list's filters as a CSV or XLSX file, streamed from the database, in its turn. */
+export const exportRoutes: FastifyPluginAsyncTypebox<{ timeZone: string; turns: ExportTurns }> = async (
+  app,
+  options,
+) => {
+  const { turns } = options
   for (const format of ['csv', 'xlsx'] as const) {
     app.get(
       `/exports/returns.${format}`,
@@ -48,6 +52,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<{ timeZone: string }> = asy
           disclosure: personal,
           ...(q.grain === 'return' ? { totals: totalColumnsOf(await exportRepository.lineUnits(app.db, filter)) } : {}),
         })
+        await exportTurn(turns, reply)
         // the return grain reads the lines too, for each return's totals
         const rows = layoutRows(
           layout,
@@ -65,7 +70,7 @@ export const exportRoutes: FastifyPluginAsyncTypebox<{ timeZone: string }> = asy
           filter: { ...rest, area: q.area ?? request.operator.areaCode },
           personal,
         })
-        return reply.headers(file.headers).send(file.stream)
+        return sendExportFile(turns, reply, file)
       },
     )
   }

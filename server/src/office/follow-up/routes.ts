@@ -16,7 +16,7 @@ import { auditSource } from '../audit/audit.js'
 import { kindsOf } from '../exports/columns.js'
 import { fileReply } from '../exports/routes.js'
 import { streamRows } from '../exports/row-stream.js'
-import { exportFile } from '../exports/send-file.js'
+import { exportFile, type ExportTurns, exportTurn, sendExportFile } from '../exports/send-file.js'
 import { officeProducerRepository } from '../producers/repository.js'
 import type { Disclosure } from '../personal/mask.js'
 import type { AuthenticatedOperator } from '../sessions/session.js'
@@ -75,7 +75,10 @@ const pageLimit = 1000
 const notReminded = new Set(['wrongNumber', 'stopped'])
 
 /** The follow-up log, the call list and its export, and reminders through the message gateway. */
-export const followUpRoutes: FastifyPluginAsyncTypebox<{ notify?: NotifyOptions }> = async (app, options) => {
+export const followUpRoutes: FastifyPluginAsyncTypebox<{ notify?: NotifyOptions; exportTurns: ExportTurns }> = async (
+  app,
+  options,
+) => {
   const tree = app.areas.tree
   const notify = options.notify
   const gateway = notify ? new ReminderGateway(notify, (a) => logAttempt(a)) : undefined
@@ -208,6 +211,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<{ notify?: NotifyOptions 
         const q = request.query
         // the scope is checked before the file starts
         const batches = callList(q, request.operator)
+        await exportTurn(options.exportTurns, reply)
         async function* cells() {
           for await (const batch of batches) yield batch.map(callListCells)
         }
@@ -220,7 +224,7 @@ export const followUpRoutes: FastifyPluginAsyncTypebox<{ notify?: NotifyOptions 
           filter: { ...q, list: 'call' },
           personal: callListDisclosure(request.operator),
         })
-        return reply.headers(file.headers).send(file.stream)
+        return sendExportFile(options.exportTurns, reply, file)
       },
     )
   }

@@ -11,4 +11,6 @@ export const officeErrors = {
   /** one reply for "no such record" and "not yours to see", so that nothing leaks */
   notFound: () => new AppError(404, ErrorCode.outOfScope, '记录不存在或不在您的管辖范围内'),
   conflict: (msg: string) => new AppError(409, ErrorCode.officeConflict, msg),
+  /** every export slot taken and the line in front of them full, or waited in too long */
+  exportsBusy: () => new AppError(503, ErrorCode.unavailable, '正在导出的文件较多，请稍后再试'),
 }

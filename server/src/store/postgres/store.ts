@@ -3,12 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { AreaNode } from '../../areas/tree.js'
 import { migrated } from '../../db/migrator.js'
-import { defaultPoolSize, openPostgres, reportPoolError } from '../../db/postgres/connection.js'
+import {
+  defaultExportConnections,
+  defaultPoolSize,
+  openPostgres,
+  reportPoolError,
+} from '../../db/postgres/connection.js'
 import { waitForDatabase } from '../../db/reachable.js'
 import type { Database } from '../../db/schema.js'
 import { threadEntry } from '../../db/thread-entry.js'
 import { runWrite, type WriteInput, type WriteName, type WriteResult } from '../../writes.js'
-import { iteratedRows } from '../rows.js'
+import { rowsOn } from '../rows.js'
 import type { FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from '../store.js'
 import { keepSubmissionBytes } from '../submissions.js'
 
@@ -139,6 +144,7 @@ export class PostgresStore implements Store {
 
   private constructor(
     readonly db: Kysely<Database>,
+    private readonly exportDb: Kysely<Database>,
     private readonly threads: FilingThread[],
   ) {}
 
@@ -153,6 +159,7 @@ export class PostgresStore implements Store {
       throw e
     }
     await migrated(db)
+    const exportDb = openPostgres(url, { ...options, max: options.exportConnections ?? defaultExportConnections })
     const count = Math.min(filingThreads, pool.filing)
     const threads = Array.from(
       { length: count },
@@ -173,10 +180,10 @@ export class PostgresStore implements Store {
     const failed = started.find((s) => s.status === 'rejected')
     if (failed) {
       await Promise.all(threads.map((t) => t.close()))
-      await db.destroy()
+      await Promise.all([db.destroy(), exportDb.destroy()])
       throw failed.reason
     }
-    return new PostgresStore(db, threads)
+    return new PostgresStore(db, exportDb, threads)
   }
 
   readSubmissionsIn(scope: FastifyInstance): void {
@@ -195,13 +202,16 @@ export class PostgresStore implements Store {
     return runWrite(this.db, name, input)
   }
 
-  /** Through a cursor, on the request thread's share of the pool. */
+  /**
+   * Through a cursor on the exports' own connections: a download that its client takes slowly
+   * holds one of those, never one that requests need.
+   */
   stream<Row>(query: StreamableQuery<Row>): AsyncGenerator<Row[]> {
-    return iteratedRows(query)
+    return rowsOn(this.exportDb, query)
   }
 
   async close(): Promise<void> {
     await Promise.all(this.threads.map((t) => t.close()))
-    await this.db.destroy()
+    await Promise.all([this.db.destroy(), this.exportDb.destroy()])
   }
 }
