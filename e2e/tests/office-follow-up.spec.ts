@@ -46,7 +46,7 @@ test('an officer works through today’s follow-ups, records a call and exports 
   await chooseYear(page, 2020)
   await openMenu(page, '填报进度')
   await expect(page.getByRole('heading', { name: '2020年填报进度' })).toBeVisible()
-  const list = page.getByRole('region', { name: '生产主体填报情况' })
+  const list = page.getByRole('region', { name: '未报名单' })
   await expect(list.getByRole('row', { name: new RegExp(late.username) })).toContainText('从未联系')
 
   // yesterday's call left a follow-up for today

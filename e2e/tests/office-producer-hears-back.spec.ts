@@ -22,7 +22,7 @@ test('a producer hears why a return came back, refiles it from the filed version
   await changeInitialPassword(page, admin, 'Census-office-2026')
   await chooseYear(page, 2020)
   await openMenu(page, '报表查询')
-  await page.getByRole('textbox', { name: '生产主体名称或企业代码' }).fill(producer.username)
+  await page.getByRole('textbox', { name: '名称、企业代码或电话' }).fill(producer.username)
   await page.getByRole('button', { name: '查询' }).click()
   await page.getByRole('link', { name: `查看${producer.username}的报表` }).click()
   await page.getByRole('button', { name: '退回修改' }).click()
