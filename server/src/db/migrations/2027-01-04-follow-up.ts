@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { isPostgres } from '../connection.js'
+import { makeAppendOnly } from './append-only.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   const pg = isPostgres(db)
@@ -35,30 +36,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   // append-only like the audit trail
-  if (pg) {
-    await sql`create function follow_up_append_only() returns trigger language plpgsql as $$
-      begin raise exception 'follow_up is append-only'; end $$`.execute(db)
-    await sql`create trigger follow_up_append_only before update or delete on follow_up
-      for each row execute function follow_up_append_only()`.execute(db)
-    return
-  }
-  for (const event of ['update', 'delete']) {
-    await sql
-      .raw(
-        `create trigger follow_up_no_${event} before ${event} on follow_up
-        begin select raise(abort, 'follow_up is append-only'); end`,
-      )
-      .execute(db)
-  }
+  await makeAppendOnly(db, 'follow_up')
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  if (isPostgres(db)) {
-    await sql`drop trigger follow_up_append_only on follow_up`.execute(db)
-    await sql`drop function follow_up_append_only()`.execute(db)
-  } else {
-    for (const event of ['update', 'delete']) await sql.raw(`drop trigger follow_up_no_${event}`).execute(db)
-  }
+  // the table's triggers go with it
   await db.schema.dropTable('follow_up').execute()
   await db.schema.alterTable('producer').dropColumn('last_login_at').execute()
 }
