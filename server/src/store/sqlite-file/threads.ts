@@ -3,13 +3,16 @@ import type { AreaNode } from '../../areas/tree.js'
 import { threadEntry } from '../../db/thread-entry.js'
 import type { FilingRows } from '../../returns/repository.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
-import type { FilingOutcome, Submission } from '../store.js'
+import type { Draft, DraftOutcome, FilingOutcome, Submission } from '../store.js'
 
 /** What the writer thread commits: a return's statements, or one of the write operations. */
 export type Job = { insert: FilingRows } | { name: WriteName; input: unknown }
 
 export type PreparerRequest =
-  { seq: number; submission: Submission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
+  | { seq: number; submission: Submission }
+  | { seq: number; draft: Draft }
+  | { areaTree: readonly AreaNode[]; city: string }
+  | 'close'
 export type ToWriter = { seq: number; job: Job } | 'close'
 /**
  * What the threads answer the request thread: what a job gave (a filing's outcome, a write's
@@ -30,7 +33,8 @@ interface Threads {
 /**
  * The request thread's end of two threads, so that it neither reads submissions nor waits for a
  * commit: the preparing thread reads and checks each submission from its bytes (refusing it
- * there), draws its lines and builds its summary; the writer thread has its own connection to the
+ * there), draws its lines and builds its summary, and answers each draft's flags from a read-only
+ * connection of its own; the writer thread has its own connection to the
  * SQLite file and commits everything that arrives together, filings and the other writes, in one
  * transaction. A promise settles only after its commit (or its refusal or failure); if either
  * thread stops, both are stopped, what they held fails, and the next job starts them anew.
@@ -65,7 +69,13 @@ export class WriterThreads {
       transferList: [channel.port2],
     })
     const preparer = new Worker(p.url, {
-      workerData: { entry: p.entry, toWriter: channel.port1, areaTree: this.areaTree, city: this.city },
+      workerData: {
+        entry: p.entry,
+        path: this.path,
+        toWriter: channel.port1,
+        areaTree: this.areaTree,
+        city: this.city,
+      },
       transferList: [channel.port1],
     })
     const threads: Threads = { preparer, writer }
@@ -115,6 +125,15 @@ export class WriterThreads {
       const message: PreparerRequest = { seq, submission: { ...submission, body } }
       return [message, body ? [body.buffer] : []]
     }) as Promise<FilingOutcome>
+  }
+
+  /** Reads and checks a draft in the preparing thread, which answers its flags from reads of its own. */
+  check(draft: Draft): Promise<DraftOutcome> {
+    return this.send('preparer', (seq) => {
+      const body = draft.body && new Uint8Array(draft.body)
+      const message: PreparerRequest = { seq, draft: { ...draft, body } }
+      return [message, body ? [body.buffer] : []]
+    }) as Promise<DraftOutcome>
   }
 
   /** Checks the submissions from now on against `areaTree`, in this thread and in any that starts anew. */
