@@ -1,7 +1,8 @@
 // The thread that makes submissions ready for the writer thread: it reads and checks each from its
 // bytes, refusing it here, and draws its lines and builds its summary, so that the request thread
 // does neither and the writer only has to insert. It checks drafts too, reading what they are
-// checked against on a read-only connection of its own.
+// checked against on a read-only connection of its own; started with no link to the writer, it
+// checks drafts only.
 import type { Kysely } from 'kysely'
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads'
 import { buildAreaLookup, type AreaNode } from '../../areas/tree.js'
@@ -18,7 +19,7 @@ const {
   path,
   areaTree,
   city,
-} = workerData as { toWriter: MessagePort; path: string; areaTree: AreaNode[]; city: string }
+} = workerData as { toWriter?: MessagePort; path: string; areaTree: AreaNode[]; city: string }
 let areas = buildAreaLookup(areaTree, city)
 
 let reading: { db: Kysely<Database>; connection: CachedSqliteDatabase } | undefined
@@ -41,8 +42,8 @@ async function check(seq: number, draft: Draft) {
 port.on('message', async (message: PreparerRequest) => {
   if (message === 'close') {
     // after every filing passed on before it, and every draft in hand
-    writer.postMessage('close' satisfies ToWriter)
-    writer.close()
+    writer?.postMessage('close' satisfies ToWriter)
+    writer?.close()
     await Promise.all(checking)
     await reading?.db.destroy()
     port.close()
@@ -62,7 +63,8 @@ port.on('message', async (message: PreparerRequest) => {
   try {
     const prepared = prepareFiling(submission, areas)
     if ('refusal' in prepared) return port.postMessage({ seq, value: prepared } satisfies WriterReply)
-    writer.postMessage({ seq, job: { insert: prepared.rows } } satisfies ToWriter)
+    // only the preparer, which has the writer's end, is sent submissions
+    writer!.postMessage({ seq, job: { insert: prepared.rows } } satisfies ToWriter)
   } catch (error) {
     port.postMessage({ seq, error: error instanceof Error ? error.message : String(error) } satisfies WriterReply)
   }

@@ -164,7 +164,7 @@ describe('the preparing and writer threads on a SQLite file', () => {
     expect(idOf(await writer.file(filing(2020)))).toEqual(expect.any(Number))
   }, 15_000)
 
-  it('checks drafts in the preparing thread as the request thread would, seeing what was filed just before', async () => {
+  it('checks drafts in the preparing threads as the request thread would, seeing what was filed just before', async () => {
     const areas = buildAreaLookup(shippedAreaTree(), shippedCity)
     // last year's return beside a draft whose output is a hundred times as much
     expect(idOf(await writer.file(filing(2020)))).toEqual(expect.any(Number))
