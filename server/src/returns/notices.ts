@@ -2,16 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import Type from 'typebox'
 import { badYearMessage, kindTitles, returnKinds, type ReturnKind, yearTakenMessage, years } from '@linxi/census'
-import { draftFlagKey, extractLines, linePlaces, reviewChecks, type Flag, type LinePlace } from '@linxi/census/review'
 import type { RecordOfKind } from '@linxi/census/schemas'
 import { envelopeSchema, ok } from '../http/envelope.js'
 import { AppError, badInput, conflict } from '../http/errors.js'
 import { kindsOfRegistration } from '../office/completeness/kinds.js'
-import { keptPeerSets, previousCensusReturn, reviewAlone } from '../office/review/alone.js'
-import { villagePlaces } from '../office/review/views.js'
+import { previousCensusReturn } from '../office/review/alone.js'
 import { yearRepository } from '../office/years/repository.js'
 import { chinaToday, currentCensusYear } from './due.js'
-import { judgeSubmission } from './judge.js'
+import { flagsOf, placeOf } from './draft-check.js'
 import { submissionSchemas } from './notes.js'
 import { noticeRepository } from './notices-repository.js'
 
@@ -67,32 +65,6 @@ const checkReply = envelopeSchema(
   }),
 )
 
-const placeOf = (flag: Flag, places: readonly LinePlace[]) => (flag.line === null ? undefined : places[flag.line])
-
-/** A record's flags as its review would raise them now, alone against the year's kept statistics. */
-async function flagsOf(
-  app: FastifyInstance,
-  producerId: number,
-  id: number,
-  kind: ReturnKind,
-  record: RecordOfKind[ReturnKind],
-) {
-  const year = Number(record.year)
-  const context = await noticeRepository.draftContext(app.db, producerId, kind, year)
-  const [peers, previousLines] = await Promise.all([
-    keptPeerSets(app.db, year, context.computedAt),
-    context.previous ? noticeRepository.lines(app.db, context.previous.id) : undefined,
-  ])
-  const lines = extractLines(kind, record)
-  const review = reviewAlone(
-    { id, producerId, kind, companyAddress: context.companyAddress, lines },
-    peers,
-    context.previous && previousLines ? { id: context.previous.id, lines: previousLines } : undefined,
-    villagePlaces(app.areas.tree),
-  )
-  return { filed: context.filed, flags: review.flags, places: linePlaces(kind, record) }
-}
-
 /**
  * What a producer hears back: their returns sent back and those still due, the form's prefill
  * (a version sent back, or last year's return) with the lines the review pointed at.
@@ -145,7 +117,7 @@ export function registerNoticeRoutes(app: FastifyInstance, scope: FastifyInstanc
         const sentBack = await noticeRepository.sentBackOf(app.db, producerId, kind, Number(year))
         if (sentBack) {
           const record = JSON.parse(sentBack.record) as RecordOfKind[ReturnKind]
-          const { flags, places } = await flagsOf(app, producerId, sentBack.return_id, kind, record)
+          const { flags, places } = await flagsOf(app.db, app.areas.tree, producerId, sentBack.return_id, kind, record)
           const marked = flags.flatMap((f) => {
             const place = placeOf(f, places)
             return place ? [{ section: place.section, index: place.index, message: f.message }] : []
@@ -178,7 +150,8 @@ export function registerNoticeRoutes(app: FastifyInstance, scope: FastifyInstanc
 
 /**
  * The draft check of each kind, in the scope of the submissions (their bodies come as bytes): the
- * flags the review would raise on the return if it were filed now, with nothing stored.
+ * flags the review would raise on the return if it were filed now, with nothing stored. The store
+ * reads and judges the bytes where it files submissions.
  */
 export function registerDraftChecks(app: FastifyInstance, submissions: FastifyInstance): void {
   const checks = submissions.withTypeProvider<TypeBoxTypeProvider>()
@@ -193,25 +166,14 @@ export function registerDraftChecks(app: FastifyInstance, submissions: FastifyIn
         },
       },
       async (request) => {
-        // read and refused exactly as the submission would be
-        const judged = judgeSubmission(kind, request.body as Uint8Array | undefined, app.areas)
-        if (!judged.ok) throw new AppError(judged.refusal.status, judged.refusal.code, judged.refusal.msg)
-        const { filed, flags, places } = await flagsOf(app, request.producer.id, 0, kind, judged.record)
-        if (filed) throw conflict(yearTakenMessage)
-        return ok({
-          flags: flags.map((f) => {
-            const place = placeOf(f, places)
-            return {
-              key: draftFlagKey(f, places),
-              check: f.check,
-              title: reviewChecks[f.check].title,
-              severity: f.severity,
-              message: f.message,
-              section: place?.section ?? null,
-              index: place?.index ?? null,
-            }
-          }),
+        const outcome = await app.store.check({
+          producerId: request.producer.id,
+          kind,
+          body: request.body as Uint8Array | undefined,
         })
+        if ('refusal' in outcome) throw new AppError(outcome.refusal.status, outcome.refusal.code, outcome.refusal.msg)
+        if ('duplicate' in outcome) throw conflict(yearTakenMessage)
+        return ok({ flags: outcome.flags })
       },
     )
   }

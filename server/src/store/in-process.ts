@@ -1,21 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
-import { type AreaNode, buildAreaLookup } from '../areas/tree.js'
+import { type AreaLookup, type AreaNode, buildAreaLookup } from '../areas/tree.js'
 import type { Database } from '../db/schema.js'
+import { checkDraft } from '../returns/draft-check.js'
 import { runWrite, type WriteInput, type WriteName, type WriteResult } from '../writes.js'
-import { type Areas, outcomeOf, prepareFiling, storeFilings } from './filing.js'
+import { outcomeOf, prepareFiling, storeFilings } from './filing.js'
 import { iteratedRows } from './rows.js'
-import type { FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from './store.js'
+import type { Draft, DraftOutcome, FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from './store.js'
 import { keepSubmissionBytes } from './submissions.js'
 
 /**
- * SQLite in memory (the tests): the request thread files each submission and makes each write in
- * a transaction of its own; a database in memory has no lock to wait for and no disk to wait on.
+ * SQLite in memory (the tests): the request thread files and checks each submission and makes each
+ * write in a transaction of its own; a database in memory has no lock to wait for and no disk to wait on.
  */
 export class InProcessStore implements Store {
   private constructor(
     readonly db: Kysely<Database>,
-    private areas: Areas,
+    private areas: AreaLookup,
   ) {}
 
   /** A store on `db`, migrated already. */
@@ -36,6 +37,10 @@ export class InProcessStore implements Store {
     if ('refusal' in prepared) return prepared
     const [id] = await storeFilings(this.db, [prepared.rows])
     return outcomeOf(id)
+  }
+
+  check(draft: Draft): Promise<DraftOutcome> {
+    return checkDraft(this.db, draft, this.areas)
   }
 
   write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {

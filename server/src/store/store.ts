@@ -5,6 +5,7 @@ import type { AreaNode } from '../areas/tree.js'
 import type { PostgresOptions } from '../db/connection.js'
 import type { Database } from '../db/schema.js'
 import type { StreamableQuery } from '../db/stream.js'
+import type { DraftOutcome } from '../returns/draft-check.js'
 import type { Refusal } from '../returns/judge.js'
 import type { WriteInput, WriteName, WriteResult } from '../writes.js'
 
@@ -19,6 +20,11 @@ export interface Submission {
 
 /** What became of a submission: stored, refused as it reads, or its kind and year filed already. */
 export type FilingOutcome = { id: number } | { refusal: Refusal } | { duplicate: true }
+
+/** A draft as the check route received it: a submission that is never stored. */
+export type Draft = Omit<Submission, 'submittedAt'>
+
+export type { DraftOutcome }
 
 export type { StreamableQuery }
 
@@ -36,6 +42,8 @@ export interface Store {
   useAreaTree(tree: readonly AreaNode[], city: string): void
   /** Reads, checks and stores a submission; settles once it is durably stored (or refused). */
   file(submission: Submission): Promise<FilingOutcome>
+  /** Reads and checks a draft as `file` would, and answers the flags its review would raise; stores nothing. */
+  check(draft: Draft): Promise<DraftOutcome>
   /** Runs one of `writeOperations` in a transaction of its own; settles once it is committed. */
   write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>>
   /** The rows of a long read (an export) in batches, in one snapshot, never all in memory. */

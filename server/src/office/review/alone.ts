@@ -10,7 +10,7 @@ import type { ReturnKind } from '@linxi/census'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { returnRepository } from '../../returns/repository.js'
-import { returnsToReview, type VillagePlaces } from './compute.js'
+import { returnToReview, type VillagePlaces } from './compute.js'
 import { reviewRepository } from './repository.js'
 
 type Db = Kysely<Database> | Transaction<Database>
@@ -77,10 +77,6 @@ export function reviewAlone(
   places: VillagePlaces,
 ): ReturnReview {
   const asReviewed = (id: number, lines: readonly ProductionLine[]): ReturnToReview =>
-    returnsToReview(
-      [{ id, producer_id: r.producerId, kind: r.kind, company_address: r.companyAddress }],
-      lines.map((l) => ({ ...l, return_id: id })),
-      places,
-    )[0]!
+    returnToReview({ id, producer_id: r.producerId, kind: r.kind, company_address: r.companyAddress }, lines, places)
   return reviewReturn(asReviewed(r.id, r.lines), peers, previous ? asReviewed(previous.id, previous.lines) : undefined)
 }

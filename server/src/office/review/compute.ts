@@ -62,18 +62,25 @@ export function returnsToReview(
     if (!list) linesOf.set(return_id, (list = []))
     list.push(line)
   }
-  return returns.map((r) => {
-    const place = places[r.company_address]
-    return {
-      id: r.id,
-      producerId: r.producer_id,
-      kind: r.kind as ReturnKind,
-      // a village the tree no longer knows compares with the city only
-      townCode: place?.town ?? '',
-      districtCode: place?.district ?? '',
-      lines: linesOf.get(r.id) ?? [],
-    }
-  })
+  return returns.map((r) => returnToReview(r, linesOf.get(r.id) ?? [], places))
+}
+
+/** One return with its lines (in position order), placed in its town and district. */
+export function returnToReview(
+  r: ReturnRowToReview,
+  lines: readonly ProductionLine[],
+  places: VillagePlaces,
+): ReturnToReview {
+  const place = places[r.company_address]
+  return {
+    id: r.id,
+    producerId: r.producer_id,
+    kind: r.kind as ReturnKind,
+    // a village the tree no longer knows compares with the city only
+    townCode: place?.town ?? '',
+    districtCode: place?.district ?? '',
+    lines,
+  }
 }
 
 function flagRow(year: number, returnId: number, flag: Flag): Insertable<ReviewFlagTable> {

@@ -14,7 +14,7 @@ import type { Database } from '../../db/schema.js'
 import { threadEntry } from '../../db/thread-entry.js'
 import { runWrite, type WriteInput, type WriteName, type WriteResult } from '../../writes.js'
 import { rowsOn } from '../rows.js'
-import type { FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from '../store.js'
+import type { Draft, DraftOutcome, FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from '../store.js'
 import { keepSubmissionBytes } from '../submissions.js'
 
 /** What the filing thread starts with. */
@@ -28,9 +28,12 @@ export interface FilingThreadData {
 }
 
 export type ToFilingThread =
-  { seq: number; submission: Submission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
+  | { seq: number; submission: Submission }
+  | { seq: number; draft: Draft }
+  | { areaTree: readonly AreaNode[]; city: string }
+  | 'close'
 export type FromFilingThread =
-  | { seq: number; value: FilingOutcome }
+  | { seq: number; value: FilingOutcome | DraftOutcome }
   | { seq: number; error: string; code?: string; outage?: true }
   | { poolError: string }
   | 'ready'
@@ -48,7 +51,7 @@ export function sharedPool(size: number): { filing: number; requests: number } {
 const filingThreads = 2
 
 interface Waiting {
-  resolve: (outcome: FilingOutcome) => void
+  resolve: (outcome: FilingOutcome | DraftOutcome) => void
   reject: (error: Error) => void
 }
 
@@ -102,6 +105,20 @@ class FilingThread {
   }
 
   file(submission: Submission): Promise<FilingOutcome> {
+    return this.post(submission, (seq, body) => ({
+      seq,
+      submission: { ...submission, body },
+    })) as Promise<FilingOutcome>
+  }
+
+  check(draft: Draft): Promise<DraftOutcome> {
+    return this.post(draft, (seq, body) => ({ seq, draft: { ...draft, body } })) as Promise<DraftOutcome>
+  }
+
+  private post(
+    { body: bytes }: Draft,
+    message: (seq: number, body: Uint8Array | undefined) => ToFilingThread,
+  ): Promise<FilingOutcome | DraftOutcome> {
     if (this.closed) return Promise.reject(new Error('the filing thread is closed'))
     // a thread that stopped starts again; until it is up, what is posted to it waits in its queue
     if (!this.running) this.start().catch(() => undefined)
@@ -110,11 +127,8 @@ class FilingThread {
       const seq = ++this.seq
       waiting.set(seq, { resolve, reject })
       // a copy of the body's bytes, moved to the thread (a request's buffer may share its memory)
-      const body = submission.body && new Uint8Array(submission.body)
-      worker.postMessage(
-        { seq, submission: { ...submission, body } } satisfies ToFilingThread,
-        body ? [body.buffer] : [],
-      )
+      const body = bytes && new Uint8Array(bytes)
+      worker.postMessage(message(seq, body), body ? [body.buffer] : [])
     })
   }
 
@@ -137,7 +151,7 @@ class FilingThread {
 /**
  * PostgreSQL: the request thread reads and makes the other writes on its share of the pool, and
  * every submission goes as its bytes to one of the filing threads, which reads, checks and stores
- * it on the rest; the request thread, the busy one, then does little more than receive and answer.
+ * it on the rest (and every draft, which it reads, checks and answers the flags of there); the request thread, the busy one, then does little more than receive and answer.
  */
 export class PostgresStore implements Store {
   private next = 0
@@ -196,6 +210,10 @@ export class PostgresStore implements Store {
 
   file(submission: Submission): Promise<FilingOutcome> {
     return this.threads[this.next++ % this.threads.length]!.file(submission)
+  }
+
+  check(draft: Draft): Promise<DraftOutcome> {
+    return this.threads[this.next++ % this.threads.length]!.check(draft)
   }
 
   write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {

@@ -6,7 +6,7 @@ import { migrated } from '../../db/migrator.js'
 import type { Database } from '../../db/schema.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
 import { rowsOfFile } from '../rows.js'
-import type { FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from '../store.js'
+import type { Draft, DraftOutcome, FilingOutcome, Store, StoreOptions, StreamableQuery, Submission } from '../store.js'
 import { keepSubmissionBytes } from '../submissions.js'
 import { type Checkpointer, startCheckpointer } from './checkpointer.js'
 import { WriterThreads } from './threads.js'
@@ -54,6 +54,10 @@ export class SqliteFileStore implements Store {
 
   file(submission: Submission): Promise<FilingOutcome> {
     return this.threads.file(submission)
+  }
+
+  check(draft: Draft): Promise<DraftOutcome> {
+    return this.threads.check(draft)
   }
 
   write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {

@@ -6,10 +6,12 @@ import type { Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { exampleRecord } from '../../../test/fixtures/examples.js'
 import { shippedAreaTree, shippedCity } from '../../areas/source.js'
+import { buildAreaLookup } from '../../areas/tree.js'
 import { extractLines } from '@linxi/census/review'
 import { createDatabase } from '../../db/connection.js'
 import { migrateToLatest } from '../../db/migrator.js'
 import type { Database } from '../../db/schema.js'
+import { checkDraft } from '../../returns/draft-check.js'
 import type { FilingOutcome, Submission } from '../store.js'
 import { WriterThreads } from './threads.js'
 
@@ -161,6 +163,28 @@ describe('the preparing and writer threads on a SQLite file', () => {
     }
     expect(idOf(await writer.file(filing(2020)))).toEqual(expect.any(Number))
   }, 15_000)
+
+  it('checks drafts in the preparing threads as the request thread would, seeing what was filed just before', async () => {
+    const areas = buildAreaLookup(shippedAreaTree(), shippedCity)
+    // last year's return beside a draft whose output is a hundred times as much
+    expect(idOf(await writer.file(filing(2020)))).toEqual(expect.any(Number))
+    const grown = record(2021)
+    grown.resultList = grown.resultList.map((row) =>
+      row.cultivationOutput ? { ...row, cultivationOutput: String(Number(row.cultivationOutput) * 100) } : row,
+    )
+    const drafts = [filing(JSON.stringify(grown)), filing('{"year":'), filing(2020), filing(2021)]
+    const inThread = await Promise.all(drafts.map((d) => writer.check(d)))
+    expect(inThread).toEqual(await Promise.all(drafts.map((d) => checkDraft(db, d, areas))))
+    expect(inThread[0]).toEqual({ flags: expect.arrayContaining([expect.objectContaining({ severity: 'soft' })]) })
+    expect(inThread.slice(1, 3)).toEqual([{ refusal: expect.objectContaining({ code: 40002 }) }, { duplicate: true }])
+    // filed, then checked: the thread's read sees the commit its reply announced
+    await writer.file(filing(2021))
+    expect(await writer.check(filing(2021))).toEqual({ duplicate: true })
+    // a draft in hand is answered before the threads close
+    const inHand = writer.check(filing(JSON.stringify(grown)))
+    await writer.close()
+    expect(await inHand).toEqual({ duplicate: true })
+  })
 
   it('commits the filings and writes in hand before it closes, and refuses new ones after', async () => {
     const pending = [2020, 2021, 2022].map((y) => writer.file(filing(y)))

@@ -1,15 +1,18 @@
-import { MessageChannel, Worker } from 'node:worker_threads'
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads'
 import type { AreaNode } from '../../areas/tree.js'
 import { threadEntry } from '../../db/thread-entry.js'
 import type { FilingRows } from '../../returns/repository.js'
 import type { WriteInput, WriteName, WriteResult } from '../../writes.js'
-import type { FilingOutcome, Submission } from '../store.js'
+import type { Draft, DraftOutcome, FilingOutcome, Submission } from '../store.js'
 
 /** What the writer thread commits: a return's statements, or one of the write operations. */
 export type Job = { insert: FilingRows } | { name: WriteName; input: unknown }
 
 export type PreparerRequest =
-  { seq: number; submission: Submission } | { areaTree: readonly AreaNode[]; city: string } | 'close'
+  | { seq: number; submission: Submission }
+  | { seq: number; draft: Draft }
+  | { areaTree: readonly AreaNode[]; city: string }
+  | 'close'
 export type ToWriter = { seq: number; job: Job } | 'close'
 /**
  * What the threads answer the request thread: what a job gave (a filing's outcome, a write's
@@ -25,15 +28,29 @@ interface Waiting {
 interface Threads {
   preparer: Worker
   writer: Worker
+  /** preparing threads with no link to the writer, which check drafts only */
+  checkers: Worker[]
 }
 
+// the drafts are dealt out among the preparer and these: one thread checks far fewer than the
+// request thread takes in
+const checkingThreads = 2
+
+const everyThread = (threads: Threads): Array<[string, Worker]> => [
+  ['preparer', threads.preparer],
+  ['writer', threads.writer],
+  ...threads.checkers.map((c, i): [string, Worker] => [`checking ${i + 1}`, c]),
+]
+
 /**
- * The request thread's end of two threads, so that it neither reads submissions nor waits for a
- * commit: the preparing thread reads and checks each submission from its bytes (refusing it
- * there), draws its lines and builds its summary; the writer thread has its own connection to the
- * SQLite file and commits everything that arrives together, filings and the other writes, in one
- * transaction. A promise settles only after its commit (or its refusal or failure); if either
- * thread stops, both are stopped, what they held fails, and the next job starts them anew.
+ * The request thread's end of the preparing and writer threads, so that it neither reads
+ * submissions nor waits for a commit: the preparing thread reads and checks each submission from
+ * its bytes (refusing it there), draws its lines and builds its summary, and answers drafts' flags
+ * from a read-only connection of its own, as do two more that check drafts only; the writer
+ * thread has its own connection to the SQLite file and commits everything that arrives together,
+ * filings and the other writes, in one transaction. A promise settles only after its commit (or
+ * its refusal or failure); if any thread stops, all are stopped, what they held fails, and the
+ * next job starts them anew.
  */
 export class WriterThreads {
   private threads: Threads | undefined
@@ -42,6 +59,7 @@ export class WriterThreads {
   /** writes sent straight to the writer, which closing waits for before it tells the preparer */
   private readonly writes = new Set<Promise<unknown>>()
   private seq = 0
+  private drafts = 0
   private started = false
   private closed = false
 
@@ -64,11 +82,16 @@ export class WriterThreads {
       workerData: { path: this.path, entry: w.entry, fromPreparer: channel.port2 },
       transferList: [channel.port2],
     })
-    const preparer = new Worker(p.url, {
-      workerData: { entry: p.entry, toWriter: channel.port1, areaTree: this.areaTree, city: this.city },
-      transferList: [channel.port1],
-    })
-    const threads: Threads = { preparer, writer }
+    const preparing = (toWriter?: MessagePort) =>
+      new Worker(p.url, {
+        workerData: { entry: p.entry, path: this.path, toWriter, areaTree: this.areaTree, city: this.city },
+        transferList: toWriter ? [toWriter] : [],
+      })
+    const threads: Threads = {
+      preparer: preparing(channel.port1),
+      writer,
+      checkers: Array.from({ length: checkingThreads }, () => preparing()),
+    }
     this.threads = threads
     this.ready = new Promise<void>((resolve, reject) => {
       const settle = (message: WriterReply) => {
@@ -89,18 +112,18 @@ export class WriterThreads {
         this.threads = undefined
         this.ready = undefined
         this.started = false
-        void preparer.terminate()
-        void writer.terminate()
+        for (const [, thread] of everyThread(threads)) void thread.terminate()
         reject(error)
         for (const waiting of this.waiting.values()) waiting.reject(error)
         this.waiting.clear()
       }
-      for (const [name, thread] of Object.entries(threads)) {
+      for (const [name, thread] of everyThread(threads)) {
         thread.on('message', settle)
         thread.on('error', stopped)
         thread.on('exit', (code: number) => {
-          // on close the preparer ends first, once it has passed every filing on; the writer still answers them
-          if (this.closed && name === 'preparer' && code === 0) return
+          // on close the preparing threads end first, the preparer once it has passed every filing
+          // on; the writer still answers them
+          if (this.closed && name !== 'writer' && code === 0) return
           stopped(new Error(`${name} thread stopped (exit ${code})`))
         })
       }
@@ -110,38 +133,60 @@ export class WriterThreads {
 
   /** Reads, checks and stores a submission. */
   file(submission: Submission): Promise<FilingOutcome> {
-    return this.send('preparer', (seq) => {
-      // the body's own bytes, moved rather than copied again (a request's buffer may share its memory)
-      const body = submission.body && new Uint8Array(submission.body)
-      const message: PreparerRequest = { seq, submission: { ...submission, body } }
-      return [message, body ? [body.buffer] : []]
-    }) as Promise<FilingOutcome>
+    return this.send(
+      (t) => t.preparer,
+      (seq) => {
+        // the body's own bytes, moved rather than copied again (a request's buffer may share its memory)
+        const body = submission.body && new Uint8Array(submission.body)
+        const message: PreparerRequest = { seq, submission: { ...submission, body } }
+        return [message, body ? [body.buffer] : []]
+      },
+    ) as Promise<FilingOutcome>
+  }
+
+  /** Reads and checks a draft in one of the preparing threads, which answers its flags from reads of its own. */
+  check(draft: Draft): Promise<DraftOutcome> {
+    const turn = this.drafts++ % (checkingThreads + 1)
+    return this.send(
+      (t) => (turn === 0 ? t.preparer : t.checkers[turn - 1]!),
+      (seq) => {
+        const body = draft.body && new Uint8Array(draft.body)
+        const message: PreparerRequest = { seq, draft: { ...draft, body } }
+        return [message, body ? [body.buffer] : []]
+      },
+    ) as Promise<DraftOutcome>
   }
 
   /** Checks the submissions from now on against `areaTree`, in this thread and in any that starts anew. */
   useAreaTree(areaTree: readonly AreaNode[], city: string): void {
     this.areaTree = areaTree
     this.city = city
-    this.threads?.preparer.postMessage({ areaTree, city } satisfies PreparerRequest)
+    const threads = this.threads
+    if (!threads) return
+    for (const thread of [threads.preparer, ...threads.checkers])
+      thread.postMessage({ areaTree, city } satisfies PreparerRequest)
   }
 
   /** Commits one of the write operations in the writer thread. */
   write<N extends WriteName>(name: N, input: WriteInput<N>): Promise<WriteResult<N>> {
-    const sent = this.send('writer', (seq) => [{ seq, job: { name, input } } satisfies ToWriter, []])
+    const sent = this.send(
+      (t) => t.writer,
+      (seq) => [{ seq, job: { name, input } } satisfies ToWriter, []],
+    )
     this.writes.add(sent)
     const done = () => void this.writes.delete(sent)
     sent.then(done, done)
     return sent as Promise<WriteResult<N>>
   }
 
-  private send(to: keyof Threads, message: (seq: number) => [unknown, ArrayBuffer[]]): Promise<unknown> {
+  private send(to: (threads: Threads) => Worker, message: (seq: number) => [unknown, ArrayBuffer[]]): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the writer threads are closed'))
     const post = () => {
       const seq = ++this.seq
       return new Promise<unknown>((resolve, reject) => {
         this.waiting.set(seq, { resolve, reject })
         const [body, transfer] = message(seq)
-        this.threads![to].postMessage(body, transfer)
+        to(this.threads!).postMessage(body, transfer)
       })
     }
     // posted at once when the threads are up, so nothing overtakes a filing (not even the closing word)
@@ -157,9 +202,9 @@ export class WriterThreads {
     const threads = this.threads
     if (!threads) return
     const exited = Promise.all(
-      Object.values(threads).map((t) => new Promise<void>((resolve) => t.once('exit', () => resolve()))),
+      everyThread(threads).map(([, t]) => new Promise<void>((resolve) => t.once('exit', () => resolve()))),
     )
-    threads.preparer.postMessage('close' satisfies PreparerRequest)
+    for (const thread of [threads.preparer, ...threads.checkers]) thread.postMessage('close' satisfies PreparerRequest)
     await exited
   }
 }
