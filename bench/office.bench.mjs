@@ -14,23 +14,33 @@
 //   the city-wide results tables of one kind (beside last year) at 50,000 returns, over HTTP
 //        vs the server's own SQL summing the same figures in process on the same file
 //        vs the same request at 5,000 returns
+//   producers filing (32 connections) while an XLSX export of those 350,000 lines runs, p99
+//        vs the same filing with no export; on the SQLite file, and on PostgreSQL with BENCH_DATABASE_URL
 // The server runs in a child process of its own and reports its resident memory while it exports.
+// BENCH_ONLY=completeness,results,exports,filing,review runs only the parts whose names hold one of the words.
+// BENCH_DATABASE_URL=postgres://…: the results and the filing on PostgreSQL too, in schemas of their own that are dropped.
+import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
 import { stringify } from 'csv-stringify/sync'
 import ExcelJS from 'exceljs'
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { loadavg, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { Writable } from 'node:stream'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { register } from 'tsx/esm/api'
 
-const dist = new URL('../server/dist/', import.meta.url)
+const dist = process.env.BENCH_SERVER_DIST
+  ? pathToFileURL(`${resolve(process.env.BENCH_SERVER_DIST)}/`)
+  : new URL('../server/dist/', import.meta.url)
 const load = (path) => import(new URL(path, dist).href)
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
-// BENCH_DATABASE_URL=postgres://…: the results alone, on PostgreSQL, in schemas of their own that are dropped
+const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 1)
 const postgresUrl = process.env.BENCH_DATABASE_URL
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean)
+const wanted = (part) => !only?.length || only.some((w) => part.includes(w))
 
 /** A database of the run: a SQLite file's path, or `{ url, searchPath }` of a PostgreSQL schema. */
 async function openDb(path) {
@@ -42,8 +52,12 @@ async function openDb(path) {
 async function storeOf(path) {
   if (typeof path === 'string') return { databaseUrl: path }
   const { openStore } = await load('store/index.js')
-  const { shippedAreaTree } = await load('areas/source.js')
-  const store = await openStore(path.url, { searchPath: path.searchPath, areaTree: shippedAreaTree() })
+  const { shippedAreaTree, shippedCity } = await load('areas/source.js')
+  const store = await openStore(path.url, {
+    searchPath: path.searchPath,
+    areaTree: shippedAreaTree(),
+    city: shippedCity,
+  })
   return { store, onClose: () => store.close() }
 }
 
@@ -51,8 +65,28 @@ async function onPostgres(sql) {
   const pg = (await import('pg')).default
   const client = new pg.Client({ connectionString: postgresUrl })
   await client.connect()
-  await client.query(sql)
-  await client.end()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * Drops the run's schemas. A run cut short by a signal first ends its own sessions that still hold
+ * locks in them (a seeding in its transaction), so that nothing of it stays in a database others share.
+ */
+async function dropSchemas(targets, cutShort = false) {
+  for (const { searchPath } of targets) {
+    if (cutShort)
+      await onPostgres(
+        `select pg_terminate_backend(l.pid) from pg_locks l
+           join pg_class c on c.oid = l.relation join pg_namespace n on n.oid = c.relnamespace
+           join pg_stat_activity a on a.pid = l.pid
+         where n.nspname = '${searchPath}' and a.usename = current_user and l.pid <> pg_backend_pid()`,
+      )
+    await onPostgres(`drop schema if exists ${searchPath} cascade`)
+  }
 }
 const year = 2026
 const adminName = 'bench-admin'
@@ -70,6 +104,7 @@ export async function seed(path, producers, options = {}) {
   const { shippedAreaTree, shippedCity } = await load('areas/source.js')
   const { planCensus, fillCensus } = await load('demo/index.js')
   const { hashPassword } = await load('accounts/passwords.js')
+  if (typeof path !== 'string') await onPostgres(`create schema if not exists ${path.searchPath}`)
   const db = await openDb(path)
   await migrateToLatest(db)
   const tree = shippedAreaTree()
@@ -122,9 +157,13 @@ async function serve({ path }) {
   })
 }
 
+/** The servers running now, stopped by whatever ends the run. */
+const servers = new Set()
+
 async function startServer(path) {
   const child = fork(fileURLToPath(import.meta.url), ['serve'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
-  const exited = new Promise((resolve) => child.once('exit', resolve))
+  servers.add(child)
+  const exited = new Promise((resolve) => child.once('exit', resolve)).then(() => servers.delete(child))
   child.send({ path })
   const { port } = await new Promise((resolve, reject) => {
     child.once('message', resolve)
@@ -391,68 +430,257 @@ async function csvFromMemory({ layout, rows }) {
   return rows.length / ((performance.now() - t0) / 1000)
 }
 
-// BENCH_ONLY=results (or exports, review): completeness and the results always, then only the parts named
-const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
-const runs = (part) => only.length === 0 || only.includes(part)
+/** Producers of their own with a session each, who have filed nothing: `count` of them, their tokens. */
+async function seedFilers(path, count) {
+  const { tokenHash } = await load('accounts/tokens.js')
+  const db = await openDb(path)
+  const now = new Date().toISOString()
+  const expires = new Date(Date.now() + 864e5).toISOString()
+  const tokens = []
+  for (let start = 0; start < count; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, count - start) }, (_, k) => ({
+      subject_name: `bench-filer-${start + k}`,
+      password_hash: 'not-a-login',
+      subject_type: '海水养殖生产主体',
+      mobile: '13800000000',
+      email: '',
+      real_name: '林海',
+      company_code: `filer-${start + k}`,
+      company_type: '企业',
+      company_address: '359902001001',
+      created_at: now,
+    }))
+    const ids = (await db.insertInto('producer').values(rows).returning('id').execute()).map((r) => r.id)
+    const sessions = ids.map((id) => {
+      const token = `bench-filer-token-${id}`
+      tokens.push(token)
+      return { token_hash: tokenHash(token), producer_id: id, created_at: now, expires_at: expires }
+    })
+    await db.insertInto('session').values(sessions).execute()
+  }
+  await db.destroy()
+  return tokens
+}
+
+let registered
+const filingYears = Array.from({ length: 23 }, (_, i) => String(2018 + i))
+// enough fresh producer-years for both runs at 9,000 filings a second, warm-ups included
+const filersPerRun = Math.ceil((9_000 * (seconds + warmup)) / filingYears.length)
+
+/**
+ * Sea aquaculture returns filed at 32 connections, each request a year that producer has not filed;
+ * `during` runs beside the measured part (not the warm-up) and is stopped at its end.
+ */
+async function filing(server, tokens, during) {
+  registered ??= register()
+  const { exampleRecord } = await import(new URL('../server/test/fixtures/examples.ts', import.meta.url).href)
+  const bodies = Object.fromEntries(
+    filingYears.map((y) => [y, JSON.stringify(exampleRecord('seasubject', y, 'filled'))]),
+  )
+  let next = 0
+  const request = () => {
+    const n = next++
+    const token = tokens[Math.floor(n / filingYears.length)] ?? tokens[0]
+    return {
+      method: 'POST',
+      path: '/app/seasubject',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: bodies[filingYears[n % filingYears.length]],
+    }
+  }
+  const run = (d) =>
+    autocannon({
+      url: server.url,
+      connections: 32,
+      duration: d,
+      requests: [{ setupRequest: (q) => ({ ...q, ...request() }) }],
+    })
+  const warm = warmup > 0 ? await run(warmup) : { non2xx: 0, errors: 0, timeouts: 0 }
+  const stop = during()
+  const result = await run(seconds)
+  const beside = await stop()
+  return {
+    rate: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts + warm.non2xx + warm.errors + warm.timeouts,
+    beside,
+  }
+}
+
+/** Exports every line as XLSX, one download after another, until told to stop; the MB a second it sent. */
+function exportingLines(server) {
+  let stopping = false
+  let bytes = 0
+  const t0 = performance.now()
+  const loop = (async () => {
+    while (!stopping) {
+      const reply = await server.get('/office/api/exports/returns.xlsx?grain=line')
+      if (reply.status !== 200) throw new Error(`export: ${reply.status} ${await reply.text()}`)
+      for await (const chunk of reply.body) {
+        bytes += chunk.length
+        if (stopping) break
+      }
+    }
+  })()
+  return async () => {
+    stopping = true
+    await loop
+    return { mbPerSecond: bytes / 2 ** 20 / ((performance.now() - t0) / 1000) }
+  }
+}
+
+/** Producers' p99 filing alone, then while the export runs, on one database; the figures as a row. */
+async function exportWhileFiling(name, path) {
+  const tokens = await seedFilers(path, 2 * filersPerRun)
+  const server = await startServer(path)
+  try {
+    const load = loadavg()[0]
+    const alone = await filing(server, tokens.slice(0, filersPerRun), () => async () => null)
+    const beside = await filing(server, tokens.slice(filersPerRun), () => exportingLines(server))
+    return { name, load, alone, beside }
+  } finally {
+    await server.stop()
+  }
+}
+
+function printExportWhileFiling(rows) {
+  const table = [
+    [
+      'producers filing, 32 connections',
+      'load',
+      'alone /s',
+      'p99 ms',
+      'with export /s',
+      'p99 ms',
+      'p99 ratio',
+      'export MB/s',
+    ],
+    ...rows.map((r) => [
+      r.name,
+      fmt(r.load, 1),
+      fmt(r.alone.rate),
+      fmt(r.alone.p99),
+      fmt(r.beside.rate),
+      fmt(r.beside.p99),
+      fmt(r.beside.p99 / r.alone.p99, 2),
+      fmt(r.beside.beside.mbPerSecond, 1),
+    ]),
+  ]
+  const widths = table[0].map((_, i) => Math.max(...table.map((r) => String(r[i]).length)))
+  for (const r of table)
+    console.log(r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '))
+  console.log(
+    'with export: an XLSX export of every line (350,000) downloaded again and again meanwhile; budget: p99 ≤ 1.50 × alone',
+  )
+  let failed = false
+  for (const r of rows) {
+    if (r.alone.failed + r.beside.failed > 0) {
+      console.log(`${r.name}: ${r.alone.failed + r.beside.failed} filings failed`)
+      failed = true
+    }
+    if (r.beside.p99 > 1.5 * r.alone.p99 || !(r.beside.beside.mbPerSecond > 0)) failed = true
+  }
+  return failed
+}
 
 const fmt = (n, d = 0) => n.toLocaleString('en-US', { maximumFractionDigits: d, minimumFractionDigits: d })
+
+/** The results lines on one database; true when a budget is missed or the figures disagree. */
+async function resultsLines(prefix, big, small) {
+  const sql = await resultsInProcess(big)
+  const server = await startServer(big)
+  const http = await resultsOverHttp(server)
+  await server.stop()
+  const smallServer = await startServer(small)
+  const smallHttp = await resultsOverHttp(smallServer)
+  await smallServer.stop()
+  let failed = false
+  for (const k of ['producers', 'previous']) {
+    if (http[k] !== sql[k]) {
+      failed = true
+      console.log(`${prefix}results ${k}: ${http[k]} over HTTP, ${sql[k]} in SQL`)
+    }
+  }
+  const vsSql = http.mean / sql.mean
+  const vsSmall = http.mean / smallHttp.mean
+  console.log(
+    `${prefix}city-wide results tables of one kind over HTTP at 50,000 returns: mean ${fmt(http.mean, 1)} ms (p50 ${fmt(http.p50, 1)}) ` +
+      `vs the same sums in SQL in process ${fmt(sql.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
+  )
+  console.log(
+    `  vs the same over HTTP at 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 12.00)`,
+  )
+  return failed || vsSql > 2 || vsSmall > 12
+}
+
+let stopping = false
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'office-bench-'))
   const big = join(dir, 'big.db')
   const small = join(dir, 'small.db')
+  const postgres = postgresUrl
+    ? [`bench_office_big_${process.pid}`, `bench_office_small_${process.pid}`].map((searchPath) => ({
+        url: postgresUrl,
+        searchPath,
+      }))
+    : []
+  const cleanUp = async (cutShort) => {
+    for (const child of servers) child.kill()
+    rmSync(dir, { recursive: true, force: true })
+    await dropSchemas(postgres, cutShort)
+  }
+  // a signal ends the run here, whatever the run was doing meets on its way out
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => {
+      stopping = true
+      cleanUp(true).finally(() => process.exit(130))
+    })
   let failed = false
   try {
-    process.stdout.write('seeding 10,000 producers with 50,000 returns and 1,000 with 5,000 ... ')
-    const t0 = performance.now()
-    await seed(big, 10_000)
-    await seed(small, 1_000)
-    console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
-
-    const inProcess = await completenessInProcess(big)
-    const server = await startServer(big)
-    const overHttp = await completenessOverHttp(server)
-    const smallServer = await startServer(small)
-    const smallHttp = await completenessOverHttp(smallServer)
-    const smallResults = await resultsOverHttp(smallServer)
-    await smallServer.stop()
-    for (const k of ['expected', 'filed', 'onTime']) {
-      if (overHttp.figures[k] !== inProcess.figures[k]) {
-        failed = true
-        console.log(`completeness ${k}: ${overHttp.figures[k]} over HTTP, ${inProcess.figures[k]} in SQL`)
-      }
+    const withSmall = wanted('completeness') || wanted('results')
+    if (withSmall || wanted('exports') || wanted('filing')) {
+      process.stdout.write(
+        withSmall
+          ? 'seeding 10,000 producers with 50,000 returns and 1,000 with 5,000 ... '
+          : 'seeding 10,000 producers with 50,000 returns ... ',
+      )
+      const t0 = performance.now()
+      await seed(big, 10_000)
+      if (withSmall) await seed(small, 1_000)
+      console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
     }
-    const vsSql = overHttp.mean / inProcess.mean
-    const vsSmall = overHttp.mean / smallHttp.mean
-    console.log(
-      `city-wide completeness over HTTP at 10,000 producers: mean ${fmt(overHttp.mean, 1)} ms (p50 ${fmt(overHttp.p50, 1)}) ` +
-        `vs the same SQL in process ${fmt(inProcess.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
-    )
-    console.log(
-      `  vs the same over HTTP at 1,000 producers / 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 10.00)`,
-    )
-    if (vsSql > 2 || vsSmall > 10) failed = true
 
-    const resultsSql = await resultsInProcess(big)
-    const results = await resultsOverHttp(server)
-    for (const k of ['producers', 'previous']) {
-      if (results[k] !== resultsSql[k]) {
-        failed = true
-        console.log(`results ${k}: ${results[k]} over HTTP, ${resultsSql[k]} in SQL`)
+    if (wanted('completeness')) {
+      const inProcess = await completenessInProcess(big)
+      const server = await startServer(big)
+      const overHttp = await completenessOverHttp(server)
+      await server.stop()
+      const smallServer = await startServer(small)
+      const smallHttp = await completenessOverHttp(smallServer)
+      await smallServer.stop()
+      for (const k of ['expected', 'filed', 'onTime']) {
+        if (overHttp.figures[k] !== inProcess.figures[k]) {
+          failed = true
+          console.log(`completeness ${k}: ${overHttp.figures[k]} over HTTP, ${inProcess.figures[k]} in SQL`)
+        }
       }
+      const vsSql = overHttp.mean / inProcess.mean
+      const vsSmall = overHttp.mean / smallHttp.mean
+      console.log(
+        `city-wide completeness over HTTP at 10,000 producers: mean ${fmt(overHttp.mean, 1)} ms (p50 ${fmt(overHttp.p50, 1)}) ` +
+          `vs the same SQL in process ${fmt(inProcess.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
+      )
+      console.log(
+        `  vs the same over HTTP at 1,000 producers / 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 10.00)`,
+      )
+      if (vsSql > 2 || vsSmall > 10) failed = true
     }
-    const resultsVsSql = results.mean / resultsSql.mean
-    const resultsVsSmall = results.mean / smallResults.mean
-    console.log(
-      `city-wide results tables of one kind over HTTP at 50,000 returns: mean ${fmt(results.mean, 1)} ms (p50 ${fmt(results.p50, 1)}) ` +
-        `vs the same sums in SQL in process ${fmt(resultsSql.mean, 1)} ms: ${fmt(resultsVsSql, 2)} (budget ≤ 2.00)`,
-    )
-    console.log(
-      `  vs the same over HTTP at 5,000 returns ${fmt(smallResults.mean, 1)} ms: ${fmt(resultsVsSmall, 2)} (budget ≤ 12.00)`,
-    )
-    if (resultsVsSql > 2 || resultsVsSmall > 12) failed = true
 
-    if (runs('exports')) {
+    if (wanted('results') && (await resultsLines('', big, small))) failed = true
+
+    if (wanted('exports')) {
+      const server = await startServer(big)
       const stored = await rowsInMemory(big, 100_000)
       const { lines } = stored
       const xlsxBaseline = await xlsxFromMemory(stored)
@@ -490,10 +718,31 @@ async function main() {
       ]) {
         if (lines / r.s / base < 0.7 || r.growthMb >= 100) failed = true
       }
+      await server.stop()
     }
-    await server.stop()
 
-    if (runs('review')) {
+    // on PostgreSQL the same census, seeded into schemas of the run's own
+    const [pgBig, pgSmall] = postgres
+    if (postgresUrl && (wanted('results') || wanted('filing'))) {
+      process.stdout.write(
+        wanted('results')
+          ? 'PostgreSQL: seeding 10,000 producers with 50,000 returns and 1,000 with 5,000 ... '
+          : 'seeding PostgreSQL with the same 10,000 producers ... ',
+      )
+      const t1 = performance.now()
+      await seed(pgBig, 10_000)
+      if (wanted('results')) await seed(pgSmall, 1_000)
+      console.log(`${((performance.now() - t1) / 1000).toFixed(1)} s`)
+      if (wanted('results') && (await resultsLines('PostgreSQL: ', pgBig, pgSmall))) failed = true
+    }
+
+    if (wanted('filing')) {
+      const rows = [await exportWhileFiling('SQLite file', big)]
+      if (postgresUrl) rows.push(await exportWhileFiling('PostgreSQL', pgBig))
+      if (printExportWhileFiling(rows)) failed = true
+    }
+
+    if (wanted('review')) {
       // the review's own files: every producer files every kind in both years, so that the census year
       // holds 50,000 returns (and its tenth 5,000), with the planted faults among them
       process.stdout.write('seeding 12,500 producers with 50,000 returns a year and 1,250 with 5,000 ... ')
@@ -532,53 +781,13 @@ async function main() {
       if (queueRatio > 2) failed = true
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    await cleanUp()
   }
   if (failed) process.exitCode = 1
 }
 
-/** The results tables on PostgreSQL: the same three figures as on SQLite. */
-async function resultsMain() {
-  const big = { url: postgresUrl, searchPath: `bench_office_big_${process.pid}` }
-  const small = { url: postgresUrl, searchPath: `bench_office_small_${process.pid}` }
-  try {
-    process.stdout.write('PostgreSQL: seeding 10,000 producers with 50,000 returns and 1,000 with 5,000 ... ')
-    const t0 = performance.now()
-    for (const [target, n] of [
-      [big, 10_000],
-      [small, 1_000],
-    ]) {
-      await onPostgres(`create schema ${target.searchPath}`)
-      await seed(target, n)
-    }
-    console.log(`${((performance.now() - t0) / 1000).toFixed(1)} s`)
-    const sql = await resultsInProcess(big)
-    const server = await startServer(big)
-    const http = await resultsOverHttp(server)
-    await server.stop()
-    const smallServer = await startServer(small)
-    const smallHttp = await resultsOverHttp(smallServer)
-    await smallServer.stop()
-    const vsSql = http.mean / sql.mean
-    const vsSmall = http.mean / smallHttp.mean
-    if (http.producers !== sql.producers || http.previous !== sql.previous) {
-      process.exitCode = 1
-      console.log(
-        `results producers: ${http.producers}/${http.previous} over HTTP, ${sql.producers}/${sql.previous} in SQL`,
-      )
-    }
-    console.log(
-      `PostgreSQL: city-wide results tables of one kind over HTTP at 50,000 returns: mean ${fmt(http.mean, 1)} ms (p50 ${fmt(http.p50, 1)}) ` +
-        `vs the same sums in SQL in process ${fmt(sql.mean, 1)} ms: ${fmt(vsSql, 2)} (budget ≤ 2.00)`,
-    )
-    console.log(
-      `  vs the same over HTTP at 5,000 returns ${fmt(smallHttp.mean, 1)} ms: ${fmt(vsSmall, 2)} (budget ≤ 12.00)`,
-    )
-    if (vsSql > 2 || vsSmall > 12) process.exitCode = 1
-  } finally {
-    for (const target of [big, small]) await onPostgres(`drop schema if exists ${target.searchPath} cascade`)
-  }
-}
-
 if (process.argv[2] === 'serve') process.once('message', serve)
-else if (process.argv[1] === fileURLToPath(import.meta.url)) await (postgresUrl ? resultsMain() : main())
+else if (process.argv[1] === fileURLToPath(import.meta.url))
+  await main().catch((error) => {
+    if (!stopping) throw error
+  })
