@@ -7,7 +7,7 @@ export {
   type LinePlace,
   type ProductionLine,
 } from './lines.js'
-export { draftFlagKey, storedFlagKey, storedKeyOfDraftKey } from './keys.js'
+export { draftFlagKey, draftFlagOf, storedFlagKey, storedKeyOfDraftKey, type DraftFlag } from './keys.js'
 export {
   checkIds,
   compareFlags,

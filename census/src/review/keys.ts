@@ -1,4 +1,4 @@
-import { checkIds, type Flag, type YearFigures } from './checks.js'
+import { checkIds, reviewChecks, type Flag, type YearFigures } from './checks.js'
 import type { LinePlace } from './lines.js'
 
 type KeyedFlag = Pick<Flag, 'check' | 'line' | 'figures'>
@@ -19,6 +19,31 @@ export function draftFlagKey(flag: KeyedFlag, places: readonly LinePlace[]): str
     return place ? `${flag.check}:${place.section}:${place.index}` : `${flag.check}:#${flag.line}`
   }
   return flag.check === 'year-over-year' ? `${flag.check}:${totalOf(flag)}` : flag.check
+}
+
+/** A flag of a draft as the producer's app shows it, placed by section and row within the section. */
+export interface DraftFlag {
+  key: string
+  check: string
+  title: string
+  severity: 'soft' | 'hard'
+  message: string
+  section: string | null
+  index: number | null
+}
+
+/** A flag of a draft as the app shows it: keyed and placed by `draftFlagKey`'s terms, titled. */
+export function draftFlagOf(flag: Flag, places: readonly LinePlace[]): DraftFlag {
+  const place = flag.line === null ? undefined : places[flag.line]
+  return {
+    key: draftFlagKey(flag, places),
+    check: flag.check,
+    title: reviewChecks[flag.check].title,
+    severity: flag.severity,
+    message: flag.message,
+    section: place?.section ?? null,
+    index: place?.index ?? null,
+  }
 }
 
 /** The same flag in the stored return's terms: its line's position among the return's lines. */

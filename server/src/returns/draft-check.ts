@@ -1,5 +1,5 @@
 import type { ReturnKind } from '@linxi/census'
-import { draftFlagKey, extractLines, linePlaces, reviewChecks, type Flag, type LinePlace } from '@linxi/census/review'
+import { draftFlagOf, extractLines, linePlaces, type DraftFlag, type Flag, type LinePlace } from '@linxi/census/review'
 import type { RecordOfKind } from '@linxi/census/schemas'
 import type { Kysely } from 'kysely'
 import type { AreaLookup, AreaNode } from '../areas/tree.js'
@@ -8,17 +8,6 @@ import { keptPeerSets, reviewAlone } from '../office/review/alone.js'
 import { villagePlaces } from '../office/review/views.js'
 import { judgeSubmission, type Refusal } from './judge.js'
 import { noticeRepository } from './notices-repository.js'
-
-/** A flag of a draft as the producer's app shows it, placed by section and row within the section. */
-export interface DraftFlag {
-  key: string
-  check: string
-  title: string
-  severity: 'soft' | 'hard'
-  message: string
-  section: string | null
-  index: number | null
-}
 
 /** What a draft's check answers: refused as its submission would be, its kind and year filed, or its flags. */
 export type DraftOutcome = { refusal: Refusal } | { duplicate: true } | { flags: DraftFlag[] }
@@ -66,18 +55,5 @@ export async function checkDraft(
   if (!judged.ok) return { refusal: judged.refusal }
   const { filed, flags, places } = await flagsOf(db, areas.tree, draft.producerId, 0, draft.kind, judged.record)
   if (filed) return { duplicate: true }
-  return {
-    flags: flags.map((f) => {
-      const place = placeOf(f, places)
-      return {
-        key: draftFlagKey(f, places),
-        check: f.check,
-        title: reviewChecks[f.check].title,
-        severity: f.severity,
-        message: f.message,
-        section: place?.section ?? null,
-        index: place?.index ?? null,
-      }
-    }),
-  }
+  return { flags: flags.map((f) => draftFlagOf(f, places)) }
 }

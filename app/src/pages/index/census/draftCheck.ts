@@ -4,14 +4,7 @@
  * loaded only when a return is about to be sent.
  */
 import type { ReturnKind } from '@linxi/census'
-import {
-  draftFlagKey,
-  extractLines,
-  linePlaces,
-  reviewChecks,
-  reviewReturn,
-  type ReturnToReview,
-} from '@linxi/census/review'
+import { draftFlagOf, extractLines, linePlaces, reviewReturn, type ReturnToReview } from '@linxi/census/review'
 import type { DraftFlag } from './draftFlags'
 
 type Rows = { resultList: never[] }
@@ -27,20 +20,7 @@ export function localDraftFlags(kind: ReturnKind, record: object, lastYear: obje
     const places = linePlaces(kind, record as Rows)
     const previous = lastYear ? asReviewed(kind, lastYear) : undefined
     const { flags } = reviewReturn(asReviewed(kind, record), new Map(), previous)
-    return flags
-      .filter((f) => f.severity === 'soft')
-      .map((f) => {
-        const place = f.line === null ? undefined : places[f.line]
-        return {
-          key: draftFlagKey(f, places),
-          check: f.check,
-          title: reviewChecks[f.check].title,
-          severity: f.severity,
-          message: f.message,
-          section: place?.section ?? null,
-          index: place?.index ?? null,
-        }
-      })
+    return flags.filter((f) => f.severity === 'soft').map((f) => draftFlagOf(f, places))
   } catch {
     return []
   }

@@ -7,16 +7,9 @@ export const SUBMIT_ANYWAY = '确认提交'
 export const NOTE_MAX_LENGTH = 200
 const MAX_NOTES = 50
 
-/** One flag on a draft; `key` names it the same way for the same draft, and carries its explanation. */
-export interface DraftFlag {
-  key: string
-  check: string
-  title: string
-  severity: 'soft' | 'hard'
-  message: string
-  section: string | null
-  index: number | null
-}
+// one flag on a draft; its `key` names it the same way for the same draft, and carries its explanation
+export type { DraftFlag } from '@linxi/census/review'
+import type { DraftFlag } from '@linxi/census/review'
 
 const isText = (v: unknown): v is string => typeof v === 'string'
 
