@@ -201,10 +201,14 @@ export class WriterThreads {
     await Promise.allSettled([...this.writes])
     const threads = this.threads
     if (!threads) return
-    const exited = Promise.all(
-      everyThread(threads).map(([, t]) => new Promise<void>((resolve) => t.once('exit', () => resolve()))),
-    )
-    for (const thread of [threads.preparer, ...threads.checkers]) thread.postMessage('close' satisfies PreparerRequest)
+    const exitOf = (t: Worker) => new Promise<void>((resolve) => t.once('exit', () => resolve()))
+    const exited = Promise.all(everyThread(threads).map(([, t]) => exitOf(t)))
+    // the draft checkers answer what they hold first: the preparer's close ends the writer, whose
+    // end fails whatever still waits
+    const checked = Promise.all(threads.checkers.map(exitOf))
+    for (const thread of threads.checkers) thread.postMessage('close' satisfies PreparerRequest)
+    await checked
+    threads.preparer.postMessage('close' satisfies PreparerRequest)
     await exited
   }
 }
